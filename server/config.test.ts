@@ -1,0 +1,62 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, SETTINGS, loadConfig } from './config';
+
+describe('settings', () => {
+  it('has a default for every setting', () => {
+    const config = loadConfig({}, '/srv/shop');
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: path.resolve('/srv/shop', 'data'),
+      demoUserNo: '100001',
+      demoPassword: 'verdanto123',
+      sessionIdleMinutes: 10080,
+      distDir: path.resolve('/srv/shop', 'dist'),
+    });
+    expect(SETTINGS.map((s) => s.env)).toEqual([
+      'PORT',
+      'HOST',
+      'VERDANTO_DATA',
+      'VERDANTO_DEMO_USER_NO',
+      'VERDANTO_DEMO_PASSWORD',
+      'VERDANTO_SESSION_IDLE_MINUTES',
+      'VERDANTO_DIST',
+    ]);
+  });
+
+  it('takes values from the environment', () => {
+    const config = loadConfig(
+      {
+        PORT: '9090',
+        HOST: '127.0.0.1',
+        VERDANTO_DATA: '/var/lib/verdanto',
+        VERDANTO_DEMO_USER_NO: '200001',
+        VERDANTO_DEMO_PASSWORD: 'open-sesame',
+        VERDANTO_SESSION_IDLE_MINUTES: '15',
+        VERDANTO_DIST: 'public',
+      },
+      '/srv/shop',
+    );
+    expect(config).toMatchObject({
+      port: 9090,
+      host: '127.0.0.1',
+      dataDir: '/var/lib/verdanto',
+      demoUserNo: '200001',
+      demoPassword: 'open-sesame',
+      sessionIdleMinutes: 15,
+      distDir: path.resolve('/srv/shop', 'public'),
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['VERDANTO_SESSION_IDLE_MINUTES', '0'],
+    ['VERDANTO_SESSION_IDLE_MINUTES', '1.5'],
+    ['VERDANTO_DEMO_USER_NO', 'no spaces'],
+    ['VERDANTO_DEMO_PASSWORD', 'short'],
+  ])('refuses %s=%j', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+  });
+});

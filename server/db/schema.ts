@@ -1,0 +1,164 @@
+// Table types of the shop database, as Kysely sees them. Money is kept in
+// cents (integers); flags are 0/1 integers; display times are texts
+// "YYYY-MM-DD HH:MM:SS"; session times are epoch milliseconds.
+
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export type GoodsKind = 'COMMON' | 'GIFTMALL' | 'LIFE';
+export const GOODS_KINDS: readonly GoodsKind[] = ['COMMON', 'GIFTMALL', 'LIFE'];
+
+export interface MembersTable {
+  id: Generated<number>;
+  user_no: string;
+  nickname: string;
+  /** Storage path of the avatar picture, or "". */
+  avatar: string;
+  /** scrypt hash, see server/auth.ts. */
+  password_hash: string;
+  /** 1 once the member has bought in the featured zone (unlocks gift-centre goods). */
+  has_featured_purchase: number;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  /** SHA-256 (hex) of the credential handed to the client. */
+  token_hash: string;
+  member_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface CategoriesTable {
+  id: number;
+  /** Parent category id; 0 for a top-level category. */
+  pid: number;
+  name: string;
+  sort: number;
+}
+
+export interface GoodsTable {
+  id: Generated<number>;
+  title: string;
+  category_id: number;
+  kind: GoodsKind;
+  /** Sale price in cents (that of the first specification). */
+  price_cents: number;
+  /** Member (VIP) price in cents, when it differs from the sale price. */
+  vip_price_cents: number | null;
+  sold: number;
+  is_grounding: number;
+  /** Description markup; picture addresses inside are site paths "/storage/…". */
+  content: string;
+  contact: string;
+  sort: number;
+  created_at: string;
+}
+
+export interface GoodsPicturesTable {
+  id: Generated<number>;
+  goods_id: number;
+  path: string;
+  sort: number;
+}
+
+export interface GoodsParamsTable {
+  id: Generated<number>;
+  goods_id: number;
+  value: string;
+  price_cents: number;
+  stock: number;
+  growup_value: number;
+  sort: number;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  goods_id: number;
+  member_id: number | null;
+  nickname: string;
+  avatar: string;
+  content: string;
+  created_at: string;
+  reply_name: string;
+  reply_content: string;
+  reply_at: string;
+}
+
+export interface CommentPicturesTable {
+  id: Generated<number>;
+  comment_id: number;
+  path: string;
+  sort: number;
+}
+
+export type FavoriteTarget = 'goods' | 'content';
+
+export interface FavoritesTable {
+  id: Generated<number>;
+  member_id: number;
+  target_type: FavoriteTarget;
+  target_id: number;
+  created_at: string;
+}
+
+export interface ContentsTable {
+  id: Generated<number>;
+  name: string;
+  /** Storage path of the cover picture, or "". */
+  cover: string;
+  content: string;
+  /** 1 for the fixed texts (agreements, credentials) kept out of the notice lists. */
+  is_fixed: number;
+  created_at: string;
+}
+
+export interface NavEntriesTable {
+  id: Generated<number>;
+  title: string;
+  cover: string;
+  tabbar: number;
+  xcx_url: string;
+  sort: number;
+}
+
+export interface PositionsTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+export interface PositionGoodsTable {
+  position_id: number;
+  goods_id: number;
+  sort: number;
+}
+
+export interface CartsTable {
+  id: Generated<number>;
+  member_id: number;
+  goods_id: number;
+  params_id: number;
+  qty: number;
+  is_check: number;
+  created_at: string;
+}
+
+export interface Database {
+  members: MembersTable;
+  sessions: SessionsTable;
+  categories: CategoriesTable;
+  goods: GoodsTable;
+  goods_pictures: GoodsPicturesTable;
+  goods_params: GoodsParamsTable;
+  comments: CommentsTable;
+  comment_pictures: CommentPicturesTable;
+  favorites: FavoritesTable;
+  contents: ContentsTable;
+  nav_entries: NavEntriesTable;
+  positions: PositionsTable;
+  position_goods: PositionGoodsTable;
+  carts: CartsTable;
+}
+
+export type Member = Selectable<MembersTable>;
+export type NewGoods = Insertable<GoodsTable>;

@@ -1,0 +1,34 @@
+// Full picture addresses. The database keeps paths under the storage
+// folder ("goods/12-1.jpg"); replies carry addresses built from the origin
+// the request was sent to, so they work behind a proxy as well.
+
+import type { FastifyRequest } from 'fastify';
+
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+function firstHeader(request: FastifyRequest, name: string): string | undefined {
+  const v = request.headers[name];
+  const text = Array.isArray(v) ? v[0] : v;
+  // A proxy chain lists several values; the first is the client-facing one.
+  return text?.split(',')[0].trim() || undefined;
+}
+
+/** "http://host:port" as the client sees this server. */
+export function originOf(request: FastifyRequest): string {
+  const forwardedProto = firstHeader(request, 'x-forwarded-proto')?.toLowerCase();
+  const proto = forwardedProto === 'https' || forwardedProto === 'http' ? forwardedProto : request.protocol;
+  const candidates = [firstHeader(request, 'x-forwarded-host'), firstHeader(request, 'host')];
+  const host = candidates.find((h) => h !== undefined && HOST_PATTERN.test(h)) ?? 'localhost';
+  return `${proto}://${host}`;
+}
+
+/** Full address of a stored picture; "" for an empty path. */
+export function storageUrl(origin: string, storagePath: string): string {
+  if (!storagePath) return '';
+  return `${origin}/storage/${storagePath.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** Rewrites site paths "/storage/…" in description markup to full addresses. */
+export function absolutiseMarkup(origin: string, markup: string): string {
+  return markup.replace(/(src=")\/storage\//g, `$1${origin}/storage/`);
+}

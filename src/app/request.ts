@@ -1,0 +1,145 @@
+// myRequest: the one way the screens talk to the shop API. It counts the
+// requests in flight behind one loading indicator, sends the stored
+// credential, and turns every status the screens don't act on into
+// feedback and a result that never arrives.
+
+import type { Feedback, HttpClient, HttpMethod, KeyValueStorage } from '../platform/types';
+import { NETWORK_TIMEOUT_MS } from './settings';
+import { readCredential, dropCredential } from './session';
+import { diag, type LogSink } from './log';
+
+export interface RequestDescription {
+  /** Endpoint path relative to the API base, no leading "/"; may carry a query. */
+  url: string;
+  method?: HttpMethod;
+  data?: Record<string, unknown>;
+}
+
+export interface Envelope<T = unknown> {
+  status_code: number;
+  message: string;
+  data: T;
+}
+
+export type MyRequest = <T = unknown>(req: RequestDescription) => Promise<Envelope<T>>;
+
+export const LOADING_TEXT = '加载中';
+export const TEXT_TRANSPORT_FAILED = '请求接口失败';
+export const TEXT_NO_ENDPOINT = '接口地址不存在，请联系系统管理员';
+export const TEXT_LOGIN_TITLE = '登录提示';
+export const TEXT_LOGIN_EXPIRED = '长时间未操作，登录已过期，请重新登录';
+/** Our own text for a reply that is not an Envelope or carries no message. */
+export const TEXT_BAD_REPLY = '服务器返回了无法识别的数据';
+export const TEXT_FAILED_NO_MESSAGE = '操作未能完成，请稍后再试';
+
+export interface RequestClientDeps {
+  http: HttpClient;
+  storage: KeyValueStorage;
+  feedback: Feedback;
+  log: LogSink;
+  apibase: string;
+  /** Opens the login screen on top of the current one. */
+  openLogin: () => void;
+}
+
+export interface RequestClient {
+  myRequest: MyRequest;
+  /** Requests sent and not yet ended. */
+  readonly inFlight: number;
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    typeof (body as { status_code?: unknown }).status_code === 'number'
+  );
+}
+
+function messageOf(env: Envelope, fallback: string): string {
+  const m = env.message;
+  return typeof m === 'string' && m.trim() ? m : fallback;
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {});
+
+export function createRequestClient(deps: RequestClientDeps): RequestClient {
+  let inFlight = 0;
+  let loginDialogOpen = false;
+
+  function ended(): void {
+    inFlight -= 1;
+    if (inFlight <= 0) {
+      inFlight = 0;
+      deps.feedback.hideLoading();
+    }
+  }
+
+  function askLogin(): void {
+    // Several expired replies at once ask one dialog.
+    if (loginDialogOpen) return;
+    loginDialogOpen = true;
+    void deps.feedback
+      .dialog({ title: TEXT_LOGIN_TITLE, content: TEXT_LOGIN_EXPIRED, showCancel: false })
+      .then(() => {
+        loginDialogOpen = false;
+        dropCredential(deps.storage);
+        deps.openLogin();
+      });
+  }
+
+  async function myRequest<T = unknown>(req: RequestDescription): Promise<Envelope<T>> {
+    inFlight += 1;
+    deps.feedback.showLoading(LOADING_TEXT);
+    const method = req.method ?? 'GET';
+    let reply;
+    try {
+      reply = await deps.http.request({
+        url: deps.apibase + req.url,
+        method,
+        data: req.data ?? {},
+        headers: {
+          Accept: 'application/json',
+          Authorization: readCredential(deps.storage),
+        },
+        timeout: NETWORK_TIMEOUT_MS,
+      });
+    } catch (failure) {
+      ended();
+      deps.feedback.toast({ title: TEXT_TRANSPORT_FAILED, icon: 'none' });
+      diag(deps.log, 'app/request:transport', method, req.url, failure);
+      throw failure;
+    }
+    ended();
+    const body = reply.body;
+    if (!isEnvelope(body)) {
+      deps.feedback.toast({ title: TEXT_BAD_REPLY, icon: 'none' });
+      diag(deps.log, 'app/request:reply', method, req.url, `HTTP ${reply.statusCode}, no Envelope`);
+      return never();
+    }
+    switch (body.status_code) {
+      case 200:
+        return body as Envelope<T>;
+      case 400:
+        deps.feedback.toast({ title: messageOf(body, TEXT_FAILED_NO_MESSAGE), icon: 'none' });
+        return body as Envelope<T>;
+      case 401:
+        askLogin();
+        return never();
+      case 404:
+        deps.feedback.toast({ title: TEXT_NO_ENDPOINT, icon: 'none' });
+        return never();
+      default:
+        deps.feedback.toast({ title: messageOf(body, TEXT_FAILED_NO_MESSAGE), icon: 'none' });
+        return never();
+    }
+  }
+
+  return {
+    myRequest,
+    get inFlight() {
+      return inFlight;
+    },
+  };
+}

@@ -1,0 +1,328 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, ok, refused, type RecordedRequest, type TestApp } from '@/platform/test';
+import { CartModel, cartTotals, twoDecimals, type CartLine } from './index';
+
+const ROUTE = 'pages/cart/index';
+
+function line(rowid: number, over: Partial<CartLine> = {}): CartLine {
+  return {
+    rowid,
+    cover: `https://img.test/${rowid}.jpg`,
+    title: `商品 ${rowid}`,
+    value: '500g',
+    growup_value: '1.5',
+    price: '0.10',
+    qty: 1,
+    is_check: false,
+    ...over,
+  };
+}
+
+type Segments = Partial<Record<'COMMON' | 'GIFTMALL' | 'LIFE', CartLine[]>>;
+
+/** A cart server that answers every segment load at once. */
+function serve(t: TestApp, segments: Segments): void {
+  t.server.on('GET', 'carts', (req: RecordedRequest) => ({
+    body: ok({ lists: structuredClone(segments[req.data.type as keyof Segments] ?? []) }),
+  }));
+}
+
+async function shownCart(t: TestApp, segments: Segments = {}): Promise<CartModel> {
+  t.login();
+  serve(t, segments);
+  const m = new CartModel(t.ctx(ROUTE));
+  m.onShow();
+  await t.flush();
+  return m;
+}
+
+const totalsOf = (m: CartModel) => [m.total, m.totalPrice, m.growupValue, m.cartIdArr];
+const setnumBodies = (t: TestApp) => t.server.sent('POST', 'carts/setnum').map((r) => r.data);
+
+describe('session', () => {
+  it('a guest loads nothing and the button leads to the login', () => {
+    const t = createTestApp();
+    const m = new CartModel(t.ctx(ROUTE));
+    m.onShow();
+    expect(m.token).toBe('');
+    expect(t.server.requests).toEqual([]);
+    m.Jump();
+    expect(t.navigator.records).toEqual([{ kind: 'open', route: 'pages/user/login', query: {} }]);
+  });
+
+  it('each showing reads the credential and loads the segment in view', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { LIFE: [line(9)] });
+    m.onClickItem(2);
+    await t.flush();
+    m.onShow();
+    await t.flush();
+    expect(t.server.sent('GET', 'carts').map((r) => r.data)).toEqual([
+      { type: 'COMMON' },
+      { type: 'LIFE' },
+      { type: 'LIFE' },
+    ]);
+    expect(m.token).toBe('test-token');
+    expect(m.list.map((l) => l.rowid)).toEqual([9]);
+  });
+});
+
+describe('totals', () => {
+  it.each([
+    ['0.10 + 0.20', [line(1, { price: 0.1, is_check: true }), line(2, { price: 0.2, is_check: true })], 2, '0.30'],
+    ['1.005 lies below the tie', [line(1, { price: 1.005, is_check: true })], 1, '1.00'],
+    ['2.675 lies below the tie', [line(1, { price: '2.675', is_check: true })], 1, '2.67'],
+    ['an exact tie goes up', [line(1, { price: 0.125, is_check: true })], 1, '0.13'],
+    ['texts are read as numbers', [line(1, { price: '3.30', qty: '3', is_check: true })], 3, '9.90'],
+    ['empty texts count 0', [line(1, { price: '', qty: 2, is_check: true })], 2, '0.00'],
+    ['only selected lines count', [line(1, { is_check: true }), line(2), line(3, { is_check: undefined })], 1, '0.10'],
+    ['nothing selected', [line(1), line(2)], 0, '0.00'],
+  ])('%s', (_name, list, total, totalPrice) => {
+    const t = cartTotals(list);
+    expect([t.total, t.totalPrice]).toEqual([total, totalPrice]);
+  });
+
+  it('two pieces of "0.10" with growth "1.5" give 2, "0.20" and "3.00"', () => {
+    expect(cartTotals([line(4, { qty: 2, price: '0.10', growup_value: '1.5', is_check: true })])).toEqual({
+      total: 2,
+      totalPrice: '0.20',
+      growupValue: '3.00',
+      cartIdArr: [4],
+    });
+  });
+
+  it.each([
+    [0.1 + 0.2, '0.30'],
+    [0.125, '0.13'],
+    [0.375, '0.38'],
+    [1.005, '1.00'],
+    [-0.125, '-0.12'],
+    [-0.001, '0.00'],
+    [-2.675, '-2.67'],
+    [1234.5, '1234.50'],
+  ])('%d is written %s', (sum, text) => {
+    expect(twoDecimals(sum)).toBe(text);
+  });
+
+  it('growupValue is 0 before the first computation and two decimals after it', async () => {
+    const t = createTestApp();
+    const m = new CartModel(t.ctx(ROUTE));
+    expect(m.growupValue).toBe(0);
+    await shownCart(t);
+    m.countTotal();
+    expect(m.growupValue).toBe('0.00');
+  });
+
+  it('an empty segment shows the empty text and zero totals', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [] });
+    expect(m.isempty).toBe(true);
+    expect(totalsOf(m)).toEqual([0, '0.00', '0.00', []]);
+  });
+});
+
+describe('selection', () => {
+  it('ticking the last unselected line turns select-all on; unticking any turns it off', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(1, { is_check: true }), line(2)] });
+    m.checkHandle(m.list[1]);
+    expect(m.allchecked).toBe(true);
+    expect(m.cartIdArr).toEqual([1, 2]);
+    m.checkHandle(m.list[0]);
+    expect(m.allchecked).toBe(false);
+    expect(totalsOf(m)).toEqual([1, '0.10', '1.50', [2]]);
+  });
+
+  it('select-all sets every line, then clears every line', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(1), line(2, { is_check: true })] });
+    m.checkall();
+    expect([m.allchecked, m.list.map((l) => l.is_check), m.total]).toEqual([true, [true, true], 2]);
+    m.checkall();
+    expect([m.allchecked, m.list.map((l) => l.is_check), m.total]).toEqual([false, [false, false], 0]);
+  });
+
+  it('select-all on an empty segment turns on and leaves the totals at zero', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [] });
+    m.checkall();
+    expect(m.allchecked).toBe(true);
+    expect(totalsOf(m)).toEqual([0, '0.00', '0.00', []]);
+  });
+
+  it('a load leaves select-all off even when every line arrives selected', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(1, { is_check: true }), line(2, { is_check: true })] });
+    expect(m.allchecked).toBe(false);
+    expect(totalsOf(m)).toEqual([2, '0.20', '3.00', [1, 2]]);
+  });
+});
+
+describe('quantities', () => {
+  it('the totals follow the latest quantities whatever order the replies come in', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(1, { is_check: true })] });
+    m.add(m.list[0]);
+    m.add(m.list[0]);
+    expect(setnumBodies(t)).toEqual([
+      { rowId: 1, qty: 2 },
+      { rowId: 1, qty: 3 },
+    ]);
+    expect(m.total).toBe(1);
+
+    t.server.take('POST', 'carts/setnum').reply(ok(null));
+    t.server.take('POST', 'carts/setnum').reply(ok(null));
+    await t.flush();
+    expect([m.total, m.totalPrice]).toEqual([3, '0.30']);
+  });
+
+  it('"-" lowers the quantity and tells the server', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(1, { qty: '3', is_check: true })] });
+    t.server.on('POST', 'carts/setnum', ok(null));
+    m.reduce(m.list[0]);
+    await t.flush();
+    expect(setnumBodies(t)).toEqual([{ rowId: 1, qty: 2 }]);
+    expect([m.list[0].qty, m.total]).toEqual([2, 2]);
+  });
+
+  it.each([[1], ['1'], [0]])('"-" at quantity %j sends nothing and changes nothing', async (qty) => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(1, { qty })] });
+    m.reduce(m.list[0]);
+    expect(t.server.sent('POST', 'carts/setnum')).toEqual([]);
+    expect(m.list[0].qty).toBe(qty);
+  });
+
+  it('a refused change keeps the new quantity and the old totals', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(1, { is_check: true })] });
+    t.server.on('POST', 'carts/setnum', refused('库存不足'));
+    m.add(m.list[0]);
+    await t.flush();
+    expect([m.list[0].qty, m.total]).toEqual([2, 1]);
+  });
+
+  it('typing in the first segment sends each change of the text; an empty box nothing', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(1, { is_check: true }), line(2)] });
+    t.server.on('POST', 'carts/setnum', ok(null));
+    for (const text of ['1', '12', '', '0']) m.onQtyInput(1, text);
+    await t.flush();
+    expect(setnumBodies(t)).toEqual([
+      { rowId: 1, qty: 1 },
+      { rowId: 1, qty: 12 },
+      { rowId: 1, qty: 0 },
+    ]);
+    expect(m.list.map((l) => l.qty)).toEqual([0, 1]);
+  });
+
+  it.each([1, 2])('segment %i takes no typed quantity', async (segment) => {
+    const t = createTestApp();
+    const m = await shownCart(t, { GIFTMALL: [line(1)], LIFE: [line(1)] });
+    m.onClickItem(segment);
+    await t.flush();
+    m.onQtyInput(1, '5');
+    expect(t.server.sent('POST', 'carts/setnum')).toEqual([]);
+    expect(m.list[0].qty).toBe(1);
+  });
+});
+
+describe('segments', () => {
+  it('a tap on the current segment does nothing', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t);
+    m.onClickItem(0);
+    expect(t.server.sent('GET', 'carts')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the old reply comes last', ['GIFTMALL', 'COMMON']],
+    ['the old reply comes first', ['COMMON', 'GIFTMALL']],
+  ] as const)('a late reply for a segment no longer shown is dropped (%s)', async (_name, order) => {
+    const t = createTestApp();
+    t.login();
+    const m = new CartModel(t.ctx(ROUTE));
+    m.onShow();
+    t.server.take('GET', 'carts').reply(ok({ lists: [line(1)] }));
+    await t.flush();
+
+    m.onShow();
+    m.onClickItem(1);
+    expect(m.isempty).toBe(false);
+    const pending = { COMMON: t.server.take('GET', 'carts'), GIFTMALL: t.server.take('GET', 'carts') };
+    expect(pending.GIFTMALL.data).toEqual({ type: 'GIFTMALL' });
+    const lists = { COMMON: [line(7)], GIFTMALL: [line(2)] };
+    let shown = [1];
+    for (const kind of order) {
+      pending[kind].reply(ok({ lists: lists[kind] }));
+      await t.flush();
+      if (kind === 'GIFTMALL') shown = [2];
+      expect(m.list.map((l) => l.rowid)).toEqual(shown);
+    }
+  });
+
+  it('switching back and forth keeps only the reply of the latest load', async () => {
+    const t = createTestApp();
+    t.login();
+    const m = new CartModel(t.ctx(ROUTE));
+    m.onShow();
+    m.onClickItem(1);
+    m.onClickItem(0);
+    const [first, , latest] = [0, 1, 2].map(() => t.server.take('GET', 'carts'));
+    latest.reply(ok({ lists: [line(3)] }));
+    first.reply(ok({ lists: [line(1)] }));
+    await t.flush();
+    expect(m.list.map((l) => l.rowid)).toEqual([3]);
+  });
+});
+
+describe('removal', () => {
+  it('choosing "删除" deletes the line, shows the reply and reloads the segment', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(5)] });
+    t.platform.sheetAnswers.push(0);
+    t.server.on('DELETE', 'carts/5', ok('删除成功'));
+    await m.delCart(5);
+    await t.flush();
+    expect(t.platform.actionSheets).toEqual([['删除']]);
+    expect(t.server.sent('DELETE', 'carts/5')[0].data).toEqual({});
+    expect(t.platform.toasts).toEqual([{ title: '删除成功', icon: 'success', duration: 2000 }]);
+    expect(t.server.sent('GET', 'carts')).toHaveLength(2);
+  });
+
+  it.each([
+    ['dismissing the sheet', null, undefined],
+    ['a refused removal', 0, refused('删除失败')],
+  ])('%s reloads nothing', async (_name, answer, body) => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(5)] });
+    t.platform.sheetAnswers.push(answer);
+    if (body) t.server.on('DELETE', 'carts/5', body);
+    await m.delCart(5);
+    await t.flush();
+    expect(t.server.sent('DELETE', 'carts/5')).toHaveLength(body ? 1 : 0);
+    expect(t.server.sent('GET', 'carts')).toHaveLength(1);
+    expect(m.list.map((l) => l.rowid)).toEqual([5]);
+  });
+});
+
+describe('settlement', () => {
+  it('opens the order confirmation with the selected row ids only', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(3, { is_check: true }), line(4), line(5, { is_check: true })] });
+    m.settlement();
+    expect(t.navigator.records).toEqual([{ kind: 'open', route: 'pages/order/flow', query: { cartIds: '3,5' } }]);
+  });
+
+  it.each([
+    ['lines but none selected', [line(3)], '请选择结算商品~'],
+    ['an empty cart', [], '购物车内暂无商品~'],
+  ])('%s shows a hint and opens nothing', async (_name, lines, hint) => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: lines });
+    m.settlement();
+    expect(t.platform.toasts).toEqual([{ title: hint, icon: 'none' }]);
+    expect(t.navigator.records).toEqual([]);
+  });
+});

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, ok, refused } from '@/platform/test';
+import { LoginModel, TEXT_NO_CREDENTIAL } from './login';
+
+function screen() {
+  const t = createTestApp();
+  t.navigator.open('/pages/user/login', 'pages/index/index');
+  const m = new LoginModel(t.ctx('pages/user/login'));
+  return { t, m };
+}
+
+describe('login', () => {
+  it('sends the fields as taken on blur, stores the credential and lands on "我的"', async () => {
+    const { t, m } = screen();
+    t.server.on('POST', 'viplogin', ok({ access_token: 'fresh' }));
+    m.bindUserNoBlur(' 100001 ');
+    m.bindPwdBlur('pw');
+    await m.doLogin();
+    expect(t.server.sent('POST', 'viplogin')[0].data).toEqual({ user_no: ' 100001 ', password: 'pw' });
+    expect(t.platform.store.get('token')).toBe('fresh');
+    expect(t.navigator.stack.map((e) => e.route)).toEqual(['pages/user/user']);
+  });
+
+  it('sends empty fields as they are', async () => {
+    const { t, m } = screen();
+    t.server.on('POST', 'viplogin', refused('请输入会员号'));
+    await m.doLogin();
+    expect(t.server.requests[0].data).toEqual({ user_no: '', password: '' });
+  });
+
+  it('a refused login keeps the screen, the fields and the old credential', async () => {
+    const { t, m } = screen();
+    t.login('old');
+    t.server.on('POST', 'viplogin', refused('会员号或密码错误'));
+    m.bindUserNoBlur('1');
+    await m.doLogin();
+    expect(t.toastTitles).toEqual(['会员号或密码错误']);
+    expect(m.user_no).toBe('1');
+    expect(t.platform.store.get('token')).toBe('old');
+    expect(t.navigator.top?.route).toBe('pages/user/login');
+  });
+
+  it('a second login overwrites the stored credential', async () => {
+    const { t, m } = screen();
+    t.login('expired');
+    t.server.on('POST', 'viplogin', ok({ access_token: 'again' }));
+    await m.doLogin();
+    expect(t.platform.store.get('token')).toBe('again');
+  });
+
+  it('a success without a credential says so and stores nothing', async () => {
+    const { t, m } = screen();
+    t.server.on('POST', 'viplogin', ok({}));
+    await m.doLogin();
+    expect(t.platform.store.has('token')).toBe(false);
+    expect(t.toastTitles).toEqual([TEXT_NO_CREDENTIAL]);
+    expect(t.navigator.top?.route).toBe('pages/user/login');
+  });
+
+  it.each([
+    ['/pages/notice/info?id=7', { id: '7' }],
+    ['/pages/notice/info?id=6', { id: '6' }],
+  ])('the agreement link %s opens the notice without a session', (target, query) => {
+    const { t, m } = screen();
+    m.Jump(target);
+    expect(t.navigator.top).toMatchObject({ route: 'pages/notice/info', query });
+  });
+});
