@@ -20,6 +20,10 @@ export async function expectOnScreen(page: Page, route: string): Promise<void> {
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => document.fonts.ready);
+  // Let the loading indicator finish fading out.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.van-toast--loading')].every((el) => getComputedStyle(el).display === 'none'),
+  );
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 

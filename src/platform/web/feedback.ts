@@ -53,7 +53,15 @@ export function webFeedback(): Feedback {
     },
     showLoading(text) {
       if (loading) return;
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+      // Taps are blocked at once; the spinner itself fades in only when a
+      // reply takes long enough to notice, so quick replies don't flicker.
+      loading = showLoadingToast({
+        message: text,
+        forbidClick: true,
+        duration: 0,
+        loadingType: 'spinner',
+        className: 'vd-loading',
+      });
     },
     hideLoading() {
       loading?.close();

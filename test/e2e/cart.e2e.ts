@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { apiCall, loginToken } from '../../server/testing';
+import { launchChromium, phoneContext } from './browser';
+import { expectOnScreen, shot, topScreen } from './shop';
+
+interface Spec {
+  params_id: number;
+  value: string;
+  price: string;
+  stock: number;
+  growup_value: number | string;
+}
+interface Line {
+  rowid: number;
+}
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+let page: Page;
+let token: string;
+
+/** The first featured goods that can be bought in a second specification. */
+async function pickGoods(): Promise<{ title: string; spec: Spec }> {
+  const home = await apiCall<{ positions: { goods: { goods_id: number; title: string }[] }[] }>(baseUrl, '', { token });
+  for (const g of home.body.data.positions[0].goods) {
+    const info = await apiCall<{ goods: { params: Spec[]; is_grounding: number }; canBuy: number }>(baseUrl, `goods/${g.goods_id}`, { token });
+    const { goods, canBuy } = info.body.data;
+    if (goods.is_grounding !== 0 && canBuy !== 0 && goods.params.length >= 2 && goods.params[1].stock > 0) {
+      return { title: g.title, spec: goods.params[1] };
+    }
+  }
+  throw new Error('no featured goods with a second specification in the seed');
+}
+
+beforeAll(async () => {
+  token = await loginToken(baseUrl, inject('demoUserNo'), inject('demoPassword'));
+  // Start from an empty featured segment so the totals are the new line's alone.
+  const lines = await apiCall<{ lists: Line[] }>(baseUrl, 'carts', { token, data: { type: 'COMMON' } });
+  for (const line of lines.body.data.lists) await apiCall(baseUrl, `carts/${line.rowid}`, { token, method: 'DELETE' });
+  browser = await launchChromium();
+  page = await (await phoneContext(browser)).newPage();
+  await page.goto(baseUrl + '/');
+  await page.evaluate((t) => localStorage.setItem('token', t), token);
+  await page.reload();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('goods detail to cart', () => {
+  it('adds the second specification of a goods from home and shows it in the cart with its totals', async () => {
+    const { title, spec } = await pickGoods();
+    await topScreen(page).locator('.tile', { hasText: title }).first().click();
+    await expectOnScreen(page, 'pages/goods/info');
+    const detail = topScreen(page);
+    await detail.locator('.goods__title', { hasText: title }).waitFor();
+    await shot(page, 'goods-detail');
+
+    await detail.locator('.goods__actions').getByText('加入购物车').click();
+    await page.locator('.sku__tag', { hasText: spec.value }).click();
+    await expect.poll(() => page.locator('.sku__price').innerText()).toContain(spec.price);
+    expect(await detail.locator('.goods__cell-value').innerText()).toBe(spec.value);
+    await shot(page, 'goods-popup');
+    await page.locator('.sku__cart').click();
+    await page.getByText('加入购物车成功').waitFor();
+
+    await page.goBack();
+    await expectOnScreen(page, 'pages/index/index');
+    await page.locator('.tabbar').getByText('购物车', { exact: true }).click();
+    await expectOnScreen(page, 'pages/cart/index');
+    const cart = topScreen(page);
+    const line = cart.locator('.line', { hasText: title });
+    await line.waitFor();
+    expect(await line.locator('.line__spec').innerText()).toBe(spec.value);
+    expect(await line.locator('.line__price').innerText()).toContain(spec.price);
+    await expect.poll(() => cart.locator('.cart__count').innerText()).toBe('共1件');
+    expect(await cart.locator('.cart__price').innerText()).toBe(`总计：¥${Number(spec.price).toFixed(2)}`);
+    expect(await cart.locator('.cart__growup').innerText()).toContain(Number(spec.growup_value).toFixed(2));
+    await shot(page, 'cart');
+  });
+});
