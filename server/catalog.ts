@@ -1,6 +1,8 @@
 // Goods queries shared by the endpoints that list goods.
 
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from './db/index';
+import type { Database } from './db/schema';
 import { priceText } from './rules';
 import { storageUrl } from './urls';
 
@@ -13,6 +15,18 @@ export interface GoodsSummary {
   sold: number;
 }
 
+/** The first picture of the goods aliased "g", as the column "cover". */
+export function firstCover(eb: ExpressionBuilder<Database & { g: Database['goods'] }, 'g'>) {
+  return eb
+    .selectFrom('goods_pictures as p')
+    .select('p.path')
+    .whereRef('p.goods_id', '=', 'g.id')
+    .orderBy('p.sort')
+    .orderBy('p.id')
+    .limit(1)
+    .as('cover');
+}
+
 /** Goods summaries of the on-shelf goods placed in each home position, in position order. */
 export async function positionGoods(db: Db, origin: string, perPosition: number): Promise<Map<number, GoodsSummary[]>> {
   const rows = await db
@@ -20,14 +34,7 @@ export async function positionGoods(db: Db, origin: string, perPosition: number)
     .innerJoin('goods as g', 'g.id', 'pg.goods_id')
     .select(['pg.position_id', 'g.id', 'g.title', 'g.price_cents', 'g.sold'])
     .select((eb) => [
-      eb
-        .selectFrom('goods_pictures as p')
-        .select('p.path')
-        .whereRef('p.goods_id', '=', 'g.id')
-        .orderBy('p.sort')
-        .orderBy('p.id')
-        .limit(1)
-        .as('cover'),
+      firstCover(eb),
       eb
         .selectFrom('goods_params as s')
         .select('s.growup_value')

@@ -12,6 +12,7 @@ import { requireShopper } from '../auth';
 import { ok, refuse } from '../envelope';
 import { MAX_LINE_QTY, TEXT_FEATURED_FIRST, priceText, purchaseAccess } from '../rules';
 import { originOf, storageUrl } from '../urls';
+import { firstCover } from '../catalog';
 import { bodyOf, idField, integerField, paramsOf, queryOf, textField } from '../validate';
 
 export const TEXT_ADDED = '加入购物车成功';
@@ -99,16 +100,7 @@ export function cartRoutes(app: FastifyInstance, ctx: ApiContext): void {
         's.stock',
         's.growup_value',
       ])
-      .select((eb) =>
-        eb
-          .selectFrom('goods_pictures as p')
-          .select('p.path')
-          .whereRef('p.goods_id', '=', 'g.id')
-          .orderBy('p.sort')
-          .orderBy('p.id')
-          .limit(1)
-          .as('cover'),
-      )
+      .select((eb) => firstCover(eb))
       .where('c.member_id', '=', shopper.id)
       .where('g.kind', '=', type as GoodsKind)
       .orderBy('c.id', 'desc')
