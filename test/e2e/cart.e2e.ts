@@ -79,4 +79,16 @@ describe('goods detail to cart', () => {
     expect(await cart.locator('.cart__growup').innerText()).toContain(Number(spec.growup_value).toFixed(2));
     await shot(page, 'cart');
   });
+
+  it('a credential the server no longer knows asks to log in again', async () => {
+    await page.evaluate(() => localStorage.setItem('token', 'no-longer-valid-credential'));
+    await page.locator('.tabbar').getByText('首页', { exact: true }).click();
+    await page.locator('.tabbar').getByText('购物车', { exact: true }).click();
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText('长时间未操作，登录已过期，请重新登录').waitFor();
+    expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0);
+    await dialog.getByText('确定').click();
+    await expectOnScreen(page, 'pages/user/login');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  });
 });
