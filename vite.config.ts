@@ -26,8 +26,9 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: {
-      '/api': `http://127.0.0.1:${serverPort}`,
-      '/storage': `http://127.0.0.1:${serverPort}`,
+      // The Host header is kept, so picture addresses in replies point back here.
+      '/api': { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false },
+      '/storage': { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false },
     },
   },
   test: {
