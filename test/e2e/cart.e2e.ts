@@ -80,6 +80,28 @@ describe('goods detail to cart', () => {
     await shot(page, 'cart');
   });
 
+  it('shows a comment picture alone in the picture viewer', async () => {
+    const home = await apiCall<{ positions: { goods: { goods_id: number; title: string }[] }[] }>(baseUrl, '', { token });
+    let title = '';
+    for (const g of home.body.data.positions[0].goods) {
+      const info = await apiCall<{ goods: { comment: { data: { cover: string[] | string }[] } } }>(baseUrl, `goods/${g.goods_id}`, { token });
+      if (info.body.data.goods.comment.data.slice(0, 2).some((c) => Array.isArray(c.cover) && c.cover.length)) {
+        title = g.title;
+        break;
+      }
+    }
+    expect(title).not.toBe('');
+    await page.locator('.tabbar').getByText('首页', { exact: true }).click();
+    await topScreen(page).locator('.tile', { hasText: title }).first().click();
+    await expectOnScreen(page, 'pages/goods/info');
+    await topScreen(page).locator('.comment__pic').first().click();
+    await page.locator('.van-image-preview').waitFor();
+    expect(await page.locator('.van-image-preview__index').innerText()).toBe('1 / 1');
+    await page.locator('.van-image-preview__close-icon').click();
+    await page.goBack();
+    await expectOnScreen(page, 'pages/index/index');
+  });
+
   it('a credential the server no longer knows asks to log in again', async () => {
     await page.evaluate(() => localStorage.setItem('token', 'no-longer-valid-credential'));
     await page.locator('.tabbar').getByText('首页', { exact: true }).click();

@@ -5,7 +5,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/screen';
 import { withQuery } from '@/app/navigation';
-import { asList, asRecord, asText } from '@/app/screen';
+import { asList, asRecord, asText, replyText } from '@/app/screen';
 import { LOGIN_ROUTE, readCredential } from '@/app/session';
 
 export const ORDER_FLOW = '/pages/order/flow';
@@ -193,8 +193,7 @@ export class CartModel implements ScreenModel {
     if (chosen !== 0) return;
     const res = await this.ctx.request({ url: `carts/${encodeURIComponent(asText(rowid))}`, method: 'DELETE', data: {} });
     if (res.status_code !== 200) return;
-    const title = typeof res.data === 'string' || typeof res.data === 'number' ? String(res.data) : '';
-    this.ctx.platform.feedback.toast({ title, icon: 'success', duration: DELETED_TOAST_MS });
+    this.ctx.platform.feedback.toast({ title: replyText(res.data), icon: 'success', duration: DELETED_TOAST_MS });
     void this.cartinfo();
   }
 

@@ -6,7 +6,7 @@ import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/screen';
 import type { Query } from '@/app/navigation';
 import { withQuery } from '@/app/navigation';
-import { asList, asRecord, asText, sameNumber } from '@/app/screen';
+import { asList, asRecord, asText, replyText, sameNumber } from '@/app/screen';
 import { dropCredential, loginGate, readCredential } from '@/app/session';
 import { TEXT_LOGIN_EXPIRED, TEXT_LOGIN_TITLE } from '@/app/request';
 
@@ -76,11 +76,6 @@ export interface PriceEntry {
   /** A member label ("V+会员", "VIP会员"), or empty for the plain price. */
   label: string;
   price: string;
-}
-
-/** The text a successful action reply carries, when it carries one. */
-function replyText(data: unknown): string {
-  return typeof data === 'string' || typeof data === 'number' ? String(data) : '';
 }
 
 /** Builds the choices of the specification popup: its name, its position. */

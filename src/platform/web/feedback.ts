@@ -1,15 +1,7 @@
 import { reactive } from 'vue';
-import {
-  allowMultipleToast,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
+import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import type { Feedback, ToastIcon } from '../types';
 
 /** The platform's default time a toast stays. */
@@ -81,7 +73,10 @@ export function webFeedback(): Feedback {
     },
     previewImage(urls, current) {
       const start = Math.max(0, urls.indexOf(current));
-      showImagePreview({ images: urls, startPosition: start, closeable: true });
+      // The viewer is fetched the first time a picture is tapped.
+      void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(
+        ([viewer]) => viewer.showImagePreview({ images: urls, startPosition: start, closeable: true }),
+      );
     },
   };
 }
