@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { apiCall, loginToken } from '../../server/testing';
 import { launchChromium, phoneContext } from './browser';
-import { expectOnScreen, shot, topScreen } from './shop';
+import { expectOnScreen, findHomeGoods, shot, topScreen } from './shop';
 
 interface Spec {
   params_id: number;
@@ -19,19 +19,6 @@ const baseUrl = inject('baseUrl');
 let browser: Browser;
 let page: Page;
 let token: string;
-
-/** The first featured goods that can be bought in a second specification. */
-async function pickGoods(): Promise<{ title: string; spec: Spec }> {
-  const home = await apiCall<{ positions: { goods: { goods_id: number; title: string }[] }[] }>(baseUrl, '', { token });
-  for (const g of home.body.data.positions[0].goods) {
-    const info = await apiCall<{ goods: { params: Spec[]; is_grounding: number }; canBuy: number }>(baseUrl, `goods/${g.goods_id}`, { token });
-    const { goods, canBuy } = info.body.data;
-    if (goods.is_grounding !== 0 && canBuy !== 0 && goods.params.length >= 2 && goods.params[1].stock > 0) {
-      return { title: g.title, spec: goods.params[1] };
-    }
-  }
-  throw new Error('no featured goods with a second specification in the seed');
-}
 
 beforeAll(async () => {
   token = await loginToken(baseUrl, inject('demoUserNo'), inject('demoPassword'));
@@ -50,7 +37,15 @@ afterAll(async () => {
 
 describe('goods detail to cart', () => {
   it('adds the second specification of a goods from home and shows it in the cart with its totals', async () => {
-    const { title, spec } = await pickGoods();
+    // A goods that can be bought in a second specification.
+    const { title, picked: spec } = await findHomeGoods(
+      baseUrl,
+      token,
+      ({ goods, canBuy }: { goods: { params: Spec[]; is_grounding: number }; canBuy: number }) =>
+        goods.is_grounding !== 0 && canBuy !== 0 && goods.params.length >= 2 && goods.params[1].stock > 0
+          ? goods.params[1]
+          : undefined,
+    );
     await topScreen(page).locator('.tile', { hasText: title }).first().click();
     await expectOnScreen(page, 'pages/goods/info');
     const detail = topScreen(page);
@@ -81,16 +76,12 @@ describe('goods detail to cart', () => {
   });
 
   it('shows a comment picture alone in the picture viewer', async () => {
-    const home = await apiCall<{ positions: { goods: { goods_id: number; title: string }[] }[] }>(baseUrl, '', { token });
-    let title = '';
-    for (const g of home.body.data.positions[0].goods) {
-      const info = await apiCall<{ goods: { comment: { data: { cover: string[] | string }[] } } }>(baseUrl, `goods/${g.goods_id}`, { token });
-      if (info.body.data.goods.comment.data.slice(0, 2).some((c) => Array.isArray(c.cover) && c.cover.length)) {
-        title = g.title;
-        break;
-      }
-    }
-    expect(title).not.toBe('');
+    const { title } = await findHomeGoods(
+      baseUrl,
+      token,
+      ({ goods }: { goods: { comment: { data: { cover: string[] | string }[] } } }) =>
+        goods.comment.data.slice(0, 2).some((c) => Array.isArray(c.cover) && c.cover.length) || undefined,
+    );
     await page.locator('.tabbar').getByText('首页', { exact: true }).click();
     await topScreen(page).locator('.tile', { hasText: title }).first().click();
     await expectOnScreen(page, 'pages/goods/info');

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './browser';
-import { api, expectOnScreen, shot, topScreen } from './shop';
+import { apiCall } from '../../server/testing';
+import { expectOnScreen, shot, topScreen } from './shop';
 
 interface HomeData {
   contents: { id: number; name: string }[];
@@ -23,7 +24,7 @@ afterAll(async () => {
 
 describe('home tab, tabs and login', () => {
   it('shows notices, navigation and featured goods from the server', async () => {
-    const home = await api<HomeData>(baseUrl, '');
+    const home = (await apiCall<HomeData>(baseUrl, '')).body.data;
     await page.goto(baseUrl + '/');
     await expectOnScreen(page, 'pages/index/index');
     const screen = topScreen(page);

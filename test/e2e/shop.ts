@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { apiCall } from '../../server/testing';
 
 export const SHOTS = path.resolve('test-results', 'e2e');
 mkdirSync(SHOTS, { recursive: true });
@@ -35,9 +36,24 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-export async function api<T = unknown>(baseUrl: string, endpoint: string, init?: RequestInit): Promise<T> {
-  const res = await fetch(`${baseUrl}/api/${endpoint}`, init);
-  const body = (await res.json()) as { status_code: number; data: T };
-  if (body.status_code !== 200) throw new Error(`${endpoint}: ${JSON.stringify(body)}`);
-  return body.data;
+interface HomeGoods {
+  goods_id: number;
+  title: string;
+}
+
+/**
+ * The title of the first featured goods on home whose detail satisfies the
+ * test, with what the test picked from it.
+ */
+export async function findHomeGoods<D, T>(
+  baseUrl: string,
+  token: string,
+  pick: (detail: D) => T | undefined,
+): Promise<{ title: string; picked: T }> {
+  const home = await apiCall<{ positions: { goods: HomeGoods[] }[] }>(baseUrl, '', { token });
+  for (const g of home.body.data.positions[0].goods) {
+    const picked = pick((await apiCall<D>(baseUrl, `goods/${g.goods_id}`, { token })).body.data);
+    if (picked !== undefined) return { title: g.title, picked };
+  }
+  throw new Error('no featured goods on home fits this test');
 }
