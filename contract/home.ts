@@ -1,0 +1,32 @@
+// GET "" (the API base itself): everything the home screen shows.
+
+import { Type, type Static } from '@sinclair/typebox';
+import { GoodsSummarySchema } from './goods';
+
+export const NoticeSummarySchema = Type.Object({ id: Type.Integer(), name: Type.String() });
+export type NoticeSummary = Static<typeof NoticeSummarySchema>;
+
+export const NavEntrySchema = Type.Object({
+  /** A storage path: shown after imageurl + "/storage/". */
+  cover: Type.String(),
+  title: Type.String(),
+  /** 0 opens an ordinary screen, anything else switches to a tab. */
+  tabbar: Type.Integer(),
+  /** The target route, absolute or relative. */
+  xcx_url: Type.String(),
+});
+export type NavEntry = Static<typeof NavEntrySchema>;
+
+export const HomePositionSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  goods: Type.Array(GoodsSummarySchema),
+});
+export type HomePosition = Static<typeof HomePositionSchema>;
+
+export const HomeReplySchema = Type.Object({
+  contents: Type.Array(NoticeSummarySchema),
+  navList: Type.Array(NavEntrySchema),
+  positions: Type.Array(HomePositionSchema),
+});
+export type HomeReply = Static<typeof HomeReplySchema>;
