@@ -11,6 +11,18 @@ const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue');
 
 const cache = new Map<string, Component>();
 const failed = new Set<string>();
+/** The address of a chunk that failed, per route: browsers keep a failed import, so it is asked anew. */
+const failedAt = new Map<string, string>();
+let retries = 0;
+
+type ViewModule = { default: Component };
+
+function loadView(route: string, load: () => Promise<ViewModule>): Promise<ViewModule> {
+  const url = failedAt.get(route);
+  if (!url) return load();
+  retries += 1;
+  return import(/* @vite-ignore */ `${url}${url.includes('?') ? '&' : '?'}retry=${retries}`) as Promise<ViewModule>;
+}
 
 export function screenView(route: string): Component {
   let c = cache.get(route);
@@ -19,7 +31,9 @@ export function screenView(route: string): Component {
     c = load
       ? defineAsyncComponent({
           loader: () =>
-            load().catch((err: unknown) => {
+            loadView(route, load).catch((err: unknown) => {
+              const url = /\bhttps?:\/\/\S+?\.js\b/.exec(String(err instanceof Error ? err.message : err))?.[0];
+              if (url && !failedAt.has(route)) failedAt.set(route, url);
               failed.add(route);
               cache.delete(route);
               throw err;
