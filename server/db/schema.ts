@@ -143,6 +143,139 @@ export interface CartsTable {
   created_at: string;
 }
 
+export type OrderState = 'unpaid' | 'paid' | 'shipped' | 'signed' | 'evaluated' | 'refunding' | 'refunded' | 'cancelled';
+export type OrderKind = 'plain' | 'cart' | 'convert' | 'group' | 'flash';
+
+/** A delivery address; the region is kept by id and by name. Times are epoch ms. */
+export interface AddressesTable {
+  id: Generated<number>;
+  member_id: number;
+  name: string;
+  mobile: string;
+  province_id: number;
+  city_id: number;
+  district_id: number;
+  province: string;
+  city: string;
+  district: string;
+  detail: string;
+  is_default: number;
+  created_at: number;
+}
+
+export interface CouponTemplatesTable {
+  id: Generated<number>;
+  title: string;
+  amount_cents: number;
+  /** The goods amount an order must reach; 0 for none. */
+  threshold_cents: number;
+  valid_days: number;
+}
+
+/** An order; amounts in cents, the address copied at creation, times epoch ms. */
+export interface OrdersTable {
+  id: Generated<number>;
+  member_id: number;
+  trade_no: string;
+  kind: OrderKind;
+  state: OrderState;
+  goods_cents: number;
+  freight_cents: number;
+  discount_cents: number;
+  score_used: number;
+  /** What the shopper pays: goods + freight - discount. */
+  total_cents: number;
+  coupon_id: number | null;
+  group_id: number | null;
+  consignee: string;
+  mobile: string;
+  address: string;
+  remark: string;
+  express_company: string;
+  express_no: string;
+  /** 1 once the reserved stock went back (cancelled or unpaid too long). */
+  stock_released: number;
+  created_at: number;
+  /** An unpaid order is cancelled after this time. */
+  expires_at: number | null;
+  paid_at: number | null;
+  shipped_at: number | null;
+  signed_at: number | null;
+  evaluated_at: number | null;
+  cancelled_at: number | null;
+  refund_applied_at: number | null;
+  refunded_at: number | null;
+}
+
+export interface OrderLinesTable {
+  id: Generated<number>;
+  order_id: number;
+  goods_id: number;
+  params_id: number;
+  title: string;
+  value: string;
+  cover: string;
+  price_cents: number;
+  qty: number;
+  growup_value: number;
+}
+
+export interface MemberCouponsTable {
+  id: Generated<number>;
+  member_id: number;
+  template_id: number;
+  title: string;
+  amount_cents: number;
+  threshold_cents: number;
+  started_at: number;
+  ended_at: number;
+  used_order_id: number | null;
+  used_at: number | null;
+}
+
+export interface IdempotencyKeysTable {
+  member_id: number;
+  key: string;
+  order_id: number | null;
+  /** The reply first given for this key (JSON). */
+  reply: string;
+  created_at: number;
+}
+
+/** One change of a member's points; the balance is the sum of `amount`. */
+export interface PointsLedgerTable {
+  id: Generated<number>;
+  member_id: number;
+  amount: number;
+  /** sign | exchange | refund | order | adjust */
+  reason: string;
+  title: string;
+  ref_id: number | null;
+  created_at: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  member_id: number;
+  /** order | refund | group | sign | system */
+  kind: string;
+  title: string;
+  content: string;
+  ref_id: number | null;
+  created_at: number;
+  read_at: number | null;
+}
+
+/** A picture a member uploaded; `path` is under storage/. */
+export interface UploadsTable {
+  id: Generated<number>;
+  member_id: number;
+  path: string;
+  mime: string;
+  bytes: number;
+  created_at: number;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -158,6 +291,15 @@ export interface Database {
   positions: PositionsTable;
   position_goods: PositionGoodsTable;
   carts: CartsTable;
+  addresses: AddressesTable;
+  coupon_templates: CouponTemplatesTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  member_coupons: MemberCouponsTable;
+  idempotency_keys: IdempotencyKeysTable;
+  points_ledger: PointsLedgerTable;
+  notifications: NotificationsTable;
+  uploads: UploadsTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -1,9 +1,6 @@
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCall, loginToken, startTestServer, type TestServer } from './testing';
-import { hashPassword, verifyPassword } from './auth';
-import { DATABASE_FILE } from './db/index';
+import { startTestServer, type TestServer } from '../testing';
+import { hashPassword, verifyPassword } from '../auth/passwords';
 
 const DEMO = '100001';
 const PASSWORD = 'verdanto123';
@@ -33,7 +30,7 @@ describe('login and credentials', () => {
   });
   afterAll(() => server.close());
 
-  const login = (data: Record<string, unknown>) => apiCall<{ access_token: string }>(server.url, 'viplogin', { method: 'POST', data });
+  const login = (data: Record<string, unknown>) => server.call<{ access_token: string }>('viplogin', { method: 'POST', data });
 
   it.each([
     ['no fields at all', {}, '请输入会员号'],
@@ -60,16 +57,11 @@ describe('login and credentials', () => {
     expect(a).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(a).not.toBe(b);
 
-    const db = new SQLite(path.join(server.config.dataDir, DATABASE_FILE), { readonly: true });
-    try {
-      const rows = db.prepare('select token_hash from sessions').all() as { token_hash: string }[];
-      expect(rows.length).toBeGreaterThanOrEqual(2);
-      const dump = JSON.stringify(rows);
-      expect(dump).not.toContain(a);
-      expect(dump).not.toContain(b);
-    } finally {
-      db.close();
-    }
+    const rows = await server.db.selectFrom('sessions').select('token_hash').execute();
+    expect(rows.length).toBeGreaterThanOrEqual(2);
+    const dump = JSON.stringify(rows);
+    expect(dump).not.toContain(a);
+    expect(dump).not.toContain(b);
   });
 
   it('accepts a member number sent as a number', async () => {
@@ -78,7 +70,7 @@ describe('login and credentials', () => {
   });
 
   describe('on an endpoint that needs a session', () => {
-    const cart = (token: string) => apiCall(server.url, 'carts', { token, data: { type: 'COMMON' } });
+    const cart = (token: string) => server.call('carts', { token, data: { type: 'COMMON' } });
 
     it.each([
       ['no credential', '', '请先登录'],
@@ -91,25 +83,33 @@ describe('login and credentials', () => {
     });
 
     it('accepts a fresh credential, also with a "Bearer" word before it', async () => {
-      const token = await loginToken(server.url, DEMO, PASSWORD);
+      const token = await server.login(DEMO, PASSWORD);
       expect((await cart(token)).body.status_code).toBe(200);
       expect((await cart(`Bearer ${token}`)).body.status_code).toBe(200);
     });
 
     it('keeps a credential alive while it is used and drops it after the idle time', async () => {
-      const token = await loginToken(server.url, DEMO, PASSWORD);
+      const token = await server.login(DEMO, PASSWORD);
       // Used every 20 minutes, it outlives the 30-minute idle limit.
       for (let i = 0; i < 3; i++) {
         clock += 20 * 60_000;
         expect((await cart(token)).body.status_code).toBe(200);
       }
-      clock += (IDLE_MINUTES + 1) * 60_000;
+      clock += (IDLE_MINUTES + 2) * 60_000;
       const expired = await cart(token);
       expect(expired.status).toBe(401);
       expect(expired.body.message).toBe('登录已过期，请重新登录');
       // Going back in time doesn't revive it: it was removed.
-      clock -= (IDLE_MINUTES + 1) * 60_000;
+      clock -= (IDLE_MINUTES + 2) * 60_000;
       expect((await cart(token)).status).toBe(401);
+    });
+
+    it('never ends a credential before it has been idle for the idle time', async () => {
+      const token = await server.login(DEMO, PASSWORD);
+      clock += 59_000; // a use soon after the last one, whose time need not be written
+      expect((await cart(token)).body.status_code).toBe(200);
+      clock += IDLE_MINUTES * 60_000 - 1000; // idle for just under the limit since that use
+      expect((await cart(token)).body.status_code).toBe(200);
     });
   });
 
@@ -124,5 +124,70 @@ describe('login and credentials', () => {
     expect((await login({ user_no: DEMO, password: PASSWORD })).body.status_code).toBe(200);
     clock += 16 * 60_000;
     expect((await login({ user_no: target, password: PASSWORD })).body.status_code).toBe(200);
+  });
+});
+
+describe('credential lifetime', () => {
+  it('ends a credential at its most age, however often it is used', async () => {
+    let clock = Date.now();
+    const server = await startTestServer({ sessionIdleMinutes: 2 * 24 * 60, sessionMaxDays: 3, now: () => clock });
+    try {
+      const token = await server.login();
+      const cart = () => server.call('carts', { token, data: { type: 'COMMON' } });
+      const start = clock;
+      for (const at of [1, 2, 3 - 1 / 24 / 60]) {
+        clock = start + at * 86_400_000;
+        expect((await cart()).body.status_code).toBe(200);
+      }
+      clock = start + 3 * 86_400_000;
+      expect((await cart()).body).toMatchObject({ status_code: 401, message: '登录已过期，请重新登录' });
+      // A new login starts a new lifetime.
+      expect((await server.call('carts', { token: await server.login(), data: { type: 'COMMON' } })).body.status_code).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the login throttle', () => {
+  const attempt = (server: TestServer, userNo: string, password: string) =>
+    server.call('viplogin', { method: 'POST', data: { user_no: userNo, password } });
+
+  it('counts guesses that are in flight together', async () => {
+    const server = await startTestServer();
+    try {
+      const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(server, '100002', `guess-${i}`)));
+      const messages = replies.map((r) => r.body.message);
+      expect(messages.filter((m) => m === '会员号或密码错误')).toHaveLength(10);
+      expect(messages.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(20);
+      expect((await attempt(server, '100002', PASSWORD)).body.message).toBe('登录失败次数过多，请15分钟后再试');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('limits one address across member numbers', async () => {
+    const server = await startTestServer({ throttle: { perAddress: 5 } });
+    try {
+      for (let i = 0; i < 5; i++) expect((await attempt(server, `55500${i}`, 'guess')).body.message).toBe('会员号或密码错误');
+      expect((await attempt(server, '555009', 'guess')).body.message).toBe('登录失败次数过多，请15分钟后再试');
+      expect((await attempt(server, DEMO, PASSWORD)).body.message).toBe('登录失败次数过多，请15分钟后再试');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('turns a flood away at once instead of queueing it for the password hash', async () => {
+    const server = await startTestServer({ throttle: { concurrent: 1, queued: 2, perAddress: 1000 } });
+    try {
+      const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(server, `7770${i}`, 'guess')));
+      const messages = replies.map((r) => r.body.message);
+      expect(messages.filter((m) => m === '会员号或密码错误')).toHaveLength(3);
+      expect(messages.filter((m) => m === '登录人数较多，请稍后再试')).toHaveLength(9);
+      // Once the flood has passed, logins go through again.
+      expect((await attempt(server, DEMO, PASSWORD)).body.status_code).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,29 +1,10 @@
-// Schema of the shop database as Kysely migrations. Column types stay
-// within what SQLite and PostgreSQL both understand; only the
-// auto-increment key differs, see `withId`.
+// The first schema: members, sessions, the catalogue, favourites, notices,
+// the home layout and carts.
 
-import {
-  Migrator,
-  PostgresAdapter,
-  type CreateTableBuilder,
-  type Kysely,
-  type Migration,
-  type MigrationProvider,
-} from 'kysely';
+import type { Migration } from 'kysely';
+import { withId, type AnyDb } from '../migration-kit';
 
-// Migrations work on the schema as it was when they were written, so they
-// take an untyped Kysely.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
-
-function withId<T extends string>(db: AnyDb, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    return table.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity());
-  }
-  return table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
-}
-
-const initial: Migration = {
+const migration: Migration = {
   async up(db: AnyDb) {
     await withId(db, db.schema.createTable('members'))
       .addColumn('user_no', 'varchar(32)', (c) => c.notNull().unique())
@@ -175,23 +156,4 @@ const initial: Migration = {
   },
 };
 
-/** Every migration by name; names sort in the order they run. */
-export const MIGRATIONS: Record<string, Migration> = {
-  '0001_initial': initial,
-};
-
-class InCodeProvider implements MigrationProvider {
-  async getMigrations(): Promise<Record<string, Migration>> {
-    return MIGRATIONS;
-  }
-}
-
-/** Brings the schema up to date; throws when a migration fails. */
-export async function migrateToLatest(db: AnyDb): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider() });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
-  }
-}
+export default migration;
