@@ -2,11 +2,7 @@
 // search page for real. They sit beside the first catalogue under its
 // sub-categories, all in the featured kind, and are drawn like its goods.
 
-import type { Db } from './index';
-import { formatTime } from './index';
-import { CATEGORIES, PALETTES, SHOP_CONTACT, type SeedGoods } from './catalogue';
-import { goodsPicturePath } from './seed';
-import { goodsPictureSvg, type PictureJob } from '../pictures';
+import type { SeedGoods } from './catalogue';
 
 type Extra = Omit<SeedGoods, 'kind' | 'pictures'> & { pictures?: number };
 
@@ -54,77 +50,3 @@ const EXTRA: readonly Extra[] = [
 
 /** The added goods in the form of the first catalogue. */
 export const MORE_GOODS: readonly SeedGoods[] = EXTRA.map((g) => ({ kind: 'COMMON', pictures: 3, ...g }));
-
-const DAY = 86_400_000;
-const centsOf = (price: string) => Math.round(Number(price) * 100);
-const paletteOf = (g: SeedGoods) => PALETTES[CATEGORIES.find((c) => c.id === g.category)?.pid ?? 10] ?? PALETTES[10];
-
-export function moreGoodsPictureJobs(): PictureJob[] {
-  return MORE_GOODS.flatMap((g) =>
-    Array.from({ length: g.pictures }, (_, i) => {
-      const spec = { seed: g.id, palette: paletteOf(g), shape: g.shape, view: i };
-      return { path: goodsPicturePath(g.id, i + 1), format: 'jpeg' as const, svg: () => goodsPictureSvg(spec) };
-    }),
-  );
-}
-
-function description(g: SeedGoods): string {
-  return [
-    `<p>${g.intro}</p>`,
-    `<p><img src="/storage/${goodsPicturePath(g.id, 2)}" alt=""/></p>`,
-    '<p><strong>商品信息</strong></p>',
-    `<p>${g.facts.join('<br/>')}</p>`,
-    `<p><img src="/storage/${goodsPicturePath(g.id, 3)}" alt=""/></p>`,
-    `<p>Verdanto 承诺：正品保障，七天无理由退货（食品拆封后除外），客服热线 ${SHOP_CONTACT}。</p>`,
-  ].join('');
-}
-
-/** Adds the goods that are not in the database yet; returns how many it added. */
-export async function seedMoreGoods(db: Db, now: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const present = new Set(
-      (await trx.selectFrom('goods').select('id').where('id', 'in', MORE_GOODS.map((g) => g.id)).execute()).map((r) => r.id),
-    );
-    const categories = new Set((await trx.selectFrom('categories').select('id').execute()).map((r) => r.id));
-    let added = 0;
-    for (const g of MORE_GOODS) {
-      if (present.has(g.id) || !categories.has(g.category)) continue;
-      await trx
-        .insertInto('goods')
-        .values({
-          id: g.id,
-          title: g.title,
-          category_id: g.category,
-          kind: g.kind,
-          price_cents: centsOf(g.specs[0][1]),
-          vip_price_cents: null,
-          sold: g.sold,
-          is_grounding: 1,
-          content: description(g),
-          contact: SHOP_CONTACT,
-          sort: g.id,
-          created_at: formatTime(now - ((g.id * 7) % 50) * DAY),
-        })
-        .execute();
-      await trx
-        .insertInto('goods_pictures')
-        .values(Array.from({ length: g.pictures }, (_, i) => ({ goods_id: g.id, path: goodsPicturePath(g.id, i + 1), sort: i })))
-        .execute();
-      await trx
-        .insertInto('goods_params')
-        .values(
-          g.specs.map(([value, price, stock, growup], i) => ({
-            goods_id: g.id,
-            value,
-            price_cents: centsOf(price),
-            stock,
-            growup_value: growup,
-            sort: i,
-          })),
-        )
-        .execute();
-      added += 1;
-    }
-    return added;
-  });
-}
