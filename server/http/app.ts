@@ -12,6 +12,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from '../config';
 import { openDatabase, type Db } from '../db/index';
 import { ensureSeedPictures, seedIfEmpty, syncDemoMember } from '../seed/index';
+import { SHARE_ROUTE } from '../../contract/catalog';
 import { LoginThrottle } from '../auth/throttle';
 import type { AppContext } from './context';
 import { ApiError, MESSAGE_NOT_FOUND, MESSAGE_SERVER_ERROR, sendEnvelope } from './envelope';
@@ -183,6 +184,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         }
       },
     });
+    // A shared share code opens the shop at the registration screen.
+    app.get(`/${SHARE_ROUTE}`, (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
   } else {
     app.log.warn({ dist: config.distDir }, 'no built client found; run npm run build');
     app.get('/', async (_request, reply) =>

@@ -62,3 +62,19 @@ describe('share code', () => {
     expect(reply.body).toMatchObject({ status_code: 400, message: TEXT_NOT_OWN_CODE });
   });
 });
+
+describe('the shared address', () => {
+  it('opens the shop client', async () => {
+    const dist = fs.mkdtempSync(path.join(server.config.dataDir, 'dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Verdanto</title>');
+    const withClient = await startTestServer({ distDir: dist });
+    try {
+      const res = await fetch(shareLink(withClient.url, '100001'));
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await res.text()).toContain('<title>Verdanto</title>');
+    } finally {
+      await withClient.close();
+    }
+  });
+});
