@@ -42,5 +42,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // Server tests start whole shop servers, which draw their seed pictures.
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
   },
 });
