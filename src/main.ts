@@ -7,6 +7,7 @@ import { createShopApp } from './app/context';
 import { diag } from './app/log';
 import { bindBrowserBack } from './shell/history';
 import { onFirstScreenDrawn } from './shell/host';
+import { sharedRegistration } from './pages/goods/share.link';
 
 // 1. settings, 2. the request client for every screen, 3. the app with its
 // start picture, 4. the entry screen as the first tab.
@@ -23,5 +24,11 @@ document.addEventListener('visibilitychange', () => {
 
 onFirstScreenDrawn(() => document.getElementById('splash')?.remove());
 shop.navigator.start();
+// Started from a shared share code: the registration opens over home.
+const shared = sharedRegistration(window.location.pathname, window.location.search);
+if (shared) {
+  shop.navigator.open(shared.route, shared.query);
+  window.history.replaceState(null, '', '/');
+}
 bindBrowserBack(shop.navigator);
 createApp(App, { app: shop }).mount('#app');
