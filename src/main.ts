@@ -5,12 +5,12 @@ import { createWebPlatform } from './platform/web';
 import { makeSettings, type SettingsSource } from './app/settings';
 import { createShopApp } from './app/context';
 import { diag } from './app/log';
-import { bindBrowserBack } from './shell/history';
+import { bindAddressBar, startAt } from './shell/address';
 import { onFirstScreenDrawn } from './shell/host';
-import { sharedRegistration } from './pages/goods/share.link';
 
 // 1. settings, 2. the request client for every screen, 3. the app with its
-// start picture, 4. the entry screen as the first tab.
+// start picture, 4. the entry screen as the first tab (with the screen
+// the address names on top of it, when it names one).
 const platform = createWebPlatform();
 const settings = makeSettings(import.meta.env as SettingsSource, window.location.origin);
 const shop = createShopApp(platform, settings);
@@ -23,12 +23,6 @@ document.addEventListener('visibilitychange', () => {
 });
 
 onFirstScreenDrawn(() => document.getElementById('splash')?.remove());
-shop.navigator.start();
-// Started from a shared share code: the registration opens over home.
-const shared = sharedRegistration(window.location.pathname, window.location.search);
-if (shared) {
-  shop.navigator.open(shared.route, shared.query);
-  window.history.replaceState(null, '', '/');
-}
-bindBrowserBack(shop.navigator);
+startAt(shop.navigator, window.location);
+bindAddressBar(shop.navigator);
 createApp(App, { app: shop }).mount('#app');

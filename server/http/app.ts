@@ -12,7 +12,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from '../config';
 import { openDatabase, type Db } from '../db/index';
 import { ensureSeedPictures, seedIfEmpty, syncDemoMember } from '../seed/index';
-import { SHARE_ROUTE } from '../../contract/catalog';
 import { LoginThrottle } from '../auth/throttle';
 import type { AppContext } from './context';
 import { ApiError, MESSAGE_NOT_FOUND, MESSAGE_SERVER_ERROR, sendEnvelope } from './envelope';
@@ -133,6 +132,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request.url)) return sendEnvelope(reply, 404, MESSAGE_NOT_FOUND);
+    // A screen's address (/pages/<folder>/<name>) is the client page; the client picks the screen.
+    const clientPage = path.join(config.distDir, 'index.html');
+    if ((request.method === 'GET' || request.method === 'HEAD') && request.url.startsWith('/pages/') && fs.existsSync(clientPage)) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(clientPage));
+    }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
@@ -184,8 +188,6 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         }
       },
     });
-    // A shared share code opens the shop at the registration screen.
-    app.get(`/${SHARE_ROUTE}`, (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
   } else {
     app.log.warn({ dist: config.distDir }, 'no built client found; run npm run build');
     app.get('/', async (_request, reply) =>
