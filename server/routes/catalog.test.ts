@@ -66,6 +66,7 @@ describe('goods by category and title', () => {
     { name: 'spaces around a title', data: { title: ' 枸杞  ' }, expected: [2, 21, 314] },
     { name: 'latin letters in any case', data: { title: '500ML' }, expected: idsWhere((g) => g.title.includes('500ml')) },
     { name: 'goods off the shelf are not found', data: { title: '胶原蛋白肽' }, expected: [] },
+    { name: 'a word over more than one page', data: { title: '有机' }, expected: idsWhere((g) => g.title.includes('有机')) },
   ])('$name', async ({ data, expected }) => {
     const rows = await allPages(data);
     expect(rows.map((r) => r.goods_id)).toEqual(expected);
@@ -77,7 +78,7 @@ describe('goods by category and title', () => {
       {
         goods_id: 301,
         cover: expect.stringMatching(/^http:\/\/[^/]+\/storage\/goods\/301-1\.jpg$/),
-        title: '冻干草莓脆 30g×6袋',
+        title: '有机冻干草莓脆 30g×6袋',
         params: { growup_value: 5.9 },
         price: '59.00',
         sold: 2310,
