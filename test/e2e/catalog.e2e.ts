@@ -58,6 +58,7 @@ describe('goods list and search', () => {
     await expectOnScreen(page, 'pages/goods/search');
     const s = screen(page);
     await s.getByText('输入关键字搜索').waitFor();
+    await expect.poll(() => s.getByRole('searchbox').evaluate((el) => el === document.activeElement)).toBe(true);
     await shot(page, 'goods-search-empty');
 
     await s.getByRole('button', { name: '搜索', exact: true }).click();

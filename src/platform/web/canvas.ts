@@ -23,8 +23,19 @@ function loadPicture(src: string): Promise<HTMLImageElement | null> {
 
 function roundedPath(g: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
   g.beginPath();
-  if (r > 0) g.roundRect(x, y, w, h, Math.min(r, w / 2, h / 2));
-  else g.rect(x, y, w, h);
+  const k = Math.min(r, w / 2, h / 2);
+  if (k <= 0) {
+    g.rect(x, y, w, h);
+  } else if (typeof g.roundRect === 'function') {
+    g.roundRect(x, y, w, h, k);
+  } else {
+    g.moveTo(x + k, y);
+    g.arcTo(x + w, y, x + w, y + h, k);
+    g.arcTo(x + w, y + h, x, y + h, k);
+    g.arcTo(x, y + h, x, y, k);
+    g.arcTo(x, y, x + w, y, k);
+    g.closePath();
+  }
 }
 
 /** Lines of `text` no wider than `width`, at most `maxLines`, the last cut with "…". */
