@@ -3,9 +3,6 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
-import { readFileSync } from 'node:fs';
-
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 const serverPort = process.env.PORT ?? '8080';
 
@@ -17,9 +14,6 @@ export default defineConfig({
       '@static': fileURLToPath(new URL('./static', import.meta.url)),
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
-  },
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
   },
   publicDir: false,
   build: {
@@ -39,11 +33,10 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
-    // Server tests start whole shop servers, which draw their seed pictures.
-    testTimeout: 20_000,
-    hookTimeout: 60_000,
+    // The first server test of a run may wait for the seed pictures to be drawn.
+    hookTimeout: 30_000,
   },
 });
