@@ -26,3 +26,7 @@ onFirstScreenDrawn(() => document.getElementById('splash')?.remove());
 startAt(shop.navigator, window.location);
 bindAddressBar(shop.navigator);
 createApp(App, { app: shop }).mount('#app');
+
+// The feedback of the running app, for the browser tests of its dialogs
+// and toasts; it shows nothing the page could not show itself.
+(window as unknown as { verdantoFeedback: typeof platform.feedback }).verdantoFeedback = platform.feedback;
