@@ -76,7 +76,8 @@ async function startCluster() {
   child.stderr.on('data', (d) => (log += d));
   const stop = async () => {
     if (child.exitCode === null) {
-      child.kill('SIGINT'); // fast shutdown
+      // Fast shutdown; runuser passes SIGTERM on to the server but not SIGINT.
+      child.kill(asRoot ? 'SIGTERM' : 'SIGINT');
       await new Promise((r) => child.once('exit', r));
     }
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { apiCall, loginToken, startTestServer, type TestServer } from '../../server/testing';
-import { launchChromium, phoneContext } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { apiCall, type TestServer } from '../../server/testing';
+import { launchChromium } from './browser';
+import { ownShop, shopPage, type OwnShop } from './own-shop';
 import { expectOnScreen, screen, shot } from './shop';
 
 interface Page_<T> {
@@ -15,25 +16,23 @@ interface Summary {
   title: string;
 }
 
-// Favourites change on this server's data, so it is this file's own.
+// Favourites change on this shop's data, so it is this file's own.
+let shop: OwnShop;
 let server: TestServer;
 let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ distDir: path.resolve('dist') });
-  token = await loginToken(server.url, server.config.demoUserNo, server.config.demoPassword);
+  shop = await ownShop();
+  server = shop.server;
+  token = shop.token;
   browser = await launchChromium();
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  await page.goto(server.url + '/');
-  await page.evaluate((t) => localStorage.setItem('token', t), token);
+  page = await shopPage(browser, shop);
 });
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
+  await shop?.close();
 });
 
 const goodsCount = async (data: Record<string, unknown>) =>
@@ -130,7 +129,7 @@ describe('comments', () => {
     await s.getByText('- 没有更多了 -').waitFor();
 
     await s.getByRole('button', { name: /^查看图片/ }).last().click();
-    const viewer = page.getByRole('dialog');
+    const viewer = page.getByRole('dialog').filter({ hasText: /^\s*1 \/ \d+/ });
     await viewer.waitFor();
     await shot(page, 'goods-comments-viewer');
     await page.keyboard.press('Escape');
