@@ -6,10 +6,6 @@ import { Type, type Static } from '@sinclair/typebox';
 export const LoginData = Type.Object({ access_token: Type.String() });
 export type LoginData = Static<typeof LoginData>;
 
-// Names the client reads the same records by.
-/** POST viplogin. */
-export const LoginBodySchema = Type.Object({ user_no: Type.String(), password: Type.String() });
-export type LoginBody = Static<typeof LoginBodySchema>;
-
-export const LoginReplySchema = Type.Object({ access_token: Type.String() });
-export type LoginReply = Static<typeof LoginReplySchema>;
+/** The body of POST viplogin: the two texts exactly as the shopper typed them. */
+export const LoginBody = Type.Object({ user_no: Type.String(), password: Type.String() });
+export type LoginBody = Static<typeof LoginBody>;

@@ -6,9 +6,6 @@ import { Type, type Static } from '@sinclair/typebox';
 export const FavoriteToggleData = Type.String();
 export type FavoriteToggleData = Static<typeof FavoriteToggleData>;
 
-// Names the client reads the same records by.
+/** What a favourite is of: the path's last part. */
 export const FAVORITE_TARGETS = ['goods', 'content'] as const;
 export type FavoriteTarget = (typeof FAVORITE_TARGETS)[number];
-
-export const FavoriteReplySchema = Type.String();
-export type FavoriteReply = Static<typeof FavoriteReplySchema>;

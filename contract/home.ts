@@ -1,7 +1,7 @@
 // GET "" (the API base): everything the home screen shows.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { GoodsSummary, GoodsSummarySchema } from './goods';
+import { GoodsSummary } from './goods';
 
 export const HomeNotice = Type.Object({ id: Type.Integer(), name: Type.String() });
 export type HomeNotice = Static<typeof HomeNotice>;
@@ -25,30 +25,3 @@ export const HomeData = Type.Object({
   positions: Type.Array(HomePosition),
 });
 export type HomeData = Static<typeof HomeData>;
-
-// Names the client reads the same records by.
-export const NoticeSummarySchema = Type.Object({ id: Type.Integer(), name: Type.String() });
-export type NoticeSummary = Static<typeof NoticeSummarySchema>;
-
-export const NavEntrySchema = Type.Object({
-  /** A storage path: shown after imageurl + "/storage/". */
-  cover: Type.String(),
-  title: Type.String(),
-  /** 0 opens an ordinary screen, anything else switches to a tab. */
-  tabbar: Type.Integer(),
-  /** The target route, absolute or relative. */
-  xcx_url: Type.String(),
-});
-
-export const HomePositionSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  goods: Type.Array(GoodsSummarySchema),
-});
-
-export const HomeReplySchema = Type.Object({
-  contents: Type.Array(NoticeSummarySchema),
-  navList: Type.Array(NavEntrySchema),
-  positions: Type.Array(HomePositionSchema),
-});
-export type HomeReply = Static<typeof HomeReplySchema>;
