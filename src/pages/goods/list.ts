@@ -6,7 +6,7 @@ import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
 import type { ApiReply } from '@/api/call';
-import type { PageInfo } from '@contract/envelope';
+import type { PageInfo } from '@contract/goods';
 import type { GoodsSummary } from '@contract/goods';
 import { applyPage, beginLoadMore, CONTENT_TEXT, type FooterStatus, type PagedState } from '@/app/paging';
 import { findGoods } from '@/api/catalog';
