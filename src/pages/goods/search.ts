@@ -38,11 +38,6 @@ export class GoodsSearchModel implements ScreenModel {
     return this.loadMore();
   }
 
-  /** True once a search has had results or none. */
-  get searched(): boolean {
-    return this.word !== TEXT_START || this.list.length > 0;
-  }
-
   input(value: unknown): void {
     this.searchValue = typeof value === 'string' ? value : '';
   }

@@ -3,6 +3,7 @@
 // share sheet is offered with it as well.
 
 import type { AlbumService } from '../types';
+import { madePicture } from './canvas';
 
 const UNSAFE_NAME = /[\\/:*?"<>|]+/g;
 
@@ -14,13 +15,17 @@ export function pictureFileName(name: string | undefined): string {
   return `${short || 'verdanto'}.png`;
 }
 
+async function fetchPicture(url: string): Promise<Blob> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`saveImageToPhotosAlbum:fail ${res.status}`);
+  return res.blob();
+}
+
 export function webAlbum(): AlbumService {
   return {
     async savePicture(url, name) {
       if (!url) throw new Error('saveImageToPhotosAlbum:fail no picture');
-      const res = await fetch(url);
-      if (!res.ok) throw new Error(`saveImageToPhotosAlbum:fail ${res.status}`);
-      const blob = await res.blob();
+      const blob = madePicture(url) ?? (await fetchPicture(url));
       const fileName = pictureFileName(name);
       const href = URL.createObjectURL(blob);
       const a = document.createElement('a');

@@ -7,6 +7,13 @@ import type { CanvasService, DrawOp, Poster } from '../types';
 
 type TextOp = Extract<DrawOp, { op: 'text' }>;
 
+/** The pictures this surface made, by their address, so saving needs no fetch of them. */
+const made = new Map<string, Blob>();
+
+export function madePicture(url: string): Blob | undefined {
+  return made.get(url);
+}
+
 const FONT_FAMILY = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
 
 function loadPicture(src: string): Promise<HTMLImageElement | null> {
@@ -114,7 +121,9 @@ export function webCanvas(scale: () => number = () => Math.min(3, Math.max(1, Ma
       }
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
       if (!blob) throw new Error('canvasToTempFilePath:fail export');
-      return URL.createObjectURL(blob);
+      const url = URL.createObjectURL(blob);
+      made.set(url, blob);
+      return url;
     },
   };
 }
