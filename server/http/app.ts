@@ -305,6 +305,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     cacheControl: false,
     setHeaders: (reply) => {
       reply.header('cache-control', 'public, max-age=86400');
+      // Pictures are drawn onto the share poster's canvas, also from another origin.
+      reply.header('access-control-allow-origin', '*');
     },
   });
 

@@ -3,6 +3,7 @@
 // alone, so every run yields the same.
 
 import { CATEGORIES, GOODS, NAV, PALETTES, type SeedGoods } from './catalogue';
+import { MORE_GOODS } from './more-goods';
 import { COMMENT_AUTHORS, COMMENT_TEXTS, NOTICES, REPLY_TEXTS } from './texts';
 import {
   avatarSvg,
@@ -69,7 +70,7 @@ export function plannedComments(): PlannedComment[] {
 /** Every seed picture; the same list on every run. */
 export function seedPictureJobs(): PictureJob[] {
   const jobs: PictureJob[] = [];
-  for (const g of GOODS) {
+  for (const g of [...GOODS, ...MORE_GOODS]) {
     for (let n = 1; n <= g.pictures; n++) {
       const spec = { seed: g.id, palette: paletteOf(g), shape: g.shape, view: n - 1 };
       jobs.push({ path: goodsPicturePath(g.id, n), format: 'jpeg', svg: () => goodsPictureSvg(spec) });

@@ -44,7 +44,7 @@ const ROWS = [
   { route: 'pages/scoremall/details', title: '积分明细', bar: 'normal' },
   { route: 'pages/scoremall/exchange_log', title: '兑换记录', bar: 'normal' },
   { route: 'pages/scoremall/info', title: '', bar: 'transparent' },
-  { route: 'pages/goods/collection', title: '商品收藏', bar: 'normal' },
+  { route: 'pages/goods/collection', title: '商品收藏', bar: 'normal', needsLogin: true },
   { route: 'pages/notice/collection', title: '公告收藏', bar: 'normal' },
   { route: 'pages/user/browse_history', title: '浏览记录', bar: 'normal' },
   { route: 'pages/group_buy/order', title: '我的拼团', bar: 'normal' },
@@ -65,7 +65,7 @@ const ROWS = [
   { route: 'pages/goods/comments', title: '商品评价', bar: 'normal' },
   { route: 'pages/order/refund', title: '申请退货', bar: 'normal' },
   { route: 'pages/scoremall/score_order', title: '兑换成功', bar: 'normal' },
-  { route: 'pages/goods/share', title: 'Kelvora商城', bar: 'normal' },
+  { route: 'pages/goods/share', title: 'Kelvora商城', bar: 'normal', needsLogin: true },
   { route: 'pages/logistic/logistic', title: '查看物流', bar: 'normal' },
 ] as const satisfies readonly RowShape[];
 

@@ -114,8 +114,11 @@ export interface MediaService {
 
 /** The photo album. */
 export interface AlbumService {
-  /** Saves a picture file (an address from the canvas or the server). Rejects when refused. */
-  savePicture(url: string): Promise<void>;
+  /**
+   * Saves a picture file (an address from the canvas or the server), named
+   * after `name` where the platform names files. Rejects when refused.
+   */
+  savePicture(url: string, name?: string): Promise<void>;
 }
 
 export interface ChatRequest {
@@ -146,6 +149,7 @@ export interface ClipboardService {
 
 /** One drawing step of a poster, in surface pixels from the top left. */
 export type DrawOp =
+  | { op: 'clear'; x: number; y: number; width: number; height: number }
   | { op: 'fill'; x: number; y: number; width: number; height: number; color: string; radius?: number }
   | { op: 'image'; src: string; x: number; y: number; width: number; height: number; radius?: number }
   | {
@@ -157,8 +161,12 @@ export type DrawOp =
       color: string;
       bold?: boolean;
       align?: 'left' | 'center' | 'right';
-      /** Wrapped to this width, at most maxLines lines, the last one cut with "…". */
+      /**
+       * The widest the text may be: wrapped to it, at most maxLines lines,
+       * the last one cut with "…"; with fit "squeeze", one line narrowed to it.
+       */
       maxWidth?: number;
+      fit?: 'wrap' | 'squeeze';
       maxLines?: number;
       lineHeight?: number;
     };

@@ -183,11 +183,14 @@ export class TestMedia implements MediaService {
 
 export class TestAlbum implements AlbumService {
   readonly saved: string[] = [];
+  /** The name each saved picture was given. */
+  readonly names: (string | undefined)[] = [];
   /** When set, saving is refused with this message. */
   refuse: string | null = null;
-  savePicture = (url: string): Promise<void> => {
+  savePicture = (url: string, name?: string): Promise<void> => {
     if (this.refuse !== null) return Promise.reject(new Error(this.refuse));
     this.saved.push(url);
+    this.names.push(name);
     return Promise.resolve();
   };
 }

@@ -1,0 +1,108 @@
+// Catalogue lists: goods found by category and title, the category tree,
+// and a member's favourite goods, page by page.
+
+import { sql, type SqlBool } from 'kysely';
+import type { Queryable } from '../db/index';
+import { firstCover, firstGrowup, type SummaryRow } from './goods';
+
+/** A LIKE pattern that finds the keyword anywhere, its wildcards taken literally. */
+export function containsPattern(keyword: string): string {
+  return `%${keyword.replace(/[!%_]/g, (c) => `!${c}`)}%`;
+}
+
+export interface GoodsFilter {
+  /** A category and, for a top category, all of its children; undefined for every category. */
+  categoryId?: number;
+  /** Plain text the title must contain (letters in any case); "" for any title. */
+  title: string;
+  limit: number;
+  offset: number;
+}
+
+function goodsMatching(db: Queryable, filter: GoodsFilter) {
+  let query = db.selectFrom('goods as g').where('g.is_grounding', '=', 1);
+  const { categoryId, title } = filter;
+  if (categoryId !== undefined) {
+    query = query.where('g.category_id', 'in', (eb) =>
+      eb
+        .selectFrom('categories as c')
+        .select('c.id')
+        .where((w) => w.or([w('c.id', '=', categoryId), w('c.pid', '=', categoryId)])),
+    );
+  }
+  if (title !== '') {
+    const pattern = containsPattern(title.toLowerCase());
+    query = query.where(sql<SqlBool>`lower(${sql.ref('g.title')}) like ${pattern} escape '!'`);
+  }
+  return query;
+}
+
+/** On-shelf goods matching the filter, in the shop's order, with how many match in all. */
+export async function searchGoods(db: Queryable, filter: GoodsFilter): Promise<{ total: number; rows: SummaryRow[] }> {
+  const [count, rows] = await Promise.all([
+    goodsMatching(db, filter)
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
+    goodsMatching(db, filter)
+      .select(['g.id', 'g.title', 'g.price_cents', 'g.sold'])
+      .select((eb) => [firstCover(eb), firstGrowup(eb)])
+      .orderBy('g.sort')
+      .orderBy('g.id')
+      .limit(filter.limit)
+      .offset(filter.offset)
+      .execute(),
+  ]);
+  return { total: Number(count.n), rows };
+}
+
+/** Every category with the first picture of its first on-shelf goods, in the shop's order. */
+export function listCategories(db: Queryable) {
+  return db
+    .selectFrom('categories as c')
+    .select(['c.id', 'c.pid', 'c.name'])
+    .select((eb) =>
+      eb
+        .selectFrom('goods as g')
+        .innerJoin('goods_pictures as p', 'p.goods_id', 'g.id')
+        .select('p.path')
+        .whereRef('g.category_id', '=', 'c.id')
+        .where('g.is_grounding', '=', 1)
+        .orderBy('g.sort')
+        .orderBy('g.id')
+        .orderBy('p.sort')
+        .orderBy('p.id')
+        .limit(1)
+        .as('cover'),
+    )
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .execute();
+}
+
+export async function goodsExists(db: Queryable, goodsId: number): Promise<boolean> {
+  return (await db.selectFrom('goods').select('id').where('id', '=', goodsId).executeTakeFirst()) !== undefined;
+}
+
+/** One page of the goods a member favoured, the latest first, with how many there are. */
+export async function favoriteGoodsPage(db: Queryable, memberId: number, limit: number, offset: number) {
+  const favoured = () =>
+    db
+      .selectFrom('favorites as f')
+      .innerJoin('goods as g', 'g.id', 'f.target_id')
+      .where('f.member_id', '=', memberId)
+      .where('f.target_type', '=', 'goods');
+  const [count, rows] = await Promise.all([
+    favoured()
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
+    favoured()
+      .select(['g.id', 'g.title', 'g.price_cents'])
+      .select((eb) => firstCover(eb))
+      .orderBy('f.created_at', 'desc')
+      .orderBy('f.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+  ]);
+  return { total: Number(count.n), rows };
+}
