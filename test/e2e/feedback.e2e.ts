@@ -154,12 +154,17 @@ describe('toast and loading', () => {
     const page = await shopPage(browser, shop);
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
+    let asked: () => void = () => {};
+    const requested = new Promise<void>((r) => (asked = r));
     await page.route('**/api/carts?type=*', async (route) => {
+      asked();
       await held;
       await route.fulfill({ json: { status_code: 400, message: '购物车暂时不可用', data: null } });
     });
     await tab(page, '购物车').click();
     await expectOnScreen(page, 'pages/cart/index');
+    // The screen's own "加载中" shows while its code loads; the request's comes after it.
+    await requested;
     await page.getByText('加载中', { exact: true }).filter({ visible: true }).first().waitFor();
     const home = await tab(page, '首页').boundingBox();
     await page.mouse.click(home!.x + home!.width / 2, home!.y + home!.height / 2);
