@@ -204,6 +204,8 @@ export async function createOrder(db: Executor, input: CreateOrderInput): Promis
         mobile: input.address?.mobile ?? '',
         address: input.address?.address ?? '',
         remark: (input.remark ?? '').slice(0, 255),
+        express_company: '',
+        express_no: '',
         stock_released: 0,
         created_at: input.now,
         expires_at: state === 'unpaid' ? input.now + input.unpaidMs : null,
