@@ -4,10 +4,10 @@
 import type { Kysely } from 'kysely';
 import type { AddressesTable, Database } from '../db/schema';
 import type { Selectable } from 'kysely';
-import { refuse } from '../envelope';
-import { textField } from '../validate';
+import { refuse } from '../http/envelope';
+import { textField } from '../http/validation';
 import type { AreaBook } from './areas';
-import { inTransaction, type OrderAddress } from './orders';
+import { withinTransaction, type OrderAddress } from './orders';
 
 export type AddressRow = Selectable<AddressesTable>;
 
@@ -140,7 +140,7 @@ export async function proposedAddress(db: Kysely<Database>, memberId: number): P
 }
 
 export function createAddress(db: Kysely<Database>, memberId: number, input: AddressInput, now: number): Promise<number> {
-  return inTransaction(db, async (trx) => {
+  return withinTransaction(db, async (trx) => {
     const rows = await trx.selectFrom('addresses').select(['id', 'is_default']).where('member_id', '=', memberId).execute();
     if (rows.length >= MAX_ADDRESSES) refuse(TEXT_TOO_MANY);
     // A shopper's first address becomes the default.
@@ -160,7 +160,7 @@ export async function updateAddress(db: Kysely<Database>, memberId: number, id: 
 
 /** Removes an address; when it was the default, the newest remaining one becomes the default. */
 export function removeAddress(db: Kysely<Database>, memberId: number, id: number): Promise<void> {
-  return inTransaction(db, async (trx) => {
+  return withinTransaction(db, async (trx) => {
     const row = await ownAddress(trx, memberId, id);
     if (!row) refuse(TEXT_NO_ADDRESS);
     await trx.deleteFrom('addresses').where('id', '=', id).execute();
@@ -185,7 +185,7 @@ export function removeAddress(db: Kysely<Database>, memberId: number, id: number
  * sees at most one at every step.
  */
 export function makeDefault(db: Kysely<Database>, memberId: number, id: number): Promise<void> {
-  return inTransaction(db, async (trx) => {
+  return withinTransaction(db, async (trx) => {
     const row = await ownAddress(trx, memberId, id);
     if (!row) refuse(TEXT_NO_ADDRESS);
     await trx.updateTable('addresses').set({ is_default: 0 }).where('member_id', '=', memberId).execute();

@@ -5,6 +5,8 @@
 import { areaList } from '@vant/area-data';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import type { Db } from '../db/index';
+import { inTransaction } from '../db/transaction';
 
 export interface Area {
   id: number;
@@ -29,17 +31,23 @@ export function areaRows(): AreaRow[] {
   return rows;
 }
 
-/** Fills the areas table when it is empty; returns how many areas it wrote. */
-export async function seedAreas(db: Kysely<Database>): Promise<number> {
-  const existing = await db.selectFrom('areas').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  if (Number(existing.n) > 0) return 0;
+/** Writes every area of the data set (into an empty table). */
+export async function insertAreas(db: Kysely<Database>): Promise<number> {
   const rows = areaRows();
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += 400) {
-      await trx.insertInto('areas').values(rows.slice(i, i + 400)).execute();
-    }
-  });
+  for (let i = 0; i < rows.length; i += 400) {
+    await db.insertInto('areas').values(rows.slice(i, i + 400)).execute();
+  }
   return rows.length;
+}
+
+/** Fills the areas table when it is empty (a database seeded before the areas came); returns how many it wrote. */
+export async function ensureAreas(db: Db): Promise<number> {
+  const existing = await db.selectFrom('areas').select('id').limit(1).executeTakeFirst();
+  if (existing) return 0;
+  return inTransaction(db, async (trx) => {
+    const again = await trx.selectFrom('areas').select('id').limit(1).executeTakeFirst();
+    return again ? 0 : insertAreas(trx);
+  });
 }
 
 export class AreaBook {

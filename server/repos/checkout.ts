@@ -4,10 +4,10 @@
 
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, GoodsKind } from '../db/schema';
-import type { Shopper } from '../auth';
-import { refuse } from '../envelope';
-import { priceText, purchaseAccess, TEXT_FEATURED_FIRST } from '../rules';
-import { idField, textField } from '../validate';
+import type { Shopper } from '../http/session';
+import { refuse } from '../http/envelope';
+import { priceText, purchaseAccess, TEXT_FEATURED_FIRST } from '../shop/rules';
+import { idField, textField } from '../http/validation';
 import { addressRecord, orderAddress, ownAddress, proposedAddress } from './addresses';
 import { createOrder, MAX_ORDER_LINE_QTY, MAX_ORDER_LINES, TEXT_BAD_QTY, TEXT_NO_SPEC, TEXT_OFF_SHELF } from './orders';
 import { quote, unusedCoupons, usableCoupons, type CouponRow } from './pricing';

@@ -5,7 +5,7 @@
 
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
-import { refuse } from '../envelope';
+import { refuse } from '../http/envelope';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;

@@ -1,10 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db/index';
-import { seedIfEmpty } from '../db/seed';
-import { ApiError } from '../envelope';
+import type { Db } from '../db/index';
+import { ApiError } from '../http/envelope';
+import { startTestServer, type TestServer } from '../testing';
 import {
   cancelExpiredOrders,
   cancelUnpaidOrder,
@@ -18,7 +15,7 @@ const NOW = Date.UTC(2026, 11, 1, 2, 0, 0);
 const MINUTE = 60_000;
 const DAY = 86_400_000;
 
-let dir: string;
+let server: TestServer;
 let db: Db;
 let member: number;
 let secondMember: number;
@@ -27,9 +24,8 @@ let spec: number;
 let otherSpec: number;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdanto-orders-'));
-  db = await openDatabase(dir);
-  await seedIfEmpty(db, { demoUserNo: '100001', demoPassword: 'verdanto123', now: NOW });
+  server = await startTestServer({ now: () => NOW });
+  db = server.db;
   const members = await db.selectFrom('members').select(['id', 'user_no']).orderBy('id').execute();
   member = members[0].id;
   secondMember = members[1].id;
@@ -44,10 +40,7 @@ beforeAll(async () => {
     .execute();
   [spec, otherSpec] = common.map((r) => r.id);
 });
-afterAll(async () => {
-  await db.destroy();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 async function setStock(id: number, stock: number) {
   await db.updateTable('goods_params').set({ stock }).where('id', '=', id).execute();
@@ -149,12 +142,12 @@ describe('createOrder', () => {
     const tries = Array.from({ length: 12 }, (_, i) =>
       createOrder(db, input({ memberId: i % 2 ? member : secondMember })).then(
         () => 'ok',
-        (err: unknown) => (err instanceof ApiError ? err.message : 'error'),
+        (err: unknown) => (err instanceof ApiError ? err.message : String(err)),
       ),
     );
     const results = await Promise.all(tries);
     expect(results.filter((r) => r === 'ok')).toHaveLength(5);
-    expect(results.filter((r) => r !== 'ok').every((r) => /库存不足/.test(r))).toBe(true);
+    expect(results.filter((r) => r !== 'ok')).toEqual(Array(7).fill(expect.stringMatching(/库存不足/)));
     expect(await stockOf(spec)).toBe(0);
   });
 });

@@ -9,16 +9,18 @@
 // once per order, guarded by `orders.stock_released`.
 
 import crypto from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { Database, OrderKind, OrderState } from '../db/schema';
-import { refuse } from '../envelope';
+import type { Db, Queryable } from '../db/index';
+import { inTransaction as newTransaction } from '../db/transaction';
+import { refuse } from '../http/envelope';
 
-type Executor = Kysely<Database>;
+type Executor = Queryable;
 
-/** Runs `fn` inside the caller's transaction, or inside a new one. */
-export function inTransaction<T>(db: Executor, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+/** Runs `fn` inside the caller's transaction, or inside a new one (run again after a busy error). */
+export function withinTransaction<T>(db: Executor, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db as Transaction<Database>);
-  return db.transaction().execute(fn);
+  return newTransaction(db as Db, fn);
 }
 
 /** Most pieces of one specification an order line may hold. */
@@ -123,7 +125,7 @@ export function couponUsable(
  */
 export async function createOrder(db: Executor, input: CreateOrderInput): Promise<CreatedOrder> {
   checkLines(input.lines);
-  return inTransaction(db, async (trx) => {
+  return withinTransaction(db, async (trx) => {
     const ids = input.lines.map((l) => l.paramsId);
     const specs = await trx
       .selectFrom('goods_params as s')
@@ -144,17 +146,21 @@ export async function createOrder(db: Executor, input: CreateOrderInput): Promis
     const byId = new Map(specs.map((s) => [s.id, s]));
 
     const lines: (CreatedLine & { cover: string; growup: number })[] = [];
-    for (const l of input.lines) {
+    // Specifications are reserved in id order, so two orders never wait on each other's rows.
+    for (const l of [...input.lines].sort((a, b) => a.paramsId - b.paramsId)) {
       const s = byId.get(l.paramsId);
       if (!s) refuse(TEXT_NO_SPEC);
       if (s.is_grounding !== 1) refuse(TEXT_OFF_SHELF);
-      const reserved = await trx
+      const taken = await trx
         .updateTable('goods_params')
         .set((eb) => ({ stock: eb('stock', '-', l.qty) }))
         .where('id', '=', l.paramsId)
         .where('stock', '>=', l.qty)
         .executeTakeFirst();
-      if (Number(reserved.numUpdatedRows) !== 1) refuse(textOutOfStock(s.title, s.value));
+      if (Number(taken.numUpdatedRows) !== 1) refuse(textOutOfStock(s.title, s.value));
+    }
+    for (const l of input.lines) {
+      const s = byId.get(l.paramsId)!;
       lines.push({
         goodsId: s.goods_id,
         paramsId: s.id,
@@ -260,7 +266,7 @@ export async function createOrder(db: Executor, input: CreateOrderInput): Promis
  * `stock_released` and returns the pieces; later calls return false.
  */
 export function releaseOrderStock(db: Executor, orderId: number): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
+  return withinTransaction(db, async (trx) => {
     const flipped = await trx
       .updateTable('orders')
       .set({ stock_released: 1 })
@@ -286,7 +292,7 @@ export function releaseOrderStock(db: Executor, orderId: number): Promise<boolea
  * (already paid, already cancelled, someone else's when `memberId` is given).
  */
 export function cancelUnpaidOrder(db: Executor, orderId: number, now: number, memberId?: number): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
+  return withinTransaction(db, async (trx) => {
     let q = trx
       .updateTable('orders')
       .set({ state: 'cancelled', cancelled_at: now, expires_at: null })
@@ -333,7 +339,7 @@ export type PayOutcome = 'paid' | 'already-paid' | 'expired' | 'not-payable' | '
  * unpaid time is not paid (the sweeper cancels it).
  */
 export function markOrderPaid(db: Executor, orderId: number, now: number): Promise<PayOutcome> {
-  return inTransaction(db, async (trx) => {
+  return withinTransaction(db, async (trx) => {
     const r = await trx
       .updateTable('orders')
       .set({ state: 'paid', paid_at: now, expires_at: null })

@@ -2,8 +2,10 @@
 // from them (usable ones, one whose threshold ordinary orders don't reach,
 // one that has run out).
 
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/schema';
+import { SECOND_MEMBER_NO } from '../plan';
+import { defineSeed } from '../step';
 
 const DAY = 86_400_000;
 
@@ -30,11 +32,8 @@ const DEMO_COUPONS: readonly { template: number; startedDaysAgo: number }[] = [
   { template: 2, startedDaysAgo: 8 },
 ];
 
-/** Seeds the templates and the members' coupons once; returns whether it did. */
-export async function seedCoupons(db: Kysely<Database>, memberIds: readonly number[], now: number): Promise<boolean> {
-  const existing = await db.selectFrom('coupon_templates').select('id').limit(1).executeTakeFirst();
-  if (existing) return false;
-  await db.transaction().execute(async (trx) => {
+async function seedCoupons(trx: Transaction<Database>, memberIds: readonly number[], now: number): Promise<void> {
+  {
     const ids: number[] = [];
     for (const t of COUPON_TEMPLATES) {
       ids.push((await trx.insertInto('coupon_templates').values(t).returning('id').executeTakeFirstOrThrow()).id);
@@ -61,6 +60,18 @@ export async function seedCoupons(db: Kysely<Database>, memberIds: readonly numb
           .execute();
       }
     }
-  });
-  return true;
+  }
 }
+
+export default defineSeed({
+  async seed(trx, { demoUserNo, now }) {
+    const members = await trx
+      .selectFrom('members')
+      .select(['id', 'user_no'])
+      .where('user_no', 'in', [demoUserNo, SECOND_MEMBER_NO])
+      .execute();
+    // The demo member first, then the second member.
+    const ids = [demoUserNo, SECOND_MEMBER_NO].flatMap((no) => members.filter((m) => m.user_no === no).map((m) => m.id));
+    await seedCoupons(trx, [...new Set(ids)], now);
+  },
+});

@@ -1,12 +1,10 @@
 // Checkout tables beyond the shared ones: the province, city and district
 // areas, and the rule of one default address per shopper.
 
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Migration } from 'kysely';
+import type { AnyDb } from '../migration-kit';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
-
-export const checkoutMigration: Migration = {
+const migration: Migration = {
   async up(db: AnyDb) {
     await db.schema
       .createTable('areas')
@@ -23,7 +21,7 @@ export const checkoutMigration: Migration = {
       .on('addresses')
       .column('member_id')
       .unique()
-      .where('is_default', '=', 1)
+      .where(sql.ref('is_default'), '=', 1)
       .execute();
 
     await db.schema.alterTable('idempotency_keys').addColumn('scope', 'varchar(32)', (c) => c.notNull().defaultTo('')).execute();
@@ -36,3 +34,5 @@ export const checkoutMigration: Migration = {
     await db.schema.dropTable('areas').ifExists().execute();
   },
 };
+
+export default migration;
