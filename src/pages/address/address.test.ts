@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok, refused, type TestApp } from '@/platform/test';
+import { createTestApp, ok, refused, type RecordedRequest, type TestApp } from '@/platform/test';
 import { AddressListModel, editTarget } from './list';
 import { AddressSelectModel } from './select';
 import { AddressCreateModel } from './create';
@@ -144,8 +144,8 @@ describe('address create', () => {
     const t = createTestApp();
     t.login();
     t.server.on('GET', 'getareas?areaId=', ok({ areas: PROVINCES }));
-    t.server.on('GET', /^getareas\/city\?areaId=/, (r) => ({ body: ok({ areas: r.path.endsWith('330000') ? CITIES : [{ id: 110100, name: '北京市' }] }) }));
-    t.server.on('GET', /^getareas\/district\?areaId=/, (r) => ({ body: ok({ areas: r.path.endsWith('330100') ? DISTRICTS : [{ id: 110101, name: '东城区' }] }) }));
+    t.server.on('GET', /^getareas\/city\?areaId=/, (r: RecordedRequest) => ({ body: ok({ areas: r.path.endsWith('330000') ? CITIES : [{ id: 110100, name: '北京市' }] }) }));
+    t.server.on('GET', /^getareas\/district\?areaId=/, (r: RecordedRequest) => ({ body: ok({ areas: r.path.endsWith('330100') ? DISTRICTS : [{ id: 110101, name: '东城区' }] }) }));
     const m = t.open(AddressCreateModel, 'pages/address/create');
     return { t, m };
   }
