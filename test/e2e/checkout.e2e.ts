@@ -84,6 +84,8 @@ describe('address book', () => {
     await picker.getByRole('button', { name: '杭州市', exact: true }).waitFor();
     await picker.getByRole('button', { name: '西湖区', exact: true }).waitFor();
     await pickOption(picker, '西湖区');
+    // Let the columns come to rest on their rows.
+    await page.waitForTimeout(1200);
     await shot(page, 'address-picker');
     await picker.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => form.getByLabel('所在地区').inputValue()).toBe('浙江省 杭州市 西湖区');
@@ -133,6 +135,8 @@ describe('address book', () => {
     await page.getByText('设置成功').waitFor();
     await expect.poll(() => second.getByRole('switch').getAttribute('aria-checked')).toBe('true');
     expect(await screen().getByRole('article', { name: '林小绿 13912345678' }).getByRole('switch').getAttribute('aria-checked')).toBe('false');
+    await page.getByText('设置成功').waitFor({ state: 'hidden' });
+    await screen().evaluate((el) => el.scrollTo(0, 0));
     await shot(page, 'address-list');
 
     await second.getByRole('button', { name: '删除' }).click();
