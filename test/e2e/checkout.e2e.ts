@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { apiCall, startTestServer, type TestServer } from '../../server/testing';
 import { launchChromium, phoneContext } from './browser';
-import { expectOnScreen, findHomeGoods, shot, topScreen } from './shop';
+import { expectOnScreen, findHomeGoods, screen as mainOf, shot, tab } from './shop';
 
 // These tests make addresses, orders and payments, so they run on a shop of their own.
 let server: TestServer;
@@ -11,7 +11,7 @@ let browser: Browser;
 let page: Page;
 let token: string;
 
-const screen = () => topScreen(page);
+const screen = () => mainOf(page);
 const dialog = (name: string) => page.getByRole('dialog', { name });
 
 beforeAll(async () => {
@@ -33,12 +33,14 @@ afterAll(async () => {
 /** "支付成功" shows, and 2000 ms later the paid orders open. */
 async function paidOrdersOpen(): Promise<void> {
   await page.getByText('支付成功').waitFor();
-  await expect.poll(() => screen().getAttribute('data-route'), { timeout: 6000 }).toBe('pages/order/list');
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 6000 }).toBe('/pages/order/list');
+  await expectOnScreen(page, 'pages/order/list');
   expect(await queryOfTop()).toBe('type=PAID');
 }
 
+/** The query of the screen on top, as the address bar shows it. */
 async function queryOfTop(): Promise<string> {
-  return (await screen().getAttribute('data-query')) ?? '';
+  return new URL(page.url()).search.replace(/^\?/, '');
 }
 
 /**
@@ -53,11 +55,11 @@ async function pickOption(picker: Locator, text: string): Promise<void> {
 
 /** Back to the tabs (the browser's back action), then the home tab. */
 async function goHome(): Promise<void> {
-  for (let i = 0; i < 8 && !(await page.locator('.tabbar').isVisible()); i++) {
+  for (let i = 0; i < 8 && !(await tab(page, '首页').isVisible()); i++) {
     await page.goBack();
     await page.waitForTimeout(300);
   }
-  await page.locator('.tabbar').getByText('首页', { exact: true }).click();
+  await tab(page, '首页').click();
   await expectOnScreen(page, 'pages/index/index');
 }
 
@@ -263,7 +265,7 @@ describe('buying', () => {
     for (const s of specs) await apiCall(server.url, `carts/add?qty=1&params_id=${s.id}`, { token, method: 'POST' });
 
     await goHome();
-    await page.locator('.tabbar').getByText('购物车', { exact: true }).click();
+    await tab(page, '购物车').click();
     await expectOnScreen(page, 'pages/cart/index');
     await screen().getByText(specs[0].title).waitFor();
     await screen().getByRole('button', { name: '去结算' }).click();
@@ -279,7 +281,7 @@ describe('buying', () => {
     const left = await apiCall<{ lists: { rowid: number }[] }>(server.url, 'carts', { token, data: { type: 'COMMON' } });
     expect(left.body.data.lists).toEqual([]);
     await goHome();
-    await page.locator('.tabbar').getByText('购物车', { exact: true }).click();
+    await tab(page, '购物车').click();
     await expectOnScreen(page, 'pages/cart/index');
     await screen().getByText('购物车空空如也，快去首页购物吧~').waitFor();
   });
