@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refused, type RecordedRequest, type TestApp } from '@/platform/test';
-import { AddressListModel, editTarget } from './list';
+import { AddressListModel } from './list';
 import { AddressSelectModel } from './select';
 import { AddressCreateModel } from './create';
 import { AddressEditModel } from './edit';
@@ -91,8 +91,8 @@ describe('address list', () => {
     const t = createTestApp();
     t.login();
     const m = t.open(AddressListModel, 'pages/address/list');
-    m.Jump(editTarget(9));
-    m.Jump('/pages/address/create');
+    m.Jump(9);
+    m.Jump();
     expect(t.navigations).toEqual([
       { kind: 'open', route: 'pages/address/edit', query: { id: '9' } },
       { kind: 'open', route: 'pages/address/create', query: {} },
@@ -107,7 +107,7 @@ describe('address selection', () => {
     listed(t, [A], [B, A]);
     const m = t.open(AddressSelectModel, 'pages/address/select');
     await t.flush();
-    m.Jump('/pages/address/create');
+    m.Jump();
     t.back();
     await t.flush();
     expect(m.list.map((a) => a.id)).toEqual([9, 7]);
