@@ -71,12 +71,13 @@ async function startCluster() {
     '-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1',
     '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=300',
   ]);
-  const child = spawn(cmd, argv, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // Its own process group, so the stop reaches postgres also through runuser.
+  const child = spawn(cmd, argv, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   let log = '';
   child.stderr.on('data', (d) => (log += d));
   const stop = async () => {
     if (child.exitCode === null) {
-      child.kill('SIGINT'); // fast shutdown
+      process.kill(-child.pid, 'SIGINT'); // fast shutdown
       await new Promise((r) => child.once('exit', r));
     }
     fs.rmSync(dir, { recursive: true, force: true });
