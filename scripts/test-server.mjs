@@ -71,14 +71,36 @@ async function startCluster() {
     '-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1',
     '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=300',
   ]);
-  // Its own process group, so the stop reaches postgres also through runuser.
-  const child = spawn(cmd, argv, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+  const child = spawn(cmd, argv, { stdio: ['ignore', 'ignore', 'pipe'] });
   let log = '';
   child.stderr.on('data', (d) => (log += d));
+  const exited = new Promise((r) => child.once('exit', r));
   const stop = async () => {
     if (child.exitCode === null) {
-      process.kill(-child.pid, 'SIGINT'); // fast shutdown
-      await new Promise((r) => child.once('exit', r));
+      // runuser passes no signals on, so the server itself is told: SIGINT
+      // is PostgreSQL's fast shutdown. Its pid is the first line of postmaster.pid.
+      let pid;
+      try {
+        pid = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      } catch {
+        pid = undefined;
+      }
+      try {
+        if (pid) process.kill(pid, 'SIGINT');
+        else child.kill('SIGINT');
+      } catch {
+        // already gone
+      }
+      const late = setTimeout(() => {
+        try {
+          if (pid) process.kill(pid, 'SIGKILL');
+          child.kill('SIGKILL');
+        } catch {
+          // already gone
+        }
+      }, 10_000);
+      await exited;
+      clearTimeout(late);
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
