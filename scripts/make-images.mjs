@@ -47,6 +47,10 @@ const images = [
   ['home-ad-right.png', 350, 200, BANNER],
   ['home-ad-bottom.png', 710, 200, BANNER],
   ['login-head.png', 750, 460, BANNER],
+  ['location.png', 48, 48, ICON],
+  ['bg-line.png', 750, 6, ICON],
+  ['edit-icon.png', 32, 32, ICON],
+  ['del-icon.png', 32, 32, ICON],
 ];
 
 async function render([name, width, height, budget, opts = {}]) {
