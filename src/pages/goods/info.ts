@@ -9,6 +9,7 @@ import { withQuery } from '@/app/navigation';
 import { asList, asRecord, asText, replyText, sameNumber } from '@/app/screen';
 import { dropCredential, loginGate, readCredential } from '@/app/session';
 import { TEXT_LOGIN_EXPIRED, TEXT_LOGIN_TITLE } from '@/app/request';
+import { recordVisit } from '@/app/history';
 
 export const HOME_TAB = '/pages/index/index';
 export const ORDER_FLOW = '/pages/order/flow';
@@ -155,6 +156,7 @@ export class GoodsInfoModel implements ScreenModel {
     this.buy_text = asText(data.buy_text);
     this.canShare = (data.canShare as number | string | undefined) ?? 1;
     this.spec = specChoices(this.params);
+    recordVisit(this.ctx.platform.storage, { kind: 'goods', id: this.detail.goods_id ?? id, title: this.detail.title, cover: this.detail.cover[0], price: this.detail.price, sold: this.detail.sold, growup_value: this.params[0]?.growup_value });
     // user_id 0: the credential we sent is no longer known to the server.
     // A guest sent none, and keeps browsing.
     if (sameNumber(goods.user_id, 0) && readCredential(this.ctx.platform.storage)) void this.loginExpired();
