@@ -20,6 +20,10 @@ import { contentRoutes } from './routes/contents';
 import { goodsRoutes } from './routes/goods';
 import { favoriteRoutes } from './routes/favorites';
 import { cartRoutes } from './routes/carts';
+import { usersRoutes } from './account/users-routes';
+import { registerRoutes } from './account/register-routes';
+import { uploadRoutes } from './account/uploads';
+import { seedAccounts } from './account/seed';
 
 export const STORAGE_FOLDER = 'storage';
 const BODY_LIMIT = 64 * 1024;
@@ -79,6 +83,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (drawn > 0) app.log.info({ pictures: drawn }, 'drew seed pictures');
     const demo = await syncDemoMember(db, seedOptions);
     if (demo !== 'unchanged') app.log.info({ demo }, 'demo member brought in line with the settings');
+    await seedAccounts(db, config.demoUserNo, now());
   } catch (err) {
     await app.close();
     throw err;
@@ -138,6 +143,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       goodsRoutes(api, ctx);
       favoriteRoutes(api, ctx);
       cartRoutes(api, ctx);
+      usersRoutes(api, ctx);
+      registerRoutes(api, ctx);
+      await uploadRoutes(api, ctx, storageDir);
     },
     { prefix: '/api' },
   );

@@ -1,0 +1,40 @@
+// Small rules of the account endpoints.
+
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 32;
+
+/** The message for an unusable new password and its repetition, or "" when both are fine. */
+export function checkPassword(password: string, confirmation: string, label = '密码'): string {
+  if (password === '') return `请设置${label}`;
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
+    return `${label}长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`;
+  }
+  if (/[\u0000-\u001f\u007f]/.test(password)) return `${label}含有不支持的字符`;
+  if (confirmation !== password) return label === '密码' ? '两次输入的密码不一致' : `两次输入的${label}不一致`;
+  return '';
+}
+
+/**
+ * The storage path inside a picture address of this shop
+ * ("http://host/storage/uploads/2026/ab.jpg" → "uploads/2026/ab.jpg"),
+ * or "" when the address names no stored picture.
+ */
+export function storagePathOf(address: string): string {
+  let pathname: string;
+  try {
+    pathname = new URL(address).pathname;
+  } catch {
+    return '';
+  }
+  if (!pathname.startsWith('/storage/')) return '';
+  let rest: string;
+  try {
+    rest = decodeURIComponent(pathname.slice('/storage/'.length));
+  } catch {
+    return '';
+  }
+  if (!/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_.-]+)*$/.test(rest) || rest.split('/').some((p) => p === '..' || p === '.')) {
+    return '';
+  }
+  return rest;
+}
