@@ -10,7 +10,7 @@ import { bodyOf, textField } from '../validate';
 import { checkIdCard, idCardDigest, isMobile, maskIdCard } from './identity';
 import { regionOf } from './region';
 import { createMember, idCardTaken, mobileTaken, specialistByNo } from './register-repo';
-import { checkPassword } from './rules';
+import { checkPassword, hasControl } from './rules';
 import { serverSecret } from './secret';
 import { TEXT_CODE_EXPIRED, checkSmsCode, sendSmsCode, useSmsCode, type SmsContext } from './sms';
 
@@ -61,7 +61,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const name = field('card_name').trim();
     if (name === '') refuse('请输入姓名或昵称');
     if ([...name].length > NAME_MAX) refuse(`姓名或昵称最多${NAME_MAX}个字`);
-    if (/[\u0000-\u001f\u007f]/.test(name)) refuse('姓名或昵称含有不支持的字符');
+    if (hasControl(name)) refuse('姓名或昵称含有不支持的字符');
 
     const now = ctx.now();
     const id = checkIdCard(field('idcard'), new Date(now));

@@ -1,5 +1,14 @@
 // Small rules of the account endpoints.
 
+/** True when the text holds a control character or a line/paragraph separator. */
+export function hasControl(text: string): boolean {
+  for (const ch of text) {
+    const c = ch.codePointAt(0)!;
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || c === 0x2028 || c === 0x2029) return true;
+  }
+  return false;
+}
+
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 32;
 
@@ -9,7 +18,7 @@ export function checkPassword(password: string, confirmation: string, label = '�
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
     return `${label}长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`;
   }
-  if (/[\u0000-\u001f\u007f]/.test(password)) return `${label}含有不支持的字符`;
+  if (hasControl(password)) return `${label}含有不支持的字符`;
   if (confirmation !== password) return label === '密码' ? '两次输入的密码不一致' : `两次输入的${label}不一致`;
   return '';
 }

@@ -19,7 +19,7 @@ import {
   settingsOf,
   updateMember,
 } from './users-repo';
-import { checkPassword, storagePathOf } from './rules';
+import { checkPassword, hasControl, storagePathOf } from './rules';
 
 export const TEXT_AVATAR_DONE = '头像修改成功';
 export const TEXT_NICKNAME_DONE = '昵称修改成功';
@@ -29,8 +29,6 @@ export const TEXT_PASSWORD_DONE = '密码修改成功，请重新登录';
 export const TEXT_AVATAR_INVALID = '请先上传头像图片';
 export const TEXT_OLD_PASSWORD_WRONG = '旧密码不正确';
 export const NICKNAME_MAX = 20;
-
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /** A date "YYYY-M-D" or "YYYY-MM-DD" from 1900 to today, as "YYYY-MM-DD". */
 export function birthdayOf(text: string, today: Date): string | undefined {
@@ -99,7 +97,7 @@ export function usersRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const nickname = (textField(bodyOf(request).nickname) ?? '').trim();
     if (nickname === '') refuse('请输入昵称');
     if ([...nickname].length > NICKNAME_MAX) refuse(`昵称最多${NICKNAME_MAX}个字`);
-    if (CONTROL.test(nickname)) refuse('昵称含有不支持的字符');
+    if (hasControl(nickname)) refuse('昵称含有不支持的字符');
     await updateMember(ctx.db, shopper.id, { nickname });
     return ok(TEXT_NICKNAME_DONE);
   });
