@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { freshTestDatabase, testDatabaseServer } from '../testing';
 import { openDatabase, type Db } from '../db/index';
 import {
+  OUTBOX_FILE,
   SMS_CODE_TTL_MS,
   SMS_DAILY_PER_ADDRESS,
   SMS_DAILY_PER_MOBILE,
@@ -23,22 +25,31 @@ import {
 const MOBILE = '13800138000';
 const START = new Date(2026, 11, 23, 9, 0, 0).getTime();
 
-let dir: string;
+// The rules need the tables only: a migrated database without the seed.
 let db: Db;
+let dropDatabase: (() => Promise<void>) | undefined;
+let dir: string;
 let clock: number;
 let ctx: SmsContext;
 let logged: string[];
 
-beforeEach(async () => {
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdanto-sms-'));
-  db = await openDatabase(dir);
+  const pg = testDatabaseServer ? await freshTestDatabase(testDatabaseServer) : undefined;
+  dropDatabase = pg?.drop;
+  db = await openDatabase({ dataDir: dir, databaseUrl: pg?.url });
+}, 60_000);
+afterAll(async () => {
+  await db.destroy();
+  await dropDatabase?.();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(async () => {
   clock = START;
   logged = [];
-  ctx = { db, now: () => clock, secret: 'test-secret-test-secret-test-secret', dataDir: dir, log: (l) => logged.push(l) };
-});
-afterEach(async () => {
-  await db.destroy();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await db.deleteFrom('sms_codes').execute();
+  fs.rmSync(path.join(dir, OUTBOX_FILE), { force: true });
+  ctx = { db: db, now: () => clock, secret: 'test-secret-test-secret-test-secret', dataDir: dir, log: (l) => logged.push(l) };
 });
 
 const send = (mobile = MOBILE, address = '10.0.0.1') => sendSmsCode(ctx, mobile, 'register', address);

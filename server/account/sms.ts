@@ -10,7 +10,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/index';
+import type { Db, Queryable } from '../db/index';
+import { inTransaction } from '../db/transaction';
+import { countCodesSince, countWrongTry, lastCodeSentAt, markCodeUsed, newestCode, replaceCode } from '../repos/sms';
 import { maskMobile } from './identity';
 
 export const SMS_CODE_TTL_MS = 10 * 60_000;
@@ -65,53 +67,28 @@ export async function sendSmsCode(
   address: string,
 ): Promise<SendResult> {
   const now = ctx.now();
-  const last = await ctx.db
-    .selectFrom('sms_codes')
-    .select('created_at')
-    .where('mobile', '=', mobile)
-    .where('purpose', '=', purpose)
-    .orderBy('created_at', 'desc')
-    .executeTakeFirst();
-  if (last && now - Number(last.created_at) < SMS_RESEND_MS) {
-    return { ok: false, message: TEXT_SMS_WAIT(Math.ceil((SMS_RESEND_MS - (now - Number(last.created_at))) / 1000)) };
+  const last = await lastCodeSentAt(ctx.db, mobile, purpose);
+  if (last !== undefined && now - last < SMS_RESEND_MS) {
+    return { ok: false, message: TEXT_SMS_WAIT(Math.ceil((SMS_RESEND_MS - (now - last)) / 1000)) };
   }
   const since = dayStart(now);
-  const count = async (column: 'mobile' | 'address', value: string) => {
-    const row = await ctx.db
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where(column, '=', value)
-      .where('created_at', '>=', since)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  };
-  if ((await count('mobile', mobile)) >= SMS_DAILY_PER_MOBILE) return { ok: false, message: TEXT_SMS_DAILY };
-  if ((await count('address', address)) >= SMS_DAILY_PER_ADDRESS) return { ok: false, message: TEXT_SMS_DAILY };
+  const from = address.slice(0, 64);
+  if ((await countCodesSince(ctx.db, 'mobile', mobile, since)) >= SMS_DAILY_PER_MOBILE) return { ok: false, message: TEXT_SMS_DAILY };
+  if ((await countCodesSince(ctx.db, 'address', from, since)) >= SMS_DAILY_PER_ADDRESS) return { ok: false, message: TEXT_SMS_DAILY };
 
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  await ctx.db.transaction().execute(async (trx) => {
-    // Only the newest code counts.
-    await trx
-      .updateTable('sms_codes')
-      .set({ used_at: now })
-      .where('mobile', '=', mobile)
-      .where('purpose', '=', purpose)
-      .where('used_at', 'is', null)
-      .execute();
-    await trx
-      .insertInto('sms_codes')
-      .values({
-        mobile,
-        purpose,
-        code_hash: codeHash(ctx.secret, mobile, purpose, code),
-        address: address.slice(0, 64),
-        tries: 0,
-        created_at: now,
-        expires_at: now + SMS_CODE_TTL_MS,
-        used_at: null,
-      })
-      .execute();
-  });
+  await inTransaction(ctx.db, (trx) =>
+    replaceCode(trx, {
+      mobile,
+      purpose,
+      code_hash: codeHash(ctx.secret, mobile, purpose, code),
+      address: from,
+      tries: 0,
+      created_at: now,
+      expires_at: now + SMS_CODE_TTL_MS,
+      used_at: null,
+    }),
+  );
   const text = `【Verdanto】您的注册验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`;
   deliver(ctx, { at: now, mobile, text });
   return { ok: true };
@@ -137,39 +114,22 @@ export async function checkSmsCode(
 ): Promise<CodeCheck> {
   if (code === '') return { ok: false, message: TEXT_CODE_EMPTY };
   const now = ctx.now();
-  const row = await ctx.db
-    .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'tries', 'expires_at', 'used_at'])
-    .where('mobile', '=', mobile)
-    .where('purpose', '=', purpose)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+  const row = await newestCode(ctx.db, mobile, purpose);
   if (!row || row.used_at !== null) return { ok: false, message: row ? TEXT_CODE_EXPIRED : TEXT_CODE_WRONG };
   if (Number(row.expires_at) <= now) return { ok: false, message: TEXT_CODE_EXPIRED };
   if (row.tries >= SMS_MAX_TRIES) return { ok: false, message: TEXT_CODE_TRIES };
   const expected = Buffer.from(row.code_hash, 'hex');
   const given = Buffer.from(codeHash(ctx.secret, mobile, purpose, code), 'hex');
   if (!/^\d{6}$/.test(code) || !crypto.timingSafeEqual(expected, given)) {
-    await ctx.db
-      .updateTable('sms_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
+    await countWrongTry(ctx.db, row.id);
     return { ok: false, message: row.tries + 1 >= SMS_MAX_TRIES ? TEXT_CODE_TRIES : TEXT_CODE_WRONG };
   }
   return { ok: true, codeId: row.id };
 }
 
 /** Marks a checked code used; false when it was used meanwhile. */
-export async function useSmsCode(db: Pick<Db, 'updateTable'>, codeId: number, now: number): Promise<boolean> {
-  const res = await db
-    .updateTable('sms_codes')
-    .set({ used_at: now })
-    .where('id', '=', codeId)
-    .where('used_at', 'is', null)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+export function useSmsCode(db: Queryable, codeId: number, now: number): Promise<boolean> {
+  return markCodeUsed(db, codeId, now);
 }
 
 /** The messages in the outbox, oldest first; lines that can't be read are skipped. */
