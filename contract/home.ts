@@ -2,6 +2,7 @@
 
 import { Type, type Static } from '@sinclair/typebox';
 import { GoodsSummary } from './goods';
+import { GoodsSummarySchema } from './goods';
 
 export const HomeNotice = Type.Object({ id: Type.Integer(), name: Type.String() });
 export type HomeNotice = Static<typeof HomeNotice>;
@@ -25,3 +26,31 @@ export const HomeData = Type.Object({
   positions: Type.Array(HomePosition),
 });
 export type HomeData = Static<typeof HomeData>;
+
+// Client-side names of the same replies.
+// GET "" (the API base itself): everything the home screen shows.
+
+
+export const NoticeSummarySchema = Type.Object({ id: Type.Integer(), name: Type.String() });
+export type NoticeSummary = Static<typeof NoticeSummarySchema>;
+
+export const NavEntrySchema = Type.Object({
+  /** A storage path: shown after imageurl + "/storage/". */
+  cover: Type.String(),
+  title: Type.String(),
+  /** 0 opens an ordinary screen, anything else switches to a tab. */
+  tabbar: Type.Integer(),
+  /** The target route, absolute or relative. */
+  xcx_url: Type.String(),
+});
+export const HomePositionSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  goods: Type.Array(GoodsSummarySchema),
+});
+export const HomeReplySchema = Type.Object({
+  contents: Type.Array(NoticeSummarySchema),
+  navList: Type.Array(NavEntrySchema),
+  positions: Type.Array(HomePositionSchema),
+});
+export type HomeReply = Static<typeof HomeReplySchema>;
