@@ -42,5 +42,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // Test servers seed a whole shop; on a busy machine that takes a while.
+    hookTimeout: 30_000,
   },
 });

@@ -1,14 +1,6 @@
-// POST viplogin.
-
-import { Type, type Static } from '@sinclair/typebox';
-
-/** `data` of a successful login: the credential the client stores under `token`. */
-export const LoginData = Type.Object({ access_token: Type.String() });
-export type LoginData = Static<typeof LoginData>;
-
-// Client-side names of the same replies.
 // Member login.
 
+import { Type, type Static } from '@sinclair/typebox';
 
 /** POST viplogin. */
 export const LoginBodySchema = Type.Object({ user_no: Type.String(), password: Type.String() });
@@ -16,3 +8,9 @@ export type LoginBody = Static<typeof LoginBodySchema>;
 
 export const LoginReplySchema = Type.Object({ access_token: Type.String() });
 export type LoginReply = Static<typeof LoginReplySchema>;
+
+// Reply schemas the server answers with.
+
+/** `data` of a successful login: the credential the client stores under `token`. */
+export const LoginData = Type.Object({ access_token: Type.String() });
+export type LoginData = Static<typeof LoginData>;

@@ -1,28 +1,6 @@
-// The body of every API reply: {status_code, message, data}.
-
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
-
-export interface Envelope<T = unknown> {
-  /** 200 success, 400 refused with a reason, 401 no or expired credential, 404 no such endpoint, 500 failure. */
-  status_code: number;
-  /** Shown to the shopper for statuses other than 200. */
-  message: string;
-  data: T;
-}
-
-/** The envelope schema around a reply's `data` schema. */
-export const EnvelopeOf = <T extends TSchema>(data: T) =>
-  Type.Object({ status_code: Type.Integer(), message: Type.String(), data });
-
-/** A refusal or failure: `data` is null. */
-export const Refusal = EnvelopeOf(Type.Null());
-
-/** A reply whose `data` is a text the client shows as a toast. */
-export const ToastText = Type.String();
-
-// Client-side names of the same replies.
 // The body of every reply of the shop API.
 
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 /** An Envelope around a payload schema. */
 export const EnvelopeSchema = <T extends TSchema>(data: T) =>
@@ -33,6 +11,8 @@ export const EnvelopeSchema = <T extends TSchema>(data: T) =>
     message: Type.String(),
     data,
   });
+
+export type Envelope<T> = { status_code: number; message: string; data: T };
 
 /** A reply whose payload is a text the client shows as a toast. */
 export const TextReplySchema = Type.String();
@@ -46,3 +26,15 @@ export const PageInfoSchema = Type.Object({
   total_page: Type.Integer(),
 });
 export type PageInfo = Static<typeof PageInfoSchema>;
+
+// Reply schemas the server answers with.
+
+/** The envelope schema around a reply's `data` schema. */
+export const EnvelopeOf = <T extends TSchema>(data: T) =>
+  Type.Object({ status_code: Type.Integer(), message: Type.String(), data });
+
+/** A refusal or failure: `data` is null. */
+export const Refusal = EnvelopeOf(Type.Null());
+
+/** A reply whose `data` is a text the client shows as a toast. */
+export const ToastText = Type.String();

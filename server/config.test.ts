@@ -23,6 +23,8 @@ describe('settings', () => {
       'VERDANTO_SESSION_IDLE_MINUTES',
       'VERDANTO_DIST',
       'DATABASE_URL',
+      'VERDANTO_UNPAID_MINUTES',
+      'VERDANTO_PAYMENT_KEY',
     ]);
   });
 

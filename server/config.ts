@@ -20,6 +20,10 @@ export interface ServerConfig {
   distDir: string;
   /** Request logging; off for tests. */
   logger: boolean;
+  /** An unpaid order is cancelled (its stock returned) after this many minutes; 30 when unset. */
+  unpaidMinutes?: number;
+  /** Key that signs payment order information; when unset, a key kept in the data folder. */
+  paymentKey?: string;
 }
 
 export interface SettingInfo {
@@ -54,6 +58,12 @@ export const SETTINGS: readonly SettingInfo[] = [
     default: '',
     description: 'postgres://user:password@host:port/database to keep the shop in PostgreSQL; empty for SQLite in the data folder',
   },
+  { env: 'VERDANTO_UNPAID_MINUTES', default: '30', description: 'Minutes an order may stay unpaid before it is cancelled and its stock returned' },
+  {
+    env: 'VERDANTO_PAYMENT_KEY',
+    default: '',
+    description: 'Key (16 characters or more) that signs payment order information; empty: a key made on first start and kept in the data folder (payment.key, owner-only)',
+  },
 ];
 
 const defaults = Object.fromEntries(SETTINGS.map((s) => [s.env, s.default])) as Record<string, string>;
@@ -84,6 +94,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   if (demoPassword.length < 6 || demoPassword.length > 128) {
     throw new ConfigError('VERDANTO_DEMO_PASSWORD must be 6 to 128 characters long');
   }
+  const paymentKey = read(env, 'VERDANTO_PAYMENT_KEY');
+  if (paymentKey && paymentKey.length < 16) throw new ConfigError('VERDANTO_PAYMENT_KEY must be at least 16 characters long');
   const databaseUrl = read(env, 'DATABASE_URL');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must start with postgres:// (leave it empty for SQLite)');
@@ -98,5 +110,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     distDir: path.resolve(cwd, read(env, 'VERDANTO_DIST')),
     databaseUrl: databaseUrl || undefined,
     logger: true,
+    unpaidMinutes: integer(env, 'VERDANTO_UNPAID_MINUTES', 1, 43_200),
+    paymentKey: paymentKey || undefined,
   };
 }
