@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok, refused } from '@/platform/test';
+import { createTestApp, ok, refused, type RecordedRequest } from '@/platform/test';
 import { RegisterModel, TEXT_AGREE_FIRST, TEXT_NO_CREDENTIAL } from './register';
 
 function screen() {
@@ -95,7 +95,7 @@ describe('registration: the body', () => {
 describe('registration: the introducer', () => {
   it('looks the number up on every blur, also empty or unchanged, and shows the name', async () => {
     const { t, m } = screen();
-    t.server.on('POST', 'getName', (req) => ({ body: ok(req.data.userno === '900001' ? '林晓雨' : '') }));
+    t.server.on('POST', 'getName', (req: RecordedRequest) => ({ body: ok(req.data.userno === '900001' ? '林晓雨' : '') }));
     await m.bindIntroducerBlur('900001');
     expect(m.introducerText).toBe('林晓雨');
     await m.bindIntroducerBlur('900001');
