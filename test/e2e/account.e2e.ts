@@ -122,9 +122,27 @@ describe('account', () => {
     await popup.getByRole('button', { name: '确认' }).click();
     await page.locator('.van-toast').getByText('头像修改成功').waitFor();
 
+    await page.locator('.van-toast').getByText('头像修改成功').waitFor({ state: 'hidden' });
+
+    // Two orders awaiting payment, so the badge shows on the next showing.
+    const me = await server.db.selectFrom('members').select('id').where('mobile', '=', MOBILE).executeTakeFirstOrThrow();
+    for (const n of [1, 2]) {
+      await server.db
+        .insertInto('orders')
+        .values({
+          member_id: me.id, trade_no: `E2E${me.id}-${n}`, kind: 'plain', state: 'unpaid', goods_cents: 12800, freight_cents: 0,
+          discount_cents: 0, score_used: 0, total_cents: 12800, coupon_id: null, group_id: null, consignee: NAME, mobile: MOBILE,
+          address: '北京市 北京市 东城区 长安街 1 号', remark: '', express_company: '', express_no: '', stock_released: 0,
+          created_at: Date.now(), expires_at: null, paid_at: null, shipped_at: null, signed_at: null, evaluated_at: null,
+          cancelled_at: null, refund_applied_at: null, refunded_at: null,
+        })
+        .execute();
+    }
     await page.goBack();
     await expectOnScreen(page, 'pages/user/user');
     await expect.poll(() => topScreen(page).getByRole('img', { name: '头像' }).getAttribute('src')).toBe(uploaded);
+    await expect.poll(() => topScreen(page).getByRole('button', { name: '待付款' }).innerText()).toContain('2');
+    await topScreen(page).getByRole('img', { name: '头像' }).scrollIntoViewIfNeeded();
     const shown = await topScreen(page).getByRole('img', { name: '头像' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth);
     expect(shown).toBeGreaterThan(0);
     await shot(page, 'user-avatar');
