@@ -42,7 +42,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
-    // Test servers seed a whole shop; on a busy machine that takes a while.
+    // The first server test of a run may wait for the seed pictures to be drawn.
     hookTimeout: 30_000,
   },
 });

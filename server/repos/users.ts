@@ -1,9 +1,8 @@
 // The shopper's own profile, figures and order counts, and the changes to
 // their settings.
 
-import type { Db, Queryable } from '../db/index';
+import type { Queryable } from '../db/index';
 import type { OrderState } from '../db/schema';
-import { inTransaction } from '../db/transaction';
 
 /** Membership ranks by growth value earned with paid orders. */
 export const RANKS: readonly { from: number; name: string }[] = [
@@ -146,12 +145,4 @@ export async function updateMember(db: Queryable, memberId: number, change: Memb
 export async function passwordHashOf(db: Queryable, memberId: number): Promise<string | undefined> {
   const row = await db.selectFrom('members').select('password_hash').where('id', '=', memberId).executeTakeFirst();
   return row?.password_hash;
-}
-
-/** Sets a new password and ends every credential of the member. */
-export async function changePassword(db: Db, memberId: number, hash: string): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    await trx.updateTable('members').set({ password_hash: hash }).where('id', '=', memberId).execute();
-    await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
-  });
 }

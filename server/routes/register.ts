@@ -131,7 +131,7 @@ export default defineRoutes({
         const code = await checkSmsCode(sms((line) => request.log.info(line)), mobile, 'register', field('code').trim());
         if (!code.ok) refuse(code.message);
 
-        const passwordHash = await hashPassword(field('password'));
+        const passwordHash = await hashPassword(field('password'), ctx.config.passwordCost);
         const token = newToken();
         let created: { id: number; userNo: string };
         try {

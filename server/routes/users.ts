@@ -17,7 +17,8 @@ import { originOf, storageUrl } from '../http/origin';
 import { defineRoutes } from '../http/routes';
 import { member } from '../http/session';
 import { Loose, LooseFields, integerField, textField } from '../http/validation';
-import { changePassword, orderCounts, passwordHashOf, profileOf, rankOf, settingsOf, updateMember } from '../repos/users';
+import { orderCounts, passwordHashOf, profileOf, rankOf, settingsOf, updateMember } from '../repos/users';
+import { changePassword } from '../repos/members';
 import { ownUpload } from '../repos/uploads';
 import { birthdayOf, checkPassword, hasControl, storagePathOf } from '../account/rules';
 
@@ -146,19 +147,24 @@ export default defineRoutes({
         const next = textField(request.body.new_password) ?? '';
         const again = textField(request.body.new_password_confirmation) ?? '';
         if (old === '') refuse('请输入旧密码');
-        const now = ctx.now();
-        const attempt = `password|${shopper.id}`;
-        if (ctx.throttle.isBlocked(attempt, now)) refuse('密码错误次数过多，请15分钟后再试');
         const problem = checkPassword(next, again, '新密码');
         if (problem) refuse(problem);
-        const stored = await passwordHashOf(db, shopper.id);
-        if (!stored || old.length > 128 || !(await verifyPassword(old, stored))) {
-          ctx.throttle.failed(attempt, now);
-          refuse(TEXT_OLD_PASSWORD_WRONG);
+        if (old.length > 128) refuse(TEXT_OLD_PASSWORD_WRONG);
+        // Guessing the old password is throttled like a login.
+        const attempt = ctx.throttle.reserve(request.ip, `#member:${shopper.id}`, ctx.now());
+        if (attempt === 'busy') refuse('请求较多，请稍后再试');
+        if (typeof attempt === 'string') refuse('密码错误次数过多，请15分钟后再试');
+        let matches = false;
+        try {
+          await attempt.slot();
+          const stored = await passwordHashOf(db, shopper.id);
+          matches = !!stored && (await verifyPassword(old, stored));
+        } finally {
+          attempt.settle(matches);
         }
-        ctx.throttle.succeeded(attempt);
+        if (!matches) refuse(TEXT_OLD_PASSWORD_WRONG);
         if (old === next) refuse('新密码不能与旧密码相同');
-        await changePassword(db, shopper.id, await hashPassword(next));
+        await changePassword(db, shopper.id, await hashPassword(next, ctx.config.passwordCost));
         request.log.info({ member: shopper.id }, 'password changed; every credential of the member ended');
         return ok(TEXT_PASSWORD_DONE);
       },
