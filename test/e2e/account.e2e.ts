@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { latestCodeFor } from '../../server/account/sms';
 import { launchChromium, phoneContext } from './browser';
-import { expectOnScreen, findHomeGoods, shot, topScreen } from './shop';
+import { expectOnScreen, findHomeGoods, screen as topScreen, shot, tab as tabOf } from './shop';
 
 const MOBILE = '13712345678';
 const NAME = '林间小青';
@@ -37,7 +37,7 @@ afterAll(async () => {
   if (pictureFile) fs.rmSync(path.dirname(pictureFile), { recursive: true, force: true });
 });
 
-const tab = (label: string) => page.locator('.tabbar').getByText(label, { exact: true });
+const tab = (label: string) => tabOf(page, label);
 
 async function fill(label: string, value: string): Promise<void> {
   const box = topScreen(page).getByLabel(label, { exact: true });
