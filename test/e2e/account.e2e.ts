@@ -161,7 +161,7 @@ describe('account', () => {
     await page.goto(server.url + '/');
     await expectOnScreen(page, 'pages/index/index');
     const { title } = await findHomeGoods(server.url, '', () => true);
-    await topScreen(page).locator('.tile', { hasText: title }).first().click();
+    await topScreen(page).getByRole('link', { name: title }).first().click();
     await expectOnScreen(page, 'pages/goods/info');
     await topScreen(page).getByText(title).first().waitFor();
     // The screen is reached through a navigation entry the server gives on home.

@@ -57,4 +57,3 @@ export class AddressListModel implements ScreenModel {
 
 /** Targets the cards and the bottom button carry. */
 export const editTarget = (id: number | string) => `/pages/address/edit?id=${encodeURIComponent(String(id))}`;
-export const CREATE_TARGET = '/pages/address/create';
