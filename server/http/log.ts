@@ -4,7 +4,8 @@
 //   07:31:02 WARN  no built client found; run npm run build  dist=/srv/dist
 
 const LEVELS: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO ', 40: 'WARN ', 50: 'ERROR', 60: 'FATAL' };
-const SKIPPED = new Set(['level', 'time', 'pid', 'hostname', 'msg', 'reqId', 'req', 'res', 'responseTime']);
+// Request lines carry their status and time in the message already.
+const SKIPPED = new Set(['level', 'time', 'pid', 'hostname', 'msg', 'reqId', 'req', 'res', 'responseTime', 'status', 'ms']);
 
 function clock(ms: number): string {
   const d = new Date(ms);
