@@ -39,26 +39,36 @@ async function firstLoad(url: string): Promise<FirstLoad> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    const seen = new Map<string, { type: string; url: string; prefetch: boolean }>();
+    // The budget counts compressed bodies: the reply headers (which the
+    // server's security headers make long) are taken off.
+    const seen = new Map<string, { type: string; url: string; prefetch: boolean; headers: number }>();
     const out: FirstLoad = { jsCss: 0, all: 0, requests: 0, prefetched: 0, files: [] };
     cdp.on('Network.requestWillBeSent', (e) => {
       out.requests += 1;
       // Prefetches are asked for at the lowest priority, after the first screen.
-      seen.set(e.requestId, { type: e.type ?? 'Other', url: e.request.url, prefetch: e.request.initialPriority === 'VeryLow' || e.type === 'Prefetch' });
+      seen.set(e.requestId, {
+        type: e.type ?? 'Other',
+        url: e.request.url,
+        prefetch: e.request.initialPriority === 'VeryLow' || e.type === 'Prefetch',
+        headers: 0,
+      });
     });
     cdp.on('Network.responseReceived', (e) => {
       const r = seen.get(e.requestId);
-      if (r) r.type = e.type;
+      if (!r) return;
+      r.type = e.type;
+      r.headers = e.response.encodedDataLength;
     });
     cdp.on('Network.loadingFinished', (e) => {
       out.all += e.encodedDataLength;
       const r = seen.get(e.requestId);
       if (!r) return;
+      const body = Math.max(0, e.encodedDataLength - r.headers);
       if (r.prefetch) {
-        out.prefetched += e.encodedDataLength;
+        out.prefetched += body;
       } else if (r.type === 'Script' || r.type === 'Stylesheet') {
-        out.jsCss += e.encodedDataLength;
-        out.files.push({ url: new URL(r.url).pathname, bytes: e.encodedDataLength });
+        out.jsCss += body;
+        out.files.push({ url: new URL(r.url).pathname, bytes: body });
       }
     });
     await page.goto(url, { waitUntil: 'networkidle' });
@@ -188,7 +198,7 @@ async function main(): Promise<void> {
   let failed = false;
   try {
     const fl = await firstLoad(server.url + '/');
-    console.log('Home screen, first load (compressed transfer)');
+    console.log('Home screen, first load (compressed bodies)');
     console.log(`  JS + CSS   ${kb(fl.jsCss)}  (budget ${kb(FIRST_SCREEN_BUDGET)})`);
     for (const f of fl.files.sort((a, b) => b.bytes - a.bytes)) console.log(`    ${f.url.padEnd(40)} ${kb(f.bytes)}`);
     console.log(`  all        ${kb(fl.all)}`);
