@@ -204,13 +204,8 @@ describe('account', () => {
     await topScreen(page).getByRole('link', { name: title }).first().click();
     await expectOnScreen(page, 'pages/goods/info');
     await topScreen(page).getByText(title).first().waitFor();
-    // The screen is reached through a navigation entry the server gives on home.
-    await server.db
-      .insertInto('nav_entries')
-      .values({ title: '浏览记录', cover: 'nav/all-goods.png', tabbar: 0, xcx_url: '/pages/user/browse_history', sort: 99 })
-      .execute();
-    await page.goto(server.url + '/');
-    await topScreen(page).getByText('浏览记录', { exact: true }).click();
+    // No entry of the demo shop leads there (the server may give one on home); its address opens it.
+    await page.goto(server.url + '/pages/user/browse_history');
     await expectOnScreen(page, 'pages/user/browse_history');
     const screen = topScreen(page);
     await screen.getByText(title).waitFor();
