@@ -8,7 +8,7 @@ import path from 'node:path';
 import net, { type AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { startTestServer } from '../server/testing';
+import { loginToken, startTestServer } from '../server/testing';
 import { launchChromium, phoneContext } from '../test/e2e/browser';
 
 /** Compressed JS + CSS the home screen needs before it is drawn. */
@@ -146,7 +146,7 @@ async function againstBare(serverUrl: string): Promise<void> {
 
 /** Picture reads alone, then while a flood of logins with unknown member numbers runs. */
 async function loginFlood(serverUrl: string): Promise<void> {
-  console.log('\nPicture reads during a login flood (100 connections of wrong logins; goal: picture p99 stays near its quiet value)');
+  console.log('\nPicture reads during a login flood (100 connections of wrong logins; goal: picture p99 under 1 s, the thread pool kept free for file reads)');
   const picture = `${serverUrl}/storage/goods/1-1.jpg`;
   const quiet = await measure({ url: picture, connections: 5 });
   console.log(line('picture, quiet', quiet));
@@ -216,6 +216,8 @@ async function main(): Promise<void> {
     console.log('\nServer latency under load (20 connections, 5 s each)');
     await load(server.url + '/api/', 'GET /api/ (home)');
     await load(server.url + '/api/goods/1', 'GET /api/goods/1');
+    const token = await loginToken(server.url, server.config.demoUserNo, server.config.demoPassword);
+    console.log(line('GET /api/goods/1 as a member', await measure({ url: server.url + '/api/goods/1', headers: { authorization: token } })));
     await againstBare(server.url);
   } finally {
     await server.close();

@@ -380,3 +380,21 @@ describe('a failure inside a handler', () => {
     }
   });
 });
+
+describe('servers starting together on one PostgreSQL database', () => {
+  it.skipIf(testDatabaseServer === undefined)('seed it once', async () => {
+    const database = await freshTestDatabase(testDatabaseServer!);
+    try {
+      const servers = await Promise.all([0, 1, 2].map(() => startTestServer({ databaseUrl: database.url })));
+      try {
+        const members = await servers[0].db.selectFrom('members').select('user_no').execute();
+        expect(members.map((m) => m.user_no).sort()).toEqual(['100001', '100002']);
+        for (const s of servers) expect((await s.call('')).body.status_code).toBe(200);
+      } finally {
+        await Promise.all(servers.map((s) => s.close()));
+      }
+    } finally {
+      await database.drop();
+    }
+  });
+});
