@@ -20,6 +20,8 @@ import { contentRoutes } from './routes/contents';
 import { goodsRoutes } from './routes/goods';
 import { favoriteRoutes } from './routes/favorites';
 import { cartRoutes } from './routes/carts';
+import { defaultAvatarRoute, preparePromo, promoApiRoutes } from './routes/promo';
+import { DEFAULT_SHOP_TIME_ZONE } from './shop/shop-day';
 
 export const STORAGE_FOLDER = 'storage';
 const BODY_LIMIT = 64 * 1024;
@@ -77,6 +79,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (await seedIfEmpty(db, seedOptions)) app.log.info('seeded an empty database');
     const drawn = await ensureSeedPictures(storageDir);
     if (drawn > 0) app.log.info({ pictures: drawn }, 'drew seed pictures');
+    await preparePromo(db, storageDir, now(), config.shopTimeZone ?? DEFAULT_SHOP_TIME_ZONE);
     const demo = await syncDemoMember(db, seedOptions);
     if (demo !== 'unchanged') app.log.info({ demo }, 'demo member brought in line with the settings');
   } catch (err) {
@@ -138,9 +141,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       goodsRoutes(api, ctx);
       favoriteRoutes(api, ctx);
       cartRoutes(api, ctx);
+      promoApiRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
+
+  defaultAvatarRoute(app);
 
   await app.register(fastifyStatic, {
     root: storageDir,

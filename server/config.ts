@@ -2,6 +2,7 @@
 // setting has a default, so `tsx server/main.ts` runs without any.
 
 import path from 'node:path';
+import { isKnownTimeZone } from './shop/shop-day';
 
 export interface ServerConfig {
   port: number;
@@ -16,6 +17,8 @@ export interface ServerConfig {
   sessionIdleMinutes: number;
   /** Folder of the built client (index.html and assets/). */
   distDir: string;
+  /** Time zone of the shop's calendar days (daily sign-in). */
+  shopTimeZone?: string;
   /** Request logging; off for tests. */
   logger: boolean;
 }
@@ -46,6 +49,7 @@ export const SETTINGS: readonly SettingInfo[] = [
     default: '10080',
     description: 'Minutes without use after which a login credential expires',
   },
+  { env: 'VERDANTO_SHOP_TIMEZONE', default: 'Asia/Shanghai', description: 'Time zone of the shop calendar: a sign-in day runs from midnight to midnight there' },
   { env: 'VERDANTO_DIST', default: './dist', description: 'Folder of the built client served at "/"' },
 ];
 
@@ -77,6 +81,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   if (demoPassword.length < 6 || demoPassword.length > 128) {
     throw new ConfigError('VERDANTO_DEMO_PASSWORD must be 6 to 128 characters long');
   }
+  const shopTimeZone = read(env, 'VERDANTO_SHOP_TIMEZONE');
+  if (!isKnownTimeZone(shopTimeZone)) {
+    throw new ConfigError(`VERDANTO_SHOP_TIMEZONE must be a time zone name such as Asia/Shanghai, got "${shopTimeZone}"`);
+  }
   return {
     port: integer(env, 'PORT', 0, 65535),
     host: read(env, 'HOST'),
@@ -85,6 +93,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     demoPassword,
     sessionIdleMinutes: integer(env, 'VERDANTO_SESSION_IDLE_MINUTES', 1, 5_256_000),
     distDir: path.resolve(cwd, read(env, 'VERDANTO_DIST')),
+    shopTimeZone,
     logger: true,
   };
 }

@@ -3,6 +3,7 @@
 // "YYYY-MM-DD HH:MM:SS"; session times are epoch milliseconds.
 
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { PromoTables } from './promo-schema';
 
 export type GoodsKind = 'COMMON' | 'GIFTMALL' | 'LIFE';
 export const GOODS_KINDS: readonly GoodsKind[] = ['COMMON', 'GIFTMALL', 'LIFE'];
@@ -276,7 +277,7 @@ export interface UploadsTable {
   created_at: number;
 }
 
-export interface Database {
+export interface Database extends PromoTables {
   members: MembersTable;
   sessions: SessionsTable;
   categories: CategoriesTable;

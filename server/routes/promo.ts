@@ -1,0 +1,48 @@
+// Everything the promotions add to the server: their API routes, their
+// seed, and the default avatar of the group-buy screens.
+
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import type { ApiContext } from '../context';
+import type { Db } from '../db/index';
+import { ensurePromoPictures, seedPromo } from '../db/promo-seed';
+import { signRoutes } from './sign';
+import { couponRoutes } from './coupons';
+import { scoremallRoutes } from './scoremall';
+import { groupRoutes } from './groups';
+import { landingRoutes } from './landing';
+
+export function promoApiRoutes(api: FastifyInstance, ctx: ApiContext): void {
+  signRoutes(api, ctx);
+  couponRoutes(api, ctx);
+  scoremallRoutes(api, ctx);
+  groupRoutes(api, ctx);
+  landingRoutes(api, ctx);
+}
+
+/** Seeds the promotions into a fresh shop and draws their pictures. */
+export async function preparePromo(db: Db, storageDir: string, now: number, timeZone: string): Promise<void> {
+  await seedPromo(db, now, timeZone);
+  await ensurePromoPictures(storageDir);
+}
+
+export const DEFAULT_AVATAR_PATH = '/assets/mobile/img/default.png';
+
+const DEFAULT_AVATAR_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">' +
+  '<defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#e9f6ee"/>' +
+  '<stop offset="1" stop-color="#bfe3cc"/></linearGradient></defs>' +
+  '<circle cx="60" cy="60" r="60" fill="url(#a)"/>' +
+  '<circle cx="60" cy="48" r="20" fill="#ffffff"/>' +
+  '<path d="M24 104 q0 -32 36 -32 q36 0 36 32 z" fill="#ffffff"/>' +
+  '</svg>';
+
+let avatar: Promise<Buffer> | undefined;
+
+/** The avatar shown for a group starter without one of their own. */
+export function defaultAvatarRoute(app: FastifyInstance): void {
+  app.get(DEFAULT_AVATAR_PATH, async (_request, reply) => {
+    avatar ??= sharp(Buffer.from(DEFAULT_AVATAR_SVG)).png().toBuffer();
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(await avatar);
+  });
+}
