@@ -30,7 +30,7 @@ import { pageField } from '../repos/paging';
 import { shopTime } from '../shop/shop-day';
 import { shopTimeZoneOf } from './sign';
 
-export const MALL_PER_PAGE = 10;
+export const MALL_PER_PAGE = 6;
 export const EXCHANGES_PER_PAGE = 10;
 export const MAX_REMARK = 200;
 
