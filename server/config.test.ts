@@ -22,6 +22,8 @@ describe('settings', () => {
       'VERDANTO_DEMO_PASSWORD',
       'VERDANTO_SESSION_IDLE_MINUTES',
       'VERDANTO_DIST',
+      'DATABASE_URL',
+      'VERDANTO_SHOP_TIMEZONE',
     ]);
   });
 
@@ -56,6 +58,7 @@ describe('settings', () => {
     ['VERDANTO_SESSION_IDLE_MINUTES', '1.5'],
     ['VERDANTO_DEMO_USER_NO', 'no spaces'],
     ['VERDANTO_DEMO_PASSWORD', 'short'],
+    ['VERDANTO_SHOP_TIMEZONE', 'Mars/Olympus'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });

@@ -15,6 +15,8 @@ export interface ServerConfig {
   demoPassword: string;
   /** A credential unused for this many minutes is no longer accepted. */
   sessionIdleMinutes: number;
+  /** postgres://… to keep the shop in PostgreSQL; undefined for SQLite in the data folder. */
+  databaseUrl?: string;
   /** Folder of the built client (index.html and assets/). */
   distDir: string;
   /** Time zone of the shop's calendar days (daily sign-in). */
@@ -49,8 +51,13 @@ export const SETTINGS: readonly SettingInfo[] = [
     default: '10080',
     description: 'Minutes without use after which a login credential expires',
   },
-  { env: 'VERDANTO_SHOP_TIMEZONE', default: 'Asia/Shanghai', description: 'Time zone of the shop calendar: a sign-in day runs from midnight to midnight there' },
   { env: 'VERDANTO_DIST', default: './dist', description: 'Folder of the built client served at "/"' },
+  {
+    env: 'DATABASE_URL',
+    default: '',
+    description: 'postgres://user:password@host:port/database to keep the shop in PostgreSQL; empty for SQLite in the data folder',
+  },
+  { env: 'VERDANTO_SHOP_TIMEZONE', default: 'Asia/Shanghai', description: 'Time zone of the shop calendar: a sign-in day runs from midnight to midnight there' },
 ];
 
 const defaults = Object.fromEntries(SETTINGS.map((s) => [s.env, s.default])) as Record<string, string>;
@@ -85,6 +92,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   if (!isKnownTimeZone(shopTimeZone)) {
     throw new ConfigError(`VERDANTO_SHOP_TIMEZONE must be a time zone name such as Asia/Shanghai, got "${shopTimeZone}"`);
   }
+  const databaseUrl = read(env, 'DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must start with postgres:// (leave it empty for SQLite)');
+  }
   return {
     port: integer(env, 'PORT', 0, 65535),
     host: read(env, 'HOST'),
@@ -94,6 +105,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     sessionIdleMinutes: integer(env, 'VERDANTO_SESSION_IDLE_MINUTES', 1, 5_256_000),
     distDir: path.resolve(cwd, read(env, 'VERDANTO_DIST')),
     shopTimeZone,
+    databaseUrl: databaseUrl || undefined,
     logger: true,
   };
 }

@@ -5,10 +5,11 @@
 // their stock put back.
 
 import type { Kysely, Transaction } from 'kysely';
+import { inTransaction } from '../db/transaction';
 import type { Database, OrderState } from '../db/schema';
-import { refuse } from '../envelope';
-import { priceText } from '../rules';
-import { storageUrl } from '../urls';
+import { refuse } from '../http/envelope';
+import { priceText } from '../shop/rules';
+import { storageUrl } from '../http/origin';
 import {
   GROUP_FILTERS,
   TEAM_STATE_KEY,
@@ -133,7 +134,7 @@ export async function settleTeams(db: Db, now: number, teamIds?: number[]): Prom
   for (const team of teams) {
     const state = settledState({ state: 'open', size: team.size, endsAt: team.ends_at, orders: team.members.map((m) => m.state) }, now);
     if (state === 'open') continue;
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const claimed = await trx
         .updateTable('group_teams')
         .set({ state, closed_at: now })
@@ -376,7 +377,7 @@ export async function priceGroupPurchase(db: Db, origin: string, ask: GroupAsk, 
   const { campaign, spec, unitCents } = await checkedAsk(db, ask, now);
   const address = await defaultAddress(db, ask.memberId);
   return {
-    address: address ?? '',
+    address: address ?? ('' as const),
     params: {
       params_id: spec.id,
       cover: storageUrl(origin, spec.cover ?? ''),
@@ -407,7 +408,7 @@ export async function createGroupOrder(
   now: number,
 ): Promise<{ trade_no: string; reduce: string; order_id: number; price: string }> {
   await settleTeams(db, now);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     if (ask.teamOrderId !== null) {
       // Takes the team's row lock first, so seats are counted one join at a time.
       await trx

@@ -1,8 +1,8 @@
 // Page numbers of the paged lists: `page` from 1, `total_page` at least 1
 // so that an empty list ends at once.
 
-import { integerField } from '../validate';
-import { refuse } from '../envelope';
+import { integerField } from '../http/validation';
+import { refuse } from '../http/envelope';
 
 export interface PageInfo {
   total: number;

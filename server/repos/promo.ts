@@ -1,12 +1,12 @@
 // The promotional landing screens: adverts, category entries, banners and
 // goods picks, kept in promo_adverts by place.
 
-import type { Kysely } from 'kysely';
+import type { Queryable } from '../db/index';
 import type { Database, GoodsKind } from '../db/schema';
 import type { AdvertPlace } from '../db/promo-schema';
-import { priceText } from '../rules';
+import { priceText } from '../shop/rules';
 
-type Db = Kysely<Database>;
+type Db = Queryable;
 
 export async function advertsAt(db: Db, place: AdvertPlace) {
   return db
@@ -81,4 +81,32 @@ export async function pickedGoods(db: Db, place: AdvertPlace): Promise<LandingGo
     db,
     picks.map((p) => p.goods_id).filter((id): id is number => id !== null),
   );
+}
+
+/** The categories that hold on-shelf goods of a kind, with the first goods picture as their cover. */
+export async function kindCategories(db: Db, kind: GoodsKind) {
+  const rows = await db
+    .selectFrom('categories as c')
+    .select(['c.id', 'c.name'])
+    .where((eb) =>
+      eb.exists(eb.selectFrom('goods as g').select('g.id').whereRef('g.category_id', '=', 'c.id').where('g.kind', '=', kind).where('g.is_grounding', '=', 1)),
+    )
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .execute();
+  const covers = await Promise.all(
+    rows.map((c) =>
+      db
+        .selectFrom('goods as g')
+        .innerJoin('goods_pictures as p', 'p.goods_id', 'g.id')
+        .select('p.path')
+        .where('g.category_id', '=', c.id)
+        .where('g.kind', '=', kind)
+        .orderBy('g.id')
+        .orderBy('p.sort')
+        .limit(1)
+        .executeTakeFirst(),
+    ),
+  );
+  return rows.map((c, i) => ({ id: c.id, title: c.name, cover: covers[i]?.path ?? '' }));
 }

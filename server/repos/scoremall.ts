@@ -3,10 +3,11 @@
 // shopper's exchange records.
 
 import type { Kysely, Transaction } from 'kysely';
+import { inTransaction } from '../db/transaction';
 import type { Database, OrderState } from '../db/schema';
-import { refuse } from '../envelope';
-import { priceText } from '../rules';
-import { absolutiseMarkup, storageUrl } from '../urls';
+import { refuse } from '../http/envelope';
+import { priceText } from '../shop/rules';
+import { absolutiseMarkup, storageUrl } from '../http/origin';
 import { addPoints, pointsBalance } from './points';
 import { countOf, offsetOf, pageInfo, type PageInfo } from './paging';
 import { addressOf, defaultAddress, newTradeNo, type AddressRecord } from './shop-orders';
@@ -160,7 +161,7 @@ export async function priceExchange(db: Db, origin: string, ask: ExchangeAsk) {
   const spec = await exchangeSpec(db, ask.paramsId);
   const [address, balance] = await Promise.all([defaultAddress(db, ask.memberId), pointsBalance(db, ask.memberId)]);
   return {
-    address: address ?? '',
+    address: address ?? ('' as const),
     goods: {
       cover: storageUrl(origin, spec.cover ?? ''),
       title: spec.title,
@@ -171,7 +172,7 @@ export async function priceExchange(db: Db, origin: string, ask: ExchangeAsk) {
     },
     freight: priceText(spec.freight_cents),
     price: spec.score * ask.qty,
-    type: 'convert',
+    type: 'convert' as const,
     score: balance,
   };
 }
@@ -185,7 +186,7 @@ export type ExchangeOutcome = { no: string } | string;
  * is answered; without, it is paid at once.
  */
 export async function exchange(db: Db, ask: ExchangeAsk & { addressId: number | null; remark: string }, now: number): Promise<ExchangeOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const spec = await exchangeSpec(trx, ask.paramsId);
     let address: AddressRecord | undefined;
     if (ask.addressId === null) {
@@ -306,7 +307,7 @@ export async function returnPointsOfUndoneExchanges(db: Db, memberId: number, no
     .where('o.state', 'in', RETURNS_POINTS)
     .execute();
   for (const x of undone) {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const claimed = await trx
         .updateTable('scoremall_exchanges')
         .set({ points_returned: 1 })

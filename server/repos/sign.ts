@@ -2,8 +2,9 @@
 // member and day holds that also under taps that arrive together.
 
 import type { Kysely } from 'kysely';
+import { inTransaction } from '../db/transaction';
 import type { Database } from '../db/schema';
-import { refuse } from '../envelope';
+import { refuse } from '../http/envelope';
 import {
   TEXT_SIGNED_TODAY,
   isMilestone,
@@ -38,7 +39,7 @@ export interface SignResult {
 export async function signIn(db: Kysely<Database>, memberId: number, now: number, timeZone: string): Promise<SignResult> {
   const today = shopDay(now, timeZone);
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await inTransaction(db, async (trx) => {
       const last = await trx
         .selectFrom('sign_records')
         .select(['day', 'streak'])

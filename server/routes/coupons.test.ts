@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCall, startTestServer, type TestServer } from '../testing';
-import { createSession } from '../auth';
-import { openDatabase, type Db } from '../db/index';
+import type { Db } from '../db/index';
+import { testMember } from '../shop/test-members';
 
 const NOW = Date.UTC(2026, 5, 1, 4, 0, 0); // 2026-06-01 12:00 in Shanghai
 const DAY = 86_400_000;
@@ -24,14 +24,10 @@ interface CouponPage {
 
 beforeAll(async () => {
   server = await startTestServer({ now: () => NOW });
-  db = await openDatabase(server.config.dataDir);
+  db = server.db;
   // A member of its own, so coupons seeded for the demo members don't count here.
-  const member = await db
-    .insertInto('members')
-    .values({ user_no: 'coupon-test', nickname: '券测试', avatar: '', password_hash: 'x', has_featured_purchase: 0, created_at: '2026-01-01 00:00:00' })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  token = await createSession(db, member.id, NOW);
+  const member = await testMember(db, 'coupon-test', NOW);
+  token = member.token;
   const template = await db
     .insertInto('coupon_templates')
     .values({ title: '测试券', amount_cents: 2000, threshold_cents: 30000, valid_days: 30 })
@@ -60,10 +56,7 @@ beforeAll(async () => {
     ])
     .execute();
 });
-afterAll(async () => {
-  await db.destroy();
-  await server.close();
-});
+afterAll(() => server.close());
 
 const coupons = async (data: Record<string, unknown>) => (await apiCall<CouponPage>(server.url, 'users/coupons', { token, data })).body;
 
@@ -93,12 +86,7 @@ describe('coupons by state', () => {
   });
 
   it('an empty state still has one page, so the list ends at once', async () => {
-    const member = await db
-      .insertInto('members')
-      .values({ user_no: 'coupon-none', nickname: '无券', avatar: '', password_hash: 'x', has_featured_purchase: 0, created_at: '2026-01-01 00:00:00' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const other = await createSession(db, member.id, NOW);
+    const other = (await testMember(db, 'coupon-none', NOW)).token;
     const reply = await apiCall<CouponPage>(server.url, 'users/coupons', { token: other, data: { used: 2, page: 1 } });
     expect(reply.body.data).toEqual({ data: [], page: { total: 0, per_page: 10, current_page: 1, total_page: 1 } });
   });

@@ -2,16 +2,18 @@
 //   GET /api/groups?page=                    running campaigns
 //   GET /api/ordergroups?state=&page=        the shopper's group orders by team state
 // A group purchase is priced and placed through the goods pricing and
-// order endpoints with `group` (and `grouporder` to join); see
-// priceGroupRequest and createGroupRequest.
+// order endpoints with `group` (and `grouporder` to join): they hand such
+// requests to priceGroupRequest and createGroupRequest.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ApiContext } from '../context';
-import type { Shopper } from '../auth';
-import { requireShopper } from '../auth';
-import { ok, refuse } from '../envelope';
-import { originOf } from '../urls';
-import { idField, integerField, queryOf, textField, type Fields } from '../validate';
+import type { FastifyRequest } from 'fastify';
+import { EnvelopeOf } from '../../contract/envelope';
+import { GroupPageData, MyGroupPage } from '../../contract/groups';
+import type { AppContext } from '../http/context';
+import { ok, refuse } from '../http/envelope';
+import { originOf } from '../http/origin';
+import { defineRoutes } from '../http/routes';
+import { member, type Shopper } from '../http/session';
+import { Loose, LooseFields, idField, integerField, textField, type Fields } from '../http/validation';
 import {
   GROUP_FILTERS,
   MAX_GROUP_QTY,
@@ -24,8 +26,7 @@ import {
   type GroupAsk,
 } from '../repos/groups';
 import { pageField } from '../repos/paging';
-import { shopTime } from '../shop/shop-day';
-import { shopTimeZoneOf } from './sign';
+import { shopTime, shopZone } from '../shop/shop-day';
 
 export const GROUPS_PER_PAGE = 10;
 export const MY_GROUPS_PER_PAGE = 10;
@@ -56,14 +57,14 @@ export function isGroupAsk(fields: Fields): boolean {
 }
 
 /** GET goods/makesure with `group`: the pricing of a group purchase. */
-export async function priceGroupRequest(ctx: ApiContext, request: FastifyRequest, fields: Fields) {
-  const shopper = await requireShopper(ctx, request);
+export async function priceGroupRequest(ctx: AppContext, request: FastifyRequest, fields: Fields) {
+  const shopper = member(request);
   return priceGroupPurchase(ctx.db, originOf(request), groupAskOf(shopper, fields, 'params_id'), ctx.now());
 }
 
 /** POST order/goods with `group`: places a group order. */
-export async function createGroupRequest(ctx: ApiContext, request: FastifyRequest, fields: Fields) {
-  const shopper = await requireShopper(ctx, request);
+export async function createGroupRequest(ctx: AppContext, request: FastifyRequest, fields: Fields) {
+  const shopper = member(request);
   const ask = groupAskOf(shopper, fields, 'params');
   let addressId: number | null = null;
   if (fields.address !== undefined && fields.address !== '' && fields.address !== null) {
@@ -75,21 +76,35 @@ export async function createGroupRequest(ctx: ApiContext, request: FastifyReques
   return createGroupOrder(ctx.db, { ...ask, addressId, remark }, ctx.now());
 }
 
-export function groupRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  const { db } = ctx;
+export default defineRoutes({
+  public(api, ctx) {
+    api.get(
+      '/groups',
+      { schema: { summary: 'Running group buys', querystring: LooseFields({ page: Loose('page, from 1') }), response: { 200: EnvelopeOf(GroupPageData) } } },
+      async (request) => {
+        const page = pageField(request.query.page);
+        return ok(await groupPage(ctx.db, originOf(request), ctx.now(), page, GROUPS_PER_PAGE));
+      },
+    );
+  },
 
-  app.get('/groups', async (request) => {
-    const page = pageField(queryOf(request).page);
-    return ok(await groupPage(db, originOf(request), ctx.now(), page, GROUPS_PER_PAGE));
-  });
-
-  app.get('/ordergroups', async (request) => {
-    const shopper = await requireShopper(ctx, request);
-    const query = queryOf(request);
-    const key = textField(query.state) ?? '';
-    if (!Object.hasOwn(GROUP_FILTERS, key)) refuse('拼团状态不正确');
-    const page = pageField(query.page);
-    const format = (ms: number) => shopTime(ms, shopTimeZoneOf(ctx));
-    return ok(await myGroupPage(db, originOf(request), shopper.id, GROUP_FILTERS[key], ctx.now(), page, MY_GROUPS_PER_PAGE, format));
-  });
-}
+  authenticated(api, ctx) {
+    api.get(
+      '/ordergroups',
+      {
+        schema: {
+          summary: 'My group buys',
+          querystring: LooseFields({ state: Loose('PROCESS, SUCCESS, FAILED or empty for all'), page: Loose('page, from 1') }),
+          response: { 200: EnvelopeOf(MyGroupPage) },
+        },
+      },
+      async (request) => {
+        const key = textField(request.query.state) ?? '';
+        if (!Object.hasOwn(GROUP_FILTERS, key)) refuse('拼团状态不正确');
+        const page = pageField(request.query.page);
+        const format = (ms: number) => shopTime(ms, shopZone(ctx.config));
+        return ok(await myGroupPage(ctx.db, originOf(request), member(request).id, GROUP_FILTERS[key], ctx.now(), page, MY_GROUPS_PER_PAGE, format));
+      },
+    );
+  },
+});

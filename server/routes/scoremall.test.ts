@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCall, startTestServer, type TestServer } from '../testing';
-import { createSession } from '../auth';
-import { openDatabase, type Db } from '../db/index';
+import type { Db } from '../db/index';
+import { testMember } from '../shop/test-members';
 
 const NOW = Date.UTC(2026, 5, 1, 4, 0, 0);
 let server: TestServer;
@@ -31,19 +31,12 @@ interface Detail {
 
 beforeAll(async () => {
   server = await startTestServer({ now: () => NOW });
-  db = await openDatabase(server.config.dataDir);
-  const member = await db
-    .insertInto('members')
-    .values({ user_no: 'mall-test', nickname: '兑换测试', avatar: '', password_hash: 'x', has_featured_purchase: 0, created_at: '2026-01-01 00:00:00' })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  db = server.db;
+  const member = await testMember(db, 'mall-test', NOW);
   memberId = member.id;
-  token = await createSession(db, memberId, NOW);
+  token = member.token;
 });
-afterAll(async () => {
-  await db.destroy();
-  await server.close();
-});
+afterAll(() => server.close());
 
 const call = <T>(path: string, options: Parameters<typeof apiCall>[2] = {}) => apiCall<T>(server.url, path, { token, ...options });
 const grant = (amount: number) =>
@@ -173,7 +166,7 @@ describe('exchanging points', () => {
 
   it('the records of another shopper are not shown', async () => {
     const records = (await call<{ data: { id: number }[] }>('users/scoreorder', { data: { page: 1 } })).body.data.data;
-    const other = await apiCall(server.url, `users/scoreorder/${records[0].id}`, { token: await createSession(db, 1, NOW) });
+    const other = await apiCall(server.url, `users/scoreorder/${records[0].id}`, { token: (await testMember(db, 'mall-other', NOW)).token });
     expect(other.body).toMatchObject({ status_code: 400, message: '兑换记录不存在' });
   });
 });

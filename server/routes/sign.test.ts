@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCall, loginToken, startTestServer, type TestServer } from '../testing';
-import { openDatabase, type Db } from '../db/index';
+import type { Db } from '../db/index';
 
 // The shop's clock, moved by the tests: 2026-03-09 23:59:00 in Shanghai.
 const START = Date.UTC(2026, 2, 9, 15, 59, 0);
@@ -21,13 +21,10 @@ interface Ledger {
 
 beforeAll(async () => {
   server = await startTestServer({ now: () => now });
-  db = await openDatabase(server.config.dataDir);
+  db = server.db;
   token = await loginToken(server.url, '100002', 'verdanto123');
 });
-afterAll(async () => {
-  await db.destroy();
-  await server.close();
-});
+afterAll(() => server.close());
 
 const index = async () => (await apiCall<SignIndex>(server.url, 'user/sign/index', { token })).body.data;
 const sign = () => apiCall<string>(server.url, 'user/sign/signed', { token });

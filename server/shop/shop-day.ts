@@ -58,3 +58,8 @@ export function addDays(day: string, n: number): string {
   const p = (v: number) => String(v).padStart(2, '0');
   return `${t.getUTCFullYear()}-${p(t.getUTCMonth() + 1)}-${p(t.getUTCDate())}`;
 }
+
+/** The shop's time zone from the settings. */
+export function shopZone(config: { shopTimeZone?: string }): string {
+  return config.shopTimeZone ?? DEFAULT_SHOP_TIME_ZONE;
+}
