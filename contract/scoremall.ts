@@ -46,10 +46,18 @@ export const MallItemDetail = Type.Object({
 });
 export type MallItemDetail = Static<typeof MallItemDetail>;
 
+/** A saved delivery address, as the address book gives it. */
 export const AddressRecord = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   mobile: Type.String(),
+  province_id: Type.Integer(),
+  city_id: Type.Integer(),
+  district_id: Type.Integer(),
+  province: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+  address: Type.String(),
   all_address: Type.String(),
   is_default: Type.Integer(),
 });

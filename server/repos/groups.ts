@@ -4,8 +4,8 @@
 // whose time ran out are failed, their orders refunded or cancelled and
 // their stock put back.
 
-import type { Kysely, Transaction } from 'kysely';
-import { inTransaction } from '../db/transaction';
+import type { Transaction } from 'kysely';
+import type { Queryable } from '../db/index';
 import type { Database, OrderState } from '../db/schema';
 import { refuse } from '../http/envelope';
 import { priceText } from '../shop/rules';
@@ -15,6 +15,8 @@ import {
   TEAM_STATE_KEY,
   TEAM_STATE_TEXT,
   TEXT_ALREADY_LEADING,
+  TEXT_NO_CAMPAIGN,
+  TEXT_NO_TEAM,
   TEXT_SPEC_NOT_IN_CAMPAIGN,
   campaignRefusal,
   holdsSeat,
@@ -27,18 +29,16 @@ import {
   type TeamState,
 } from '../shop/groups';
 import { countOf, offsetOf, pageInfo } from './paging';
-import { addressOf, defaultAddress, newTradeNo, type AddressRecord } from './shop-orders';
+import type { GroupPurchase } from './checkout';
+import { withinTransaction } from './orders';
+import { idField } from '../http/validation';
 
-type Db = Kysely<Database>;
-type Executor = Db | Transaction<Database>;
+type Db = Queryable;
+type Executor = Queryable;
 
-/** An unpaid group order is cancelled after this long (or when its team ends). */
-export const GROUP_PAY_MS = 30 * 60_000;
 export const MAX_GROUP_QTY = 99;
 export const TEXT_GROUP_QTY = `购买数量须为1到${MAX_GROUP_QTY}的整数`;
 export const TEXT_NO_SPEC = '请选择商品规格';
-export const TEXT_NEED_ADDRESS = '请先添加收货地址';
-export const TEXT_NO_ADDRESS = '收货地址不存在';
 export const textStockLeft = (stock: number) => (stock <= 0 ? '该规格已售罄' : `库存不足，仅剩${stock}件`);
 
 function firstCoverOf(eb: import('kysely').ExpressionBuilder<Database & { g: Database['goods'] }, 'g'>) {
@@ -134,7 +134,7 @@ export async function settleTeams(db: Db, now: number, teamIds?: number[]): Prom
   for (const team of teams) {
     const state = settledState({ state: 'open', size: team.size, endsAt: team.ends_at, orders: team.members.map((m) => m.state) }, now);
     if (state === 'open') continue;
-    await inTransaction(db, async (trx) => {
+    await withinTransaction(db, async (trx) => {
       const claimed = await trx
         .updateTable('group_teams')
         .set({ state, closed_at: now })
@@ -371,141 +371,90 @@ async function checkedAsk(db: Executor, ask: GroupAsk, now: number) {
   return { campaign, spec, team, unitCents };
 }
 
-/** The pricing of a group purchase, in the form of the goods pricing reply. */
-export async function priceGroupPurchase(db: Db, origin: string, ask: GroupAsk, now: number) {
-  await settleTeams(db, now);
-  const { campaign, spec, unitCents } = await checkedAsk(db, ask, now);
-  const address = await defaultAddress(db, ask.memberId);
+/** Reads a group id or a team's order id sent as text. */
+function idText(text: string, refusal: string): number {
+  const id = idField(text.trim());
+  if (id === undefined) refuse(refusal);
+  return id;
+}
+
+interface CheckoutAsk {
+  memberId: number;
+  groupId: string;
+  grouporder: string;
+  paramsId: number;
+  qty: number;
+  now: number;
+}
+
+function askOf(p: CheckoutAsk): GroupAsk {
   return {
-    address: address ?? ('' as const),
-    params: {
-      params_id: spec.id,
-      cover: storageUrl(origin, spec.cover ?? ''),
-      title: campaign.title,
-      value: spec.value,
-      growup_value: spec.growup_value,
-      price: priceText(unitCents),
-    },
-    freight: priceText(0),
-    price: priceText(unitCents * ask.qty),
-    type: 'group',
-    scoreDiscount: 0,
-    myCouponDefault: {},
-    mycoupons: [],
-    rate: '',
-    isDisccount: '',
-    group: { group_id: campaign.id, number: campaign.size, grouporder: ask.teamOrderId ?? '' },
+    memberId: p.memberId,
+    groupId: idText(p.groupId, TEXT_NO_CAMPAIGN),
+    teamOrderId: p.grouporder.trim() === '' ? null : idText(p.grouporder, TEXT_NO_TEAM),
+    paramsId: p.paramsId,
+    qty: p.qty,
   };
 }
 
 /**
- * Places a group order: starts a team (the order becomes its starter
- * order) or takes a seat in an open one. The order waits for payment.
+ * The group-buy rules as checkout uses them: the price of a piece in the
+ * group (refusing a purchase the group does not take), and, once the order
+ * is written in the same transaction, starting the team or taking a seat.
  */
-export async function createGroupOrder(
-  db: Db,
-  ask: GroupAsk & { addressId: number | null; remark: string },
-  now: number,
-): Promise<{ trade_no: string; reduce: string; order_id: number; price: string }> {
-  await settleTeams(db, now);
-  return inTransaction(db, async (trx) => {
-    if (ask.teamOrderId !== null) {
-      // Takes the team's row lock first, so seats are counted one join at a time.
-      await trx
+export const groupCheckout: GroupPurchase = {
+  async price(db, p) {
+    const ask = askOf(p);
+    if (db.isTransaction && ask.teamOrderId !== null) {
+      // The team's row lock first, so seats are counted one join at a time.
+      await db
         .updateTable('group_teams')
         .set((eb) => ({ ends_at: eb.ref('ends_at') }))
         .where('leader_order_id', '=', ask.teamOrderId)
         .execute();
     }
-    const { campaign, spec, team, unitCents } = await checkedAsk(trx, ask, now);
-    let address: AddressRecord | undefined;
-    if (ask.addressId === null) {
-      address = await defaultAddress(trx, ask.memberId);
-      if (!address) refuse(TEXT_NEED_ADDRESS);
-    } else {
-      address = await addressOf(trx, ask.memberId, ask.addressId);
-      if (!address) refuse(TEXT_NO_ADDRESS);
-    }
-    const taken = await trx
-      .updateTable('goods_params')
-      .set((eb) => ({ stock: eb('stock', '-', ask.qty) }))
-      .where('id', '=', spec.id)
-      .where('stock', '>=', ask.qty)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) !== 1) refuse(textStockLeft(spec.stock));
+    if (!db.isTransaction) await settleTeams(db, p.now);
+    return (await checkedAsk(db, ask, p.now)).unitCents;
+  },
 
-    const endsAt = team ? team.ends_at : teamEndsAt(now, campaign.hours, Number(campaign.ends_at));
-    const total = unitCents * ask.qty;
-    const tradeNo = newTradeNo('G', now);
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        member_id: ask.memberId,
-        trade_no: tradeNo,
-        kind: 'group',
-        state: 'unpaid',
-        goods_cents: total,
-        freight_cents: 0,
-        discount_cents: 0,
-        score_used: 0,
-        total_cents: total,
-        coupon_id: null,
-        group_id: campaign.id,
-        consignee: address.name,
-        mobile: address.mobile,
-        address: address.all_address,
-        remark: ask.remark,
-        express_company: '',
-        express_no: '',
-        stock_released: 0,
-        created_at: now,
-        expires_at: Math.min(now + GROUP_PAY_MS, endsAt),
-        paid_at: null,
-        shipped_at: null,
-        signed_at: null,
-        evaluated_at: null,
-        cancelled_at: null,
-        refund_applied_at: null,
-        refunded_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('order_lines')
-      .values({
-        order_id: order.id,
-        goods_id: campaign.goods_id,
-        params_id: spec.id,
-        title: campaign.title,
-        value: spec.value,
-        cover: spec.cover ?? '',
-        price_cents: unitCents,
-        qty: ask.qty,
-        growup_value: spec.growup_value,
-      })
-      .execute();
-    let teamId = team?.id;
-    if (teamId === undefined) {
+  async created(trx, p) {
+    const teamOrderId = p.grouporder.trim() === '' ? null : idText(p.grouporder, TEXT_NO_TEAM);
+    const groupId = idText(p.groupId, TEXT_NO_CAMPAIGN);
+    let teamId: number;
+    if (teamOrderId === null) {
+      const campaign = await trx.selectFrom('group_buys').select(['id', 'size', 'hours', 'ends_at']).where('id', '=', groupId).executeTakeFirst();
+      if (!campaign) refuse(TEXT_NO_CAMPAIGN);
       const created = await trx
         .insertInto('group_teams')
         .values({
           group_buy_id: campaign.id,
-          leader_id: ask.memberId,
-          leader_order_id: order.id,
+          leader_id: p.memberId,
+          leader_order_id: p.orderId,
           size: campaign.size,
           state: 'open',
-          created_at: now,
-          ends_at: endsAt,
+          created_at: p.now,
+          ends_at: teamEndsAt(p.now, campaign.hours, Number(campaign.ends_at)),
           closed_at: null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
       teamId = created.id;
+    } else {
+      const team = await trx.selectFrom('group_teams').select('id').where('leader_order_id', '=', teamOrderId).executeTakeFirst();
+      if (!team) refuse(TEXT_NO_TEAM);
+      teamId = team.id;
     }
-    await trx.insertInto('group_members').values({ team_id: teamId, member_id: ask.memberId, order_id: order.id, joined_at: now }).execute();
-    return { trade_no: tradeNo, reduce: priceText(0), order_id: order.id, price: priceText(total) };
-  });
-}
+    await trx.insertInto('group_members').values({ team_id: teamId, member_id: p.memberId, order_id: p.orderId, joined_at: p.now }).execute();
+    // An unpaid group order lapses no later than its team.
+    const team = await trx.selectFrom('group_teams').select('ends_at').where('id', '=', teamId).executeTakeFirstOrThrow();
+    await trx
+      .updateTable('orders')
+      .set({ expires_at: Number(team.ends_at) })
+      .where('id', '=', p.orderId)
+      .where('expires_at', '>', Number(team.ends_at))
+      .execute();
+  },
+};
 
 const ORDER_STATE_TEXT: Readonly<Record<OrderState, string>> = {
   unpaid: '待支付',

@@ -3,6 +3,7 @@
 
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
+import { isPostgres } from '../db/index';
 import { countOf, offsetOf, pageInfo, type PageInfo } from './paging';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -71,4 +72,15 @@ export async function ledgerPage(
 /** A change as the points details show it: "+10", "-300". */
 export function variableText(amount: number): string {
   return amount > 0 ? `+${amount}` : String(amount);
+}
+
+/**
+ * Locks the member's points for the rest of the transaction, so that a
+ * spend reads a balance no other spend can change before it commits.
+ */
+export async function lockPoints(trx: Transaction<Database>, memberId: number): Promise<void> {
+  const q = trx.selectFrom('members').select('id').where('id', '=', memberId);
+  if (isPostgres(trx)) await q.forUpdate().executeTakeFirst();
+  // SQLite: a write takes the database's write lock at once.
+  else await trx.updateTable('members').set((eb) => ({ id: eb.ref('id') })).where('id', '=', memberId).execute();
 }

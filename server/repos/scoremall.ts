@@ -8,9 +8,10 @@ import type { Database, OrderState } from '../db/schema';
 import { refuse } from '../http/envelope';
 import { priceText } from '../shop/rules';
 import { absolutiseMarkup, storageUrl } from '../http/origin';
-import { addPoints, pointsBalance } from './points';
+import { addPoints, lockPoints, pointsBalance } from './points';
 import { countOf, offsetOf, pageInfo, type PageInfo } from './paging';
-import { addressOf, defaultAddress, newTradeNo, type AddressRecord } from './shop-orders';
+import { addressRecord, orderAddress, ownAddress, proposedAddress } from './addresses';
+import { createOrder } from './orders';
 
 type Db = Kysely<Database>;
 type Executor = Db | Transaction<Database>;
@@ -159,9 +160,9 @@ export interface ExchangeAsk {
 
 export async function priceExchange(db: Db, origin: string, ask: ExchangeAsk) {
   const spec = await exchangeSpec(db, ask.paramsId);
-  const [address, balance] = await Promise.all([defaultAddress(db, ask.memberId), pointsBalance(db, ask.memberId)]);
+  const [address, balance] = await Promise.all([proposedAddress(db, ask.memberId), pointsBalance(db, ask.memberId)]);
   return {
-    address: address ?? ('' as const),
+    address: address ? addressRecord(address) : ('' as const),
     goods: {
       cover: storageUrl(origin, spec.cover ?? ''),
       title: spec.title,
@@ -187,76 +188,28 @@ export type ExchangeOutcome = { no: string } | string;
  */
 export async function exchange(db: Db, ask: ExchangeAsk & { addressId: number | null; remark: string }, now: number): Promise<ExchangeOutcome> {
   return inTransaction(db, async (trx) => {
+    await lockPoints(trx, ask.memberId);
     const spec = await exchangeSpec(trx, ask.paramsId);
-    let address: AddressRecord | undefined;
-    if (ask.addressId === null) {
-      address = await defaultAddress(trx, ask.memberId);
-      if (!address) refuse(TEXT_NEED_ADDRESS);
-    } else {
-      address = await addressOf(trx, ask.memberId, ask.addressId);
-      if (!address) refuse(TEXT_NO_ADDRESS);
-    }
+    const address = ask.addressId === null ? await proposedAddress(trx, ask.memberId) : await ownAddress(trx, ask.memberId, ask.addressId);
+    if (!address) refuse(ask.addressId === null ? TEXT_NEED_ADDRESS : TEXT_NO_ADDRESS);
     const total = spec.score * ask.qty;
     const balance = await pointsBalance(trx, ask.memberId);
     if (balance < total) refuse(textShortOf(total - balance));
     if (spec.stock < ask.qty) refuse(textStockLeft(spec.stock));
-    const taken = await trx
-      .updateTable('goods_params')
-      .set((eb) => ({ stock: eb('stock', '-', ask.qty) }))
-      .where('id', '=', spec.params_id)
-      .where('stock', '>=', ask.qty)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) !== 1) refuse(textStockLeft(spec.stock));
 
     const needsPayment = spec.freight_cents > 0;
-    const tradeNo = newTradeNo('S', now);
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        member_id: ask.memberId,
-        trade_no: tradeNo,
-        kind: 'convert',
-        state: needsPayment ? 'unpaid' : 'paid',
-        goods_cents: 0,
-        freight_cents: spec.freight_cents,
-        discount_cents: 0,
-        score_used: total,
-        total_cents: spec.freight_cents,
-        coupon_id: null,
-        group_id: null,
-        consignee: address.name,
-        mobile: address.mobile,
-        address: address.all_address,
-        remark: ask.remark,
-        created_at: now,
-        expires_at: needsPayment ? now + EXCHANGE_PAY_MS : null,
-        paid_at: needsPayment ? null : now,
-        express_company: '',
-        express_no: '',
-        stock_released: 0,
-        shipped_at: null,
-        signed_at: null,
-        evaluated_at: null,
-        cancelled_at: null,
-        refund_applied_at: null,
-        refunded_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('order_lines')
-      .values({
-        order_id: order.id,
-        goods_id: spec.goods_id,
-        params_id: spec.params_id,
-        title: spec.title,
-        value: spec.value,
-        cover: spec.cover ?? '',
-        price_cents: 0,
-        qty: ask.qty,
-        growup_value: 0,
-      })
-      .execute();
+    const order = await createOrder(trx, {
+      memberId: ask.memberId,
+      kind: 'convert',
+      lines: [{ paramsId: spec.params_id, qty: ask.qty, priceCents: 0 }],
+      address: orderAddress(address),
+      freightCents: spec.freight_cents,
+      scoreUsed: total,
+      remark: ask.remark,
+      now,
+      unpaidMs: EXCHANGE_PAY_MS,
+      state: needsPayment ? 'unpaid' : 'paid',
+    });
     await trx
       .insertInto('scoremall_exchanges')
       .values({
@@ -284,7 +237,7 @@ export async function exchange(db: Db, ask: ExchangeAsk & { addressId: number | 
       ref_id: order.id,
       created_at: now,
     });
-    return needsPayment ? { no: tradeNo } : textExchanged(total);
+    return needsPayment ? { no: order.tradeNo } : textExchanged(total);
   });
 }
 

@@ -117,7 +117,7 @@ describe('exchanging points', () => {
     expect(records.data[0].items[0]).toMatchObject({ title: item.title, qty: 2, score: item.score * 2 });
     const detail = (await call<{ state_text: string; orderid: string; deliver_at: string; logistic: { isLogistic: number } }>(`users/scoreorder/${records.data[0].id}`)).body.data;
     expect(detail).toMatchObject({ state_text: '待发货', deliver_at: '', logistic: { isLogistic: 0 } });
-    expect(detail.orderid).toMatch(/^S\d{20}$/);
+    expect(detail.orderid).toMatch(/^V\d{20}$/);
 
     const log = (await call<{ logs: { data: { title: string; variable: string }[] } }>('users/account', { data: { type: 'score', page: 1 } })).body.data.logs.data[0];
     expect(log).toEqual(expect.objectContaining({ title: `积分兑换：${item.title}`, variable: `-${item.score * 2}` }));
@@ -128,7 +128,7 @@ describe('exchanging points', () => {
     const before = await balance();
     const reply = await call<{ no: string }>('scoremall/exchange', { method: 'POST', data: { address: addressId, params: item.params[0].params_id, qty: 1 } });
     expect(reply.body.status_code).toBe(200);
-    expect(reply.body.data.no).toMatch(/^S\d{20}$/);
+    expect(reply.body.data.no).toMatch(/^V\d{20}$/);
     expect(await balance()).toBe(before - item.score);
     const order = await db.selectFrom('orders').select(['id', 'state', 'total_cents', 'score_used']).where('trade_no', '=', reply.body.data.no).executeTakeFirstOrThrow();
     expect(order).toMatchObject({ state: 'unpaid', score_used: item.score, total_cents: Math.round(Number(item.freight) * 100) });
