@@ -2,6 +2,10 @@
 
 import { Type, type Static } from '@sinclair/typebox';
 
+/** The cart's three segments. */
+export const CartKind = Type.Union([Type.Literal('COMMON'), Type.Literal('GIFTMALL'), Type.Literal('LIFE')]);
+export type CartKind = Static<typeof CartKind>;
+
 export const CartLine = Type.Object({
   rowid: Type.Integer(),
   goods_id: Type.Integer(),
