@@ -1,7 +1,7 @@
 // GET users/coupons: the shopper's coupons by state, page by page.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { PageInfo } from './goods';
+import { PageInfo } from './envelope';
 
 export const CouponRecord = Type.Object({
   id: Type.Integer(),

@@ -1,7 +1,7 @@
 // Group buys: GET groups and ordergroups, and the group fields of a goods.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { PageInfo } from './goods';
+import { PageInfo } from './envelope';
 
 /** One running group buy. */
 export const GroupBuyEntry = Type.Object({
