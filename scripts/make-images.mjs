@@ -47,6 +47,23 @@ const images = [
   ['home-ad-right.png', 350, 200, BANNER],
   ['home-ad-bottom.png', 710, 200, BANNER],
   ['login-head.png', 750, 460, BANNER],
+  ['signed.png', 64, 64, ICON],
+  ['tosign.png', 64, 64, ICON],
+  ['points-icon.png', 48, 48, ICON],
+  ['exchange-icon.png', 48, 48, ICON],
+  ['group-icon.png', 32, 32, ICON],
+  ['life-preferred-banner.jpg', 750, 360, BANNER],
+  ['life-preferred-01.png', 96, 96, ICON],
+  ['life-preferred-02.png', 96, 96, ICON],
+  ['life-preferred-03.png', 96, 96, ICON],
+  ['life-preferred-04.png', 96, 96, ICON],
+  ['special-offer.png', 750, 200, BANNER],
+  ['goods-pic-01.jpg', 360, 360, 24 * KB],
+  ['goods-pic-02.jpg', 360, 360, 24 * KB],
+  ['goods-pic-03.jpg', 360, 360, 24 * KB],
+  ['goods-pic-04.jpg', 360, 360, 24 * KB],
+  ['goods-pic-05.jpg', 360, 360, 24 * KB],
+  ['goods-pic-06.jpg', 360, 360, 24 * KB],
 ];
 
 async function render([name, width, height, budget, opts = {}]) {
