@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok, refused } from '@/platform/test';
+import { createTestApp, ok, refused, type RecordedRequest } from '@/platform/test';
 import { GroupBuyListModel } from './index';
 import { GroupBuyInfoModel, lackText } from './info';
 import { MyGroupsModel, cardActions } from './order';
@@ -9,7 +9,7 @@ const entry = (goods_id: number) => ({ id: goods_id, goods_id, limits: '2å¤©03å°
 describe('group-buy list', () => {
   it('returning after all three pages shows page 1 alone again', async () => {
     const t = createTestApp();
-    t.server.on('GET', 'groups', (r) => ({ body: ok({ data: [entry(Number(r.data.page))], page: { total_page: 3 } }) }));
+    t.server.on('GET', 'groups', (r: RecordedRequest) => ({ body: ok({ data: [entry(Number(r.data.page))], page: { total_page: 3 } }) }));
     const m = t.open(GroupBuyListModel, 'pages/group_buy/index');
     await t.flush();
     t.reachBottom(m);
@@ -194,7 +194,7 @@ describe('my group buys', () => {
   it('a failed further page keeps loading until the tab changes', async () => {
     const t = createTestApp();
     t.login();
-    t.server.on('GET', 'ordergroups', (r) => ({ body: r.data.page === 1 ? ok({ data: [mine(1, 'PROCESS')], page: { total_page: 2 } }) : refused('x', 500) }));
+    t.server.on('GET', 'ordergroups', (r: RecordedRequest) => ({ body: r.data.page === 1 ? ok({ data: [mine(1, 'PROCESS')], page: { total_page: 2 } }) : refused('x', 500) }));
     const m = t.open(MyGroupsModel, 'pages/group_buy/order', { type: 'ALL' });
     await t.flush();
     t.reachBottom(m);

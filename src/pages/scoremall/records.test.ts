@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok, refused } from '@/platform/test';
+import { createTestApp, ok, refused, type RecordedRequest } from '@/platform/test';
 import { PointsDetailsModel, changeSign } from './details';
 import { ExchangeLogModel } from './exchange_log';
 import { ScoreOrderModel } from './score_order';
@@ -31,7 +31,7 @@ describe('points details', () => {
   it('a failed further page leaves the footer loading and asks nothing more', async () => {
     const t = createTestApp();
     t.login();
-    t.server.on('GET', 'users/account', (r) => ({ body: r.data.page === 1 ? ok({ logs: { data: [change(1, '+5')], page: { total_page: 2 } } }) : refused('x', 500) }));
+    t.server.on('GET', 'users/account', (r: RecordedRequest) => ({ body: r.data.page === 1 ? ok({ logs: { data: [change(1, '+5')], page: { total_page: 2 } } }) : refused('x', 500) }));
     const m = t.open(PointsDetailsModel, 'pages/scoremall/details', { type: 'score' });
     await t.flush();
     t.reachBottom(m);
@@ -45,7 +45,7 @@ describe('exchange records', () => {
   it('each showing starts from page 1 again; no record shows twice', async () => {
     const t = createTestApp();
     t.login();
-    t.server.on('GET', 'users/scoreorder', (r) => ({ body: ok({ data: [record(Number(r.data.page), 2)], page: { total_page: 3 } }) }));
+    t.server.on('GET', 'users/scoreorder', (r: RecordedRequest) => ({ body: ok({ data: [record(Number(r.data.page), 2)], page: { total_page: 3 } }) }));
     const m = t.open(ExchangeLogModel, 'pages/scoremall/exchange_log');
     await t.flush();
     t.reachBottom(m);

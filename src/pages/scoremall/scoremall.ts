@@ -4,7 +4,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { PointsMallItem } from '@contract/scoremall';
-import { CONTENT_TEXT, applyPage, beginLoadMore, type FooterStatus, type PagedState } from '@/app/paging';
+import { CONTENT_TEXT, applyPage, type FooterStatus, type PagedState } from '@/app/paging';
 import { listMall } from '@/api/scoremall';
 
 export class ScoremallModel implements ScreenModel {
@@ -29,41 +29,20 @@ export class ScoremallModel implements ScreenModel {
     return CONTENT_TEXT[this.status];
   }
 
-  /** The paged-list rule over `goods`. */
-  private paged(): PagedState<PointsMallItem> {
-    const self = this;
-    return {
-      get page() {
-        return self.page;
-      },
-      set page(v) {
-        self.page = v;
-      },
-      get list() {
-        return self.goods;
-      },
-      set list(v) {
-        self.goods = v;
-      },
-      get status() {
-        return self.status;
-      },
-      set status(v) {
-        self.status = v;
-      },
-    };
-  }
-
   async getscores(): Promise<void> {
     const res = await listMall(this.ctx.request, this.page);
     if (!res.ok) return;
     this.score = res.data.score;
-    applyPage(this.paged(), res.data.goods.data, res.data.goods.page.total_page);
+    // The paged-list rule, over `goods`.
+    const state: PagedState<PointsMallItem> = { page: this.page, list: this.goods, status: this.status };
+    applyPage(state, res.data.goods.data, res.data.goods.page.total_page);
+    [this.page, this.goods, this.status] = [state.page, state.list, state.status];
     this.loaded = true;
   }
 
   loadMore(): void {
-    if (!beginLoadMore(this.paged())) return;
+    if (this.status !== 'more') return;
+    this.status = 'loading';
     void this.getscores();
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok, refused } from '@/platform/test';
+import { createTestApp, ok, refused, type RecordedRequest } from '@/platform/test';
 import { CouponModel, amountText, thresholdText } from './coupon';
 
 const ROUTE = 'pages/user/coupon';
@@ -49,7 +49,7 @@ describe('paging by the footer', () => {
   it('a failed further page keeps the footer loading until the segment changes', async () => {
     const t = createTestApp();
     t.login();
-    t.server.on('GET', /^users\/coupons/, (r) => (r.data.page === 2 ? { body: refused('失败', 500) } : { body: page([1], 2) }));
+    t.server.on('GET', /^users\/coupons/, (r: RecordedRequest) => (r.data.page === 2 ? { body: refused('失败', 500) } : { body: page([1], 2) }));
     const m = t.open(CouponModel, ROUTE);
     await t.flush();
     m.clickLoadMore();
@@ -64,7 +64,7 @@ describe('segments and showings', () => {
   it('switching shows only the first page of the new segment; the same segment again sends nothing', async () => {
     const t = createTestApp();
     t.login();
-    t.server.on('GET', /^users\/coupons/, (r) => ({ body: page(r.data.used === 1 ? [9] : [1, 2], r.data.used === 1 ? 1 : 5) }));
+    t.server.on('GET', /^users\/coupons/, (r: RecordedRequest) => ({ body: page(r.data.used === 1 ? [9] : [1, 2], r.data.used === 1 ? 1 : 5) }));
     const m = t.open(CouponModel, ROUTE);
     await t.flush();
     m.clickLoadMore();
