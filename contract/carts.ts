@@ -2,10 +2,6 @@
 
 import { Type, type Static } from '@sinclair/typebox';
 
-/** The cart's three segments. */
-export const CartKind = Type.Union([Type.Literal('COMMON'), Type.Literal('GIFTMALL'), Type.Literal('LIFE')]);
-export type CartKind = Static<typeof CartKind>;
-
 export const CartLine = Type.Object({
   rowid: Type.Integer(),
   goods_id: Type.Integer(),
@@ -30,3 +26,8 @@ export type CartListData = Static<typeof CartListData>;
 /** `data` of POST carts/setnum: the line's new quantity. */
 export const CartQtyData = Type.Integer();
 export type CartQtyData = Static<typeof CartQtyData>;
+
+/** The goods kinds of the cart's three segments, sent as `type` of GET carts. */
+export const CART_KINDS = ['COMMON', 'GIFTMALL', 'LIFE'] as const;
+export const CartKind = Type.Union(CART_KINDS.map((k) => Type.Literal(k)));
+export type CartKind = (typeof CART_KINDS)[number];

@@ -1,7 +1,7 @@
 // GET users/coupons: the shopper's coupons by state, page by page.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { PageInfo } from './envelope';
+import { PageInfo } from './goods';
 
 export const CouponRecord = Type.Object({
   id: Type.Integer(),

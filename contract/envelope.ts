@@ -1,6 +1,6 @@
 // The body of every API reply: {status_code, message, data}.
 
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 
 export interface Envelope<T = unknown> {
   /** 200 success, 400 refused with a reason, 401 no or expired credential, 404 no such endpoint, 500 failure. */
@@ -19,12 +19,3 @@ export const Refusal = EnvelopeOf(Type.Null());
 
 /** A reply whose `data` is a text the client shows as a toast. */
 export const ToastText = Type.String();
-
-/** The paging block of the paged lists. */
-export const PageInfo = Type.Object({
-  total: Type.Integer(),
-  per_page: Type.Integer(),
-  current_page: Type.Integer(),
-  total_page: Type.Integer(),
-});
-export type PageInfo = Static<typeof PageInfo>;

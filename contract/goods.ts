@@ -1,9 +1,6 @@
 // Goods replies: GET goods/{id}, and the goods summary of every list.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { PageInfo } from './envelope';
-
-export { PageInfo };
 
 /** One goods in a list (home, goods list, search, favourites). */
 export const GoodsSummary = Type.Object({
@@ -38,6 +35,14 @@ export const GoodsComment = Type.Object({
   reply: Type.Object({ name: Type.String(), reply_at: Type.String(), content: Type.String() }),
 });
 export type GoodsComment = Static<typeof GoodsComment>;
+
+export const PageInfo = Type.Object({
+  total: Type.Integer(),
+  per_page: Type.Integer(),
+  current_page: Type.Integer(),
+  total_page: Type.Integer(),
+});
+export type PageInfo = Static<typeof PageInfo>;
 
 export const GoodsDetail = Type.Object({
   goods_id: Type.Integer(),

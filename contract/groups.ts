@@ -1,7 +1,7 @@
 // Group buys: GET groups and ordergroups, and the group fields of a goods.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { PageInfo } from './envelope';
+import { PageInfo } from './goods';
 
 /** One running group buy. */
 export const GroupBuyEntry = Type.Object({

@@ -2,7 +2,7 @@
 // POST scoremall/exchange, GET users/scoreorder and users/scoreorder/{id}.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { PageInfo } from './envelope';
+import { PageInfo } from './goods';
 
 /** One item of the points mall (also the gift grid of the sign-in screen). */
 export const PointsMallItem = Type.Object({

@@ -1,7 +1,7 @@
 // Daily sign-in and points: GET user/sign/index, user/sign/signed and users/account.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { PageInfo } from './envelope';
+import { PageInfo } from './goods';
 import { PointsMallItem } from './scoremall';
 
 export const DayTile = Type.Object({

@@ -2,7 +2,7 @@
 // goods picks, kept in promo_adverts by place.
 
 import type { Queryable } from '../db/index';
-import type { Database, GoodsKind } from '../db/schema';
+import type { GoodsKind } from '../db/schema';
 import type { AdvertPlace } from '../db/promo-schema';
 import { priceText } from '../shop/rules';
 

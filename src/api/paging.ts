@@ -1,6 +1,6 @@
 // The page record of the paged lists.
 
-import type { PageInfo } from '@contract/envelope';
+import type { PageInfo } from '@contract/goods';
 import { int, record } from './read';
 
 export function readPageInfo(value: unknown): PageInfo {
