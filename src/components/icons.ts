@@ -19,6 +19,8 @@ export const ICONS = {
   cross: '<path d="M6 6l12 12M18 6L6 18"/>',
   tick: '<path d="M5 12.5l4.5 4.5L19 7.5"/>',
   clear: '<circle cx="12" cy="12" r="9"/><path d="M9 9l6 6M15 9l-6 6"/>',
+  info: '<circle cx="12" cy="12" r="9"/><path d="M12 11v6M12 7.5v.5"/>',
+  'tick-circle': '<circle cx="12" cy="12" r="9"/><path d="M8 12.5l3 3 5-6"/>',
 } as const;
 
 export type IconName = keyof typeof ICONS;

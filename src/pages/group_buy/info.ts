@@ -36,9 +36,9 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
   specRadio = 0;
   qty = 1;
   options = [
-    { icon: 'wap-home-o', text: '首页' },
-    { icon: 'service-o', text: '客服' },
-    { icon: 'phone-o', text: '电话' },
+    { icon: 'home' as const, text: '首页' },
+    { icon: 'service' as const, text: '客服' },
+    { icon: 'phone' as const, text: '电话' },
   ];
   buttonGroup = [{ text: '单独购买' }, { text: '拼团购买' }];
   popupShown = false;

@@ -21,9 +21,9 @@ export class ScoremallInfoModel implements ScreenModel {
   specRadio = 0;
   qty = 1;
   options = [
-    { icon: 'wap-home-o', text: '首页' },
-    { icon: 'service-o', text: '客服' },
-    { icon: 'phone-o', text: '电话' },
+    { icon: 'home' as const, text: '首页' },
+    { icon: 'service' as const, text: '客服' },
+    { icon: 'phone' as const, text: '电话' },
   ];
   buttonGroup = [{ text: '立即兑换' }];
   popupShown = false;
