@@ -96,6 +96,12 @@ describe('a group of two from start to success', () => {
     const fields = await goodsGroupFields(db, 'http://shop', c.goods_id, now);
     expect(fields?.first.group_id).toBe(c.id);
     expect(fields?.people).toEqual([expect.objectContaining({ orders_id: leaderOrder, count: 1, avatar: '' })]);
+    // The goods detail carries the same fields for the group-buy screen.
+    const detail = await server.call<{ goods: { first?: { group_id: number }; people?: { orders_id: number }[] } }>(`goods/${c.goods_id}`);
+    expect(detail.body.data.goods.first?.group_id).toBe(c.id);
+    expect(detail.body.data.goods.people?.map((p) => p.orders_id)).toEqual([leaderOrder]);
+    const plain = await server.call<{ goods: object }>('goods/3');
+    expect(plain.body.data.goods).not.toHaveProperty('first');
   });
 
   it.each([

@@ -9,13 +9,14 @@ import { defineRoutes } from '../http/routes';
 import { IdParams, idField } from '../http/validation';
 import { isFavorite } from '../repos/favorites';
 import { commentCount, commentPage, findGoods, goodsPictures, goodsSpecs } from '../repos/goods';
+import { goodsGroupFields } from '../repos/groups';
 import { displayTime, priceText, purchaseAccess } from '../shop/rules';
 
 export const TEXT_NO_GOODS = '商品不存在';
 const FIRST_COMMENTS = 10;
 
 export default defineRoutes({
-  optional(api, { db }) {
+  optional(api, { db, now }) {
     api.get(
       '/goods/:id',
       { schema: { summary: 'Goods detail', params: IdParams, response: { 200: EnvelopeOf(GoodsDetailData) } } },
@@ -34,6 +35,7 @@ export default defineRoutes({
           commentPage(db, id, FIRST_COMMENTS),
           shopper ? isFavorite(db, shopper.id, 'goods', id) : false,
         ]);
+        const group = await goodsGroupFields(db, origin, id, now());
         const access = purchaseAccess(goods.kind, shopper);
         return ok({
           goods: {
@@ -72,6 +74,7 @@ export default defineRoutes({
             kind: goods.kind,
             contact: goods.contact,
             user_id: shopper?.id ?? 0,
+            ...group,
           },
           sPrice: priceText(goods.vip_price_cents ?? goods.price_cents),
           canBuy: access.canBuy,
