@@ -64,6 +64,10 @@ const images = [
   ['goods-pic-04.jpg', 360, 360, 24 * KB],
   ['goods-pic-05.jpg', 360, 360, 24 * KB],
   ['goods-pic-06.jpg', 360, 360, 24 * KB],
+  ['location.png', 48, 48, ICON],
+  ['bg-line.png', 750, 6, ICON],
+  ['edit-icon.png', 32, 32, ICON],
+  ['del-icon.png', 32, 32, ICON],
 ];
 
 async function render([name, width, height, budget, opts = {}]) {

@@ -34,6 +34,8 @@ describe('settings', () => {
       'VERDANTO_LOG_FORMAT',
       'DATABASE_URL',
       'VERDANTO_SHOP_TIMEZONE',
+      'VERDANTO_UNPAID_MINUTES',
+      'VERDANTO_PAYMENT_KEY',
     ]);
   });
 
