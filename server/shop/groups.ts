@@ -28,7 +28,7 @@ export const TEAM_STATE_TEXT: Readonly<Record<TeamState, string>> = {
   failed: '拼团失败',
 };
 
-export const TEXT_NO_CAMPAIGN = '该拼团活动不存在';
+export const TEXT_NO_CAMPAIGN = '拼团活动不存在或已结束';
 export const TEXT_CAMPAIGN_NOT_STARTED = '拼团活动尚未开始';
 export const TEXT_CAMPAIGN_ENDED = '拼团活动已结束';
 export const TEXT_NO_TEAM = '该拼团不存在，请参与其他拼团或自己开团';
