@@ -26,6 +26,28 @@ async function pageAs(userNo: string): Promise<{ page: Page; token: string }> {
   return { page, token };
 }
 
+async function addAddress(userNo: string, name: string): Promise<void> {
+  const member = await server.db.selectFrom('members').select('id').where('user_no', '=', userNo).executeTakeFirstOrThrow();
+  await server.db
+    .insertInto('addresses')
+    .values({ member_id: member.id, name, mobile: '13900001111', province_id: 330000, city_id: 330100, district_id: 330106, province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路90号', is_default: 1, created_at: Date.now() })
+    .execute();
+}
+
+/** The confirm button of the dialog now up. */
+async function confirmDialog(page: Page, text: string): Promise<void> {
+  const ask = page.getByRole('dialog').filter({ hasText: text });
+  await ask.getByRole('button', { name: '确认' }).or(ask.getByRole('button', { name: '确定' })).click();
+}
+
+/** Pays the order on the payment screen through the cashier. */
+async function payInCashier(page: Page): Promise<void> {
+  await expectOnScreen(page, 'pages/order/pay');
+  await screen(page).getByRole('button', { name: '立即支付' }).click();
+  await page.getByRole('dialog', { name: '收银台' }).getByRole('button', { name: '确认支付' }).click();
+  await page.getByText('支付成功').waitFor();
+}
+
 async function openRoute(page: Page, route: string): Promise<void> {
   await page.goto(`${server.url}/${route}`);
   await expectOnScreen(page, route);
@@ -63,6 +85,104 @@ describe('daily sign-in', () => {
     await screen(page).getByText('每日签到（连续第1天）').waitFor();
     await shot(page, 'points-details');
     await page.close();
+  });
+});
+
+describe('points mall', () => {
+  it('exchanges points for a goods: the order confirmation, the ledger and the exchange record', async () => {
+    await addAddress('100001', '李绿野');
+    const { page, token } = await pageAs('100001');
+    await openRoute(page, 'pages/scoremall/scoremall');
+    const mall = screen(page);
+    await mall.getByText('820').waitFor();
+    await mall.getByRole('button', { name: /竹炭软毛牙刷/ }).click();
+    await expectOnScreen(page, 'pages/scoremall/info');
+    const item = screen(page);
+    await item.getByRole('heading', { name: '竹炭软毛牙刷 4支装' }).waitFor();
+    await shot(page, 'scoremall-info');
+
+    await item.getByRole('button', { name: '立即兑换' }).click();
+    const sheet = page.getByRole('dialog', { name: '选择规格和数量' });
+    await sheet.getByRole('radio').first().click();
+    await shot(page, 'scoremall-sheet');
+    await sheet.getByRole('button', { name: '确认' }).click();
+    await confirmDialog(page, '确认兑换此商品吗？');
+
+    await expectOnScreen(page, 'pages/order/flow');
+    expect(new URL(page.url()).searchParams.get('type')).toBe('convert');
+    const flow = screen(page);
+    await flow.getByRole('button', { name: '收货地址' }).getByText('李绿野').waitFor();
+    await flow.getByText('400').first().waitFor();
+    await shot(page, 'scoremall-flow');
+    await flow.getByRole('button', { name: '立即兑换' }).click();
+    await page.getByText('兑换成功，消耗400积分').waitFor();
+
+    await expectOnScreen(page, 'pages/scoremall/exchange_log');
+    const log = screen(page);
+    const record = log.getByRole('button', { name: /兑换记录 竹炭软毛牙刷/ });
+    await record.getByText('消耗积分：').waitFor();
+    await record.getByText('原价:').waitFor();
+    await shot(page, 'exchange-log-record');
+    await record.click();
+    await expectOnScreen(page, 'pages/scoremall/score_order');
+    await screen(page).getByText('待发货').first().waitFor();
+    await shot(page, 'score-order');
+
+    const ledger = await apiCall<{ score: number; logs: { data: { title: string; variable: string }[] } }>(server.url, 'users/account', { token, data: { type: 'score', page: 1 } });
+    expect(ledger.body.data.score).toBe(420);
+    expect(ledger.body.data.logs.data[0]).toMatchObject({ title: '积分兑换：竹炭软毛牙刷 4支装', variable: '-400' });
+    await page.close();
+  });
+});
+
+describe('group buys', () => {
+  it('one shopper starts a group, another joins it, and both see it in 我的拼团', async () => {
+    await addAddress('100002', '王清风');
+    const starter = await pageAs('100001');
+    await openRoute(starter.page, 'pages/group_buy/index');
+    await screen(starter.page).getByRole('button', { name: '有机冷榨亚麻籽油 500ml' }).click();
+    await expectOnScreen(starter.page, 'pages/group_buy/info');
+    const info = screen(starter.page);
+    await info.getByRole('heading', { name: '有机冷榨亚麻籽油 500ml' }).waitFor();
+    await shot(starter.page, 'group-info');
+    await info.getByRole('button', { name: '拼团购买' }).click();
+    const sheet = starter.page.getByRole('dialog', { name: '选择规格和数量' });
+    await sheet.getByRole('button', { name: '拼团购买' }).click();
+    await expectOnScreen(starter.page, 'pages/order/flow');
+    const started = new URL(starter.page.url()).searchParams;
+    expect([started.get('type'), started.get('grouporder')]).toEqual(['group', '']);
+    await screen(starter.page).getByText('¥99.00').first().waitFor();
+    await screen(starter.page).getByRole('button', { name: '确认订单' }).click();
+    await payInCashier(starter.page);
+
+    const joiner = await pageAs('100002');
+    await openRoute(joiner.page, 'pages/group_buy/index');
+    await screen(joiner.page).getByRole('button', { name: '有机冷榨亚麻籽油 500ml' }).click();
+    await expectOnScreen(joiner.page, 'pages/group_buy/info');
+    const open = screen(joiner.page).getByRole('region', { name: '正在拼团' });
+    await open.getByText('绿野会员').waitFor();
+    await open.getByText('还差1人开奖').waitFor();
+    await shot(joiner.page, 'group-info-open');
+    await open.getByRole('button', { name: '参与拼团' }).click();
+    await expectOnScreen(joiner.page, 'pages/order/flow');
+    expect(new URL(joiner.page.url()).searchParams.get('grouporder')).toMatch(/^\d+$/);
+    await screen(joiner.page).getByRole('button', { name: '确认订单' }).click();
+    await payInCashier(joiner.page);
+
+    for (const [who, name] of [
+      [starter, 'my-group-buys-starter'],
+      [joiner, 'my-group-buys-joiner'],
+    ] as const) {
+      await openRoute(who.page, 'pages/group_buy/order?type=ALL'.split('?')[0]);
+      const card = screen(who.page).getByRole('listitem').filter({ hasText: '有机冷榨亚麻籽油 500ml' });
+      await card.getByText('拼团成功').waitFor();
+      await card.getByRole('button', { name: '查看订单' }).waitFor();
+      await shot(who.page, name);
+    }
+    const notices = await server.db.selectFrom('notifications').select('member_id').where('kind', '=', 'group').where('title', '=', '拼团成功').execute();
+    expect(notices).toHaveLength(2);
+    await starter.page.close();
+    await joiner.page.close();
   });
 });
 

@@ -19,7 +19,7 @@ export const COMMENTS_SHOWN = 2;
 /** The site path of the avatar shown for a group's starter without one. */
 export const DEFAULT_AVATAR_PATH = '/assets/mobile/img/default.png';
 
-export type GroupDetailView = DetailView & { people: OpenGroup[]; first?: { group_id: number } };
+export type GroupDetailView = DetailView & { people: OpenGroup[]; first?: { group_id: number; number: number; group_price: string } };
 
 /** "还差" + count + "人开奖": "-" stands for a count of 0 or none. */
 export function lackText(count: number | string | undefined): string {
