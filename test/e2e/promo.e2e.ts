@@ -80,7 +80,15 @@ describe('daily sign-in', () => {
     await shot(page, 'sign-rules');
     await page.getByRole('button', { name: '我知道了' }).click();
 
-    await s.getByRole('button', { name: '积分明细' }).click();
+    // The reminder choice stays on the phone across visits.
+    const reminder = s.getByRole('switch', { name: '签到提醒' });
+    expect(await reminder.getAttribute('aria-checked')).toBe('false');
+    await reminder.click();
+    await page.reload();
+    await expectOnScreen(page, 'pages/user/sign');
+    await expect.poll(() => screen(page).getByRole('switch', { name: '签到提醒' }).getAttribute('aria-checked')).toBe('true');
+
+    await screen(page).getByRole('button', { name: '积分明细' }).click();
     await expectOnScreen(page, 'pages/scoremall/details');
     await screen(page).getByText('每日签到（连续第1天）').waitFor();
     await shot(page, 'points-details');
@@ -103,7 +111,8 @@ describe('points mall', () => {
 
     await item.getByRole('button', { name: '立即兑换' }).click();
     const sheet = page.getByRole('dialog', { name: '选择规格和数量' });
-    await sheet.getByRole('radio').first().click();
+    await sheet.getByRole('radio', { name: '8支装' }).click();
+    await sheet.getByText('已选 8支装').waitFor();
     await shot(page, 'scoremall-sheet');
     await sheet.getByRole('button', { name: '确认' }).click();
     await confirmDialog(page, '确认兑换此商品吗？');
@@ -113,6 +122,7 @@ describe('points mall', () => {
     const flow = screen(page);
     await flow.getByRole('button', { name: '收货地址' }).getByText('李绿野').waitFor();
     await flow.getByText('400').first().waitFor();
+    await flow.getByText('8支装').first().waitFor();
     await shot(page, 'scoremall-flow');
     await flow.getByRole('button', { name: '立即兑换' }).click();
     await page.getByText('兑换成功，消耗400积分').waitFor();
@@ -183,6 +193,23 @@ describe('group buys', () => {
     expect(notices).toHaveLength(2);
     await starter.page.close();
     await joiner.page.close();
+  });
+});
+
+describe('group-buy detail', () => {
+  it('shows a review picture in the viewer; the action bar icons only say they were tapped', async () => {
+    const { page } = await pageAs('100002');
+    await page.goto(`${server.url}/pages/group_buy/info?id=29`);
+    await expectOnScreen(page, 'pages/group_buy/info');
+    const info = screen(page);
+    await info.getByRole('heading', { name: /高原土蜂蜜/ }).waitFor();
+    await info.getByRole('button', { name: '查看图片1' }).first().click();
+    await page.getByText('1 / 1').waitFor();
+    await page.goBack();
+    await expectOnScreen(page, 'pages/group_buy/info');
+    await info.getByRole('button', { name: '首页' }).click();
+    await page.getByText('点击首页').waitFor();
+    await page.close();
   });
 });
 
