@@ -165,3 +165,13 @@ describe('a group that runs out of time', () => {
     expect(reply.body).toMatchObject({ status_code: 400, message: '拼团状态不正确' });
   });
 });
+
+describe('the default avatar', () => {
+  it('is a picture at the site path the client asks for', async () => {
+    const res = await fetch(`${server.url}/assets/mobile/img/default.png`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect([...bytes.slice(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
+  });
+});
