@@ -138,6 +138,19 @@ describe('points mall', () => {
     await screen(page).getByText('待发货').first().waitFor();
     await shot(page, 'score-order');
 
+    // Once shipped, the detail shows the delivery and its trace.
+    const orderid = await screen(page).getByText(/^V\d{20}$/).innerText();
+    await server.db
+      .updateTable('orders')
+      .set({ state: 'shipped', shipped_at: Date.now(), express_company: '顺丰速运', express_no: 'SF1234567890' })
+      .where('trade_no', '=', orderid)
+      .execute();
+    await page.reload();
+    await expectOnScreen(page, 'pages/scoremall/score_order');
+    const shipped = screen(page).getByRole('region', { name: '物流信息' });
+    await shipped.getByText('SF1234567890').first().waitFor();
+    await shot(page, 'score-order-shipped');
+
     const ledger = await apiCall<{ score: number; logs: { data: { title: string; variable: string }[] } }>(server.url, 'users/account', { token, data: { type: 'score', page: 1 } });
     expect(ledger.body.data.score).toBe(420);
     expect(ledger.body.data.logs.data[0]).toMatchObject({ title: '积分兑换：竹炭软毛牙刷 4支装', variable: '-400' });
@@ -193,6 +206,53 @@ describe('group buys', () => {
     expect(notices).toHaveLength(2);
     await starter.page.close();
     await joiner.page.close();
+  });
+});
+
+describe('coupons', () => {
+  it('pages by the footer and shows each state with its own values', async () => {
+    const { page } = await pageAs('100002');
+    const member = await server.db.selectFrom('members').select('id').where('user_no', '=', '100002').executeTakeFirstOrThrow();
+    const template = await server.db.selectFrom('coupon_templates').select('id').limit(1).executeTakeFirstOrThrow();
+    const now = Date.now();
+    const day = 86_400_000;
+    const coupon = (title: string, amount: number, threshold: number, ended: number, used: number | null = null) => ({
+      member_id: member.id,
+      template_id: template.id,
+      title,
+      amount_cents: amount,
+      threshold_cents: threshold,
+      started_at: now - 30 * day,
+      ended_at: ended,
+      used_order_id: null,
+      used_at: used,
+    });
+    await server.db
+      .insertInto('member_coupons')
+      .values([
+        ...Array.from({ length: 12 }, (_, i) => coupon(`周末券${i + 1}`, 1500, 20000, now + (40 + i) * day)),
+        coupon('已用满减券', 5000, 50000, now + 5 * day, now - day),
+        coupon('过期无门槛券', 800, 0, now - day),
+      ])
+      .execute();
+    await openRoute(page, 'pages/user/coupon');
+    const list = screen(page);
+    await list.getByText('周末券1', { exact: true }).waitFor();
+    const shown = () => list.getByRole('listitem').filter({ hasText: '周末券' }).count();
+    const before = await shown();
+    await list.getByRole('button', { name: '- 查看更多 -' }).click();
+    await expect.poll(shown).toBeGreaterThan(before);
+    await list.getByText('满200元可用').first().waitFor();
+    await list.getByRole('tab', { name: '已使用' }).click();
+    await list.getByText('已用满减券').waitFor();
+    await list.getByText('满500元可用').waitFor();
+    await shot(page, 'coupons-used');
+    await list.getByRole('tab', { name: '已过期' }).click();
+    const expired = list.getByRole('listitem').filter({ hasText: '过期无门槛券' });
+    await expired.getByText('无门槛', { exact: true }).waitFor();
+    await expired.getByText('已过期').waitFor();
+    await shot(page, 'coupons-expired');
+    await page.close();
   });
 });
 
