@@ -118,6 +118,19 @@ describe('group-buy detail', () => {
     expect(t.navigations.at(-1)).toMatchObject({ kind: 'switchTab', route: 'pages/index/index' });
   });
 
+  it('a guest keeps browsing without the login dialog; an unknown goods is told plainly', async () => {
+    const guest = openInfo(false, { user_id: 0 });
+    await guest.t.flush();
+    expect(guest.t.platform.dialogs).toEqual([]);
+    const t = createTestApp();
+    t.server.on('GET', 'goods/404', refused('商品不存在'));
+    const m = t.open(GroupBuyInfoModel, 'pages/group_buy/info', { id: 404 });
+    await t.flush();
+    expect(m.missing).toBe(true);
+    m.goBack();
+    expect(t.navigations.at(-1)?.kind).toBe('back');
+  });
+
   it('reloads at each showing and keeps the pick, quantity and popup', async () => {
     const { t, m } = openInfo();
     await t.flush();

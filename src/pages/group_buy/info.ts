@@ -43,6 +43,8 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
   buttonGroup = [{ text: '单独购买' }, { text: '拼团购买' }];
   popupShown = false;
   loaded = false;
+  /** The server has no such goods. */
+  missing = false;
   private seq = 0;
 
   constructor(private readonly ctx: ScreenContext) {}
@@ -75,14 +77,21 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
   async details(): Promise<void> {
     const seq = ++this.seq;
     const res = await getGroupGoods(this.ctx.request, this.id);
-    if (!res.ok || seq !== this.seq) return;
+    if (seq !== this.seq) return;
+    if (!res.ok) {
+      if (res.status_code === 400 && !this.loaded) this.missing = true;
+      return;
+    }
+    this.missing = false;
     const { goods, canShare, group } = res.data;
     this.detail = { ...goods, people: group.people, first: group.first.group_id ? group.first : undefined };
     this.params = goods.params;
     this.canShare = canShare;
     this.spec = specChoices(this.params);
     this.loaded = true;
-    if (goods.user_id === 0) void this.loginExpired();
+    // user_id 0 with a credential: the server no longer knows it. A guest
+    // sent none and keeps browsing.
+    if (goods.user_id === 0 && this.ctx.session.token()) void this.loginExpired();
   }
 
   private async loginExpired(): Promise<void> {
@@ -153,6 +162,10 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
       return;
     }
     this.ctx.nav.open('pages/order/flow', { qty: this.qty, params_id: paramsId, group_id: groupId, type: 'group', grouporder: ordersId });
+  }
+
+  goBack(): void {
+    this.ctx.nav.back();
   }
 
   preview(url: string): void {

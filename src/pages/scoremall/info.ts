@@ -28,6 +28,8 @@ export class ScoremallInfoModel implements ScreenModel {
   buttonGroup = [{ text: '立即兑换' }];
   popupShown = false;
   loaded = false;
+  /** The server has no such item. */
+  missing = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -41,11 +43,18 @@ export class ScoremallInfoModel implements ScreenModel {
 
   async details(id: string): Promise<void> {
     const res = await getMallItem(this.ctx.request, id);
-    if (!res.ok) return;
+    if (!res.ok) {
+      if (res.status_code === 400) this.missing = true;
+      return;
+    }
     this.detail = res.data;
     this.params = res.data.params;
     this.spec = this.params.map((p, i) => ({ text: p.value ?? '', value: i }));
     this.loaded = true;
+  }
+
+  goBack(): void {
+    this.ctx.nav.back();
   }
 
   exchange(): void {

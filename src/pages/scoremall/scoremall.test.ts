@@ -108,6 +108,7 @@ describe('points mall item', () => {
     await m.toExchange();
     expect(t.navigations).toEqual([]);
     expect(m.detail).toEqual({ cover: [] });
+    expect(m.missing).toBe(true);
   });
 
   it('home switches to the home tab; chat and telephone do nothing', () => {
