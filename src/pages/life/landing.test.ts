@@ -29,6 +29,19 @@ describe('life selection', () => {
     expect(m.randGoods).toEqual([]);
   });
 
+  it('of two loads in flight, the later one is shown', async () => {
+    const t = createTestApp();
+    const m = t.open(LifeModel, 'pages/life/life');
+    t.hide(m);
+    t.show(m);
+    const [older, newer] = [t.server.take('GET', 'life'), t.server.take('GET', 'life')];
+    newer.reply(ok({ adverts: [], categories: [], positions: [], specials: [goods(2)], randGoods: [] }));
+    await t.flush();
+    older.reply(ok({ adverts: [], categories: [], positions: [], specials: [goods(1)], randGoods: [] }));
+    await t.flush();
+    expect(m.specials.map((g) => g.id)).toEqual([2]);
+  });
+
   it('a refused reply keeps the lists', async () => {
     const t = createTestApp();
     t.server.on('GET', 'life', refused('x', 500));

@@ -15,6 +15,8 @@ export class LifeModel implements ScreenModel {
   randGoods: LandingGoods[] = [];
   imageurl: string;
   loaded = false;
+  /** Numbers each load; only the latest one's reply is shown. */
+  private seq = 0;
 
   constructor(private readonly ctx: ScreenContext) {
     this.imageurl = ctx.settings.imageurl;
@@ -35,8 +37,9 @@ export class LifeModel implements ScreenModel {
   }
 
   async getContent(): Promise<void> {
+    const seq = ++this.seq;
     const res = await getLife(this.ctx.request);
-    if (!res.ok) return;
+    if (!res.ok || seq !== this.seq) return;
     this.adverts = res.data.adverts;
     this.categories = res.data.categories;
     this.positions = res.data.positions;

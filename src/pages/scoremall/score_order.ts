@@ -14,6 +14,8 @@ export class ScoreOrderModel implements ScreenModel {
   logistic: ExchangeDetail['logistic'] | '' = '';
   logisticsType: LogisticsKind = 'none';
   loaded = false;
+  /** Numbers each load; only the latest one's reply is shown. */
+  private seq = 0;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -43,8 +45,9 @@ export class ScoreOrderModel implements ScreenModel {
   }
 
   async details(): Promise<void> {
+    const seq = ++this.seq;
     const res = await getExchange(this.ctx.request, this.id);
-    if (!res.ok) return;
+    if (!res.ok || seq !== this.seq) return;
     this.info = res.data;
     this.logistic = res.data.logistic;
     this.logisticsType = Array.isArray(res.data.logistic.logistics) ? 'list' : 'text';

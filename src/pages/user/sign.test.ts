@@ -65,6 +65,20 @@ describe('signing in', () => {
     expect([m.score, m.sign.signDay]).toEqual([110, 4]);
   });
 
+  it('an older state arriving after the reload is dropped', async () => {
+    const t = createTestApp();
+    const m = opened(t);
+    const first = t.server.take('GET', 'user/sign/index');
+    void m.doSign();
+    t.server.take('GET', 'user/sign/signed').reply(ok('签到成功，获得10积分'));
+    await t.flush();
+    t.server.take('GET', 'user/sign/index').reply(indexReply(4, [], 110));
+    await t.flush();
+    first.reply(indexReply(3, [], 100));
+    await t.flush();
+    expect([m.score, m.sign.signDay]).toEqual([110, 4]);
+  });
+
   it('a refused second tap changes nothing and reloads nothing', async () => {
     const t = createTestApp();
     t.server.on('GET', 'user/sign/index', indexReply(4, [{ is_sign: 1 }], 110));

@@ -28,6 +28,8 @@ export class SignModel implements ScreenModel {
   rulesShown = false;
   /** False until the first reply has arrived. */
   loaded = false;
+  /** Numbers each load; only the latest one's reply is shown. */
+  private seq = 0;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -48,8 +50,9 @@ export class SignModel implements ScreenModel {
   }
 
   async signIndex(): Promise<void> {
+    const seq = ++this.seq;
     const res = await signIndex(this.ctx.request);
-    if (!res.ok) return;
+    if (!res.ok || seq !== this.seq) return;
     this.score = res.data.score;
     this.sign = res.data.sign;
     this.goods = res.data.goods;
