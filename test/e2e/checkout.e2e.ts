@@ -44,13 +44,15 @@ async function queryOfTop(): Promise<string> {
 }
 
 /**
- * Turns a picker column to the option with this text (a tap on an option
- * scrolls to it). A name in two columns (北京市) is taken in the first.
+ * Turns a picker column to the option with this text, as a tap on it does
+ * (the column then rolls to it). The tap is dispatched on the option, since
+ * moving the pointer there would first scroll the clipped column itself. A
+ * name in two columns (北京市) is taken in the first.
  */
 async function pickOption(picker: Locator, text: string): Promise<void> {
   const option = picker.getByRole('button', { name: text, exact: true }).first();
   await option.waitFor();
-  await option.click();
+  await option.dispatchEvent('click');
 }
 
 /** Back to the tabs (the browser's back action), then the home tab. */
