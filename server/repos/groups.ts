@@ -31,6 +31,7 @@ import {
 import { countOf, offsetOf, pageInfo } from './paging';
 import type { GroupPurchase } from './checkout';
 import { withinTransaction } from './orders';
+import { cachedRead } from './cache';
 import { idField } from '../http/validation';
 
 type Db = Queryable;
@@ -237,32 +238,51 @@ async function campaignOfGoods(db: Executor, goodsId: number, now: number) {
  * and `people` its open teams that still lack members. Undefined for goods
  * without a running campaign.
  */
-export async function goodsGroupFields(db: Db, origin: string, goodsId: number, now: number) {
-  const campaign = await campaignOfGoods(db, goodsId, now);
-  if (!campaign) return undefined;
-  await settleTeams(db, now);
-  const teams = await db
+/** The open teams of a campaign, with the seats held and the members who have paid. */
+function openTeamsOf(db: Db, campaignId: number) {
+  const count = (eb: import('kysely').ExpressionBuilder<Database & { t: Database['group_teams'] }, 't'>, states: OrderState[], alias: string) =>
+    eb
+      .selectFrom('group_members as m')
+      .innerJoin('orders as o', 'o.id', 'm.order_id')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .whereRef('m.team_id', '=', 't.id')
+      .where('o.state', 'in', states)
+      .as(alias);
+  return db
     .selectFrom('group_teams as t')
     .innerJoin('members as leader', 'leader.id', 't.leader_id')
     .select(['t.id', 't.size', 't.leader_order_id', 't.ends_at', 'leader.avatar', 'leader.nickname'])
-    .select((eb) =>
-      eb
-        .selectFrom('group_members as m')
-        .innerJoin('orders as o', 'o.id', 'm.order_id')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('m.team_id', '=', 't.id')
-        .where('o.state', 'not in', ['cancelled', 'refunded'])
-        .as('seats'),
-    )
-    .where('t.group_buy_id', '=', campaign.id)
+    .select((eb) => [count(eb, SEAT_STATES, 'seats'), count(eb, PAID_STATES, 'paid')])
+    .where('t.group_buy_id', '=', campaignId)
     .where('t.state', '=', 'open')
-    .where('t.ends_at', '>', now)
     .orderBy('t.ends_at')
     .orderBy('t.id')
     .execute();
+}
+
+const SEAT_STATES: OrderState[] = ['unpaid', 'paid', 'shipped', 'signed', 'evaluated', 'refunding'];
+const PAID_STATES: OrderState[] = ['paid', 'shipped', 'signed', 'evaluated', 'refunding'];
+
+/**
+ * The group fields of a goods record: `first` names the running campaign
+ * and `people` its open teams that still lack members. Undefined for goods
+ * without a running campaign. Which goods run a campaign is kept for a few
+ * seconds; the teams are read fresh, and the ones that are due are settled
+ * first.
+ */
+export async function goodsGroupFields(db: Db, origin: string, goodsId: number, now: number) {
+  const campaign = await cachedRead(db, `group-campaign/${goodsId}`, () => campaignOfGoods(db, goodsId, now), now);
+  if (!campaign || now >= Number(campaign.ends_at)) return undefined;
+  let teams = await openTeamsOf(db, campaign.id);
+  const due = teams.filter((t) => Number(t.ends_at) <= now || Number(t.paid ?? 0) >= t.size || Number(t.seats ?? 0) === 0);
+  if (due.length) {
+    await settleTeams(db, now, due.map((t) => t.id));
+    teams = await openTeamsOf(db, campaign.id);
+  }
   return {
     first: { group_id: campaign.id, number: campaign.size, group_price: priceText(campaign.price_cents) },
     people: teams
+      .filter((t) => Number(t.ends_at) > now)
       .map((t) => ({
         avatar: storageUrl(origin, t.avatar),
         nickname: t.nickname,
