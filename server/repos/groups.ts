@@ -31,7 +31,7 @@ import {
 import { countOf, offsetOf, pageInfo } from './paging';
 import type { GroupPurchase } from './checkout';
 import { withinTransaction } from './orders';
-import { cachedRead } from './cache';
+import { cachedRead, catalogueChanged } from './cache';
 import { idField } from '../http/validation';
 
 type Db = Queryable;
@@ -144,6 +144,7 @@ export async function settleTeams(db: Db, now: number, teamIds?: number[]): Prom
         .executeTakeFirst();
       if (Number(claimed.numUpdatedRows) !== 1) return;
       closed += 1;
+      catalogueChanged(trx);
       const members = await trx
         .selectFrom('group_members as m')
         .innerJoin('orders as o', 'o.id', 'm.order_id')
@@ -266,18 +267,20 @@ const PAID_STATES: OrderState[] = ['paid', 'shipped', 'signed', 'evaluated', 're
 /**
  * The group fields of a goods record: `first` names the running campaign
  * and `people` its open teams that still lack members. Undefined for goods
- * without a running campaign. Which goods run a campaign is kept for a few
- * seconds; the teams are read fresh, and the ones that are due are settled
- * first.
+ * without a running campaign. Campaigns and their open teams are kept for
+ * a few seconds like the catalogue (a join or a settled team drops them);
+ * teams that are due are settled first.
  */
 export async function goodsGroupFields(db: Db, origin: string, goodsId: number, now: number) {
   const campaign = await cachedRead(db, `group-campaign/${goodsId}`, () => campaignOfGoods(db, goodsId, now), now);
   if (!campaign || now >= Number(campaign.ends_at)) return undefined;
-  let teams = await openTeamsOf(db, campaign.id);
+  const key = `group-teams/${campaign.id}`;
+  let teams = await cachedRead(db, key, () => openTeamsOf(db, campaign.id), now);
   const due = teams.filter((t) => Number(t.ends_at) <= now || Number(t.paid ?? 0) >= t.size || Number(t.seats ?? 0) === 0);
   if (due.length) {
     await settleTeams(db, now, due.map((t) => t.id));
-    teams = await openTeamsOf(db, campaign.id);
+    catalogueChanged(db);
+    teams = await cachedRead(db, key, () => openTeamsOf(db, campaign.id), now);
   }
   return {
     first: { group_id: campaign.id, number: campaign.size, group_price: priceText(campaign.price_cents) },
@@ -465,6 +468,8 @@ export const groupCheckout: GroupPurchase = {
       teamId = team.id;
     }
     await trx.insertInto('group_members').values({ team_id: teamId, member_id: p.memberId, order_id: p.orderId, joined_at: p.now }).execute();
+    // The open groups shown with the goods have changed.
+    catalogueChanged(trx);
     // An unpaid group order lapses no later than its team.
     const team = await trx.selectFrom('group_teams').select('ends_at').where('id', '=', teamId).executeTakeFirstOrThrow();
     await trx
