@@ -256,6 +256,21 @@ describe('coupons', () => {
   });
 });
 
+describe('life showcase', () => {
+  it('a fixed card opens the goods detail, which says there is no goods and leads back', async () => {
+    const { page } = await pageAs('100002');
+    await openRoute(page, 'pages/activity/life_preferred');
+    await page.getByText('focus事件，输出值为：').waitFor();
+    await screen(page).getByRole('button', { name: /Kelvora 有机冷榨山茶油/ }).click();
+    await expectOnScreen(page, 'pages/goods/info');
+    await screen(page).getByText('商品不存在').waitFor();
+    await shot(page, 'goods-missing');
+    await screen(page).getByRole('button', { name: '返回上一页' }).click();
+    await expectOnScreen(page, 'pages/activity/life_preferred');
+    await page.close();
+  });
+});
+
 describe('group-buy detail', () => {
   it('shows a review picture in the viewer; the action bar icons only say they were tapped', async () => {
     const { page } = await pageAs('100002');
