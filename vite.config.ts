@@ -96,6 +96,7 @@ export default defineConfig({
       // The Host header is kept, so picture addresses in replies point back here.
       '/api': { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false },
       '/storage': { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false },
+      '/assets/mobile': { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false },
     },
   },
   test: {

@@ -1,6 +1,7 @@
 // Goods replies: GET goods/{id}, and the goods summary of every list.
 
 import { Type, type Static } from '@sinclair/typebox';
+import { GoodsGroupFields } from './group-fields';
 
 /** One goods in a list (home, goods list, search, favourites). */
 export const GoodsSummary = Type.Object({
@@ -63,6 +64,10 @@ export const GoodsDetail = Type.Object({
   contact: Type.String(),
   /** The asking member's id; 0 for a guest. */
   user_id: Type.Integer(),
+  /** Group-buy goods only: the open groups. */
+  people: Type.Optional(GoodsGroupFields.properties.people),
+  /** Group-buy goods only: the running group buy. */
+  first: Type.Optional(GoodsGroupFields.properties.first),
 });
 export type GoodsDetail = Static<typeof GoodsDetail>;
 

@@ -33,6 +33,7 @@ describe('settings', () => {
       'VERDANTO_MAX_CONNECTIONS',
       'VERDANTO_LOG_FORMAT',
       'DATABASE_URL',
+      'VERDANTO_SHOP_TIMEZONE',
       'VERDANTO_UNPAID_MINUTES',
       'VERDANTO_PAYMENT_KEY',
     ]);
@@ -79,6 +80,7 @@ describe('settings', () => {
     ['VERDANTO_SESSION_IDLE_MINUTES', '1.5'],
     ['VERDANTO_DEMO_USER_NO', 'no spaces'],
     ['VERDANTO_DEMO_PASSWORD', 'short'],
+    ['VERDANTO_SHOP_TIMEZONE', 'Mars/Olympus'],
     ['VERDANTO_PUBLIC_ORIGIN', 'https://shop.example.com/path'],
     ['VERDANTO_PUBLIC_ORIGIN', 'javascript:alert(1)'],
     ['VERDANTO_TRUST_PROXY', 'maybe'],

@@ -2,6 +2,7 @@
 // setting has a default, so `tsx server/main.ts` runs without any.
 
 import path from 'node:path';
+import { isKnownTimeZone } from './shop/shop-day';
 
 export interface ServerConfig {
   port: number;
@@ -18,6 +19,8 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** Folder of the built client (index.html and assets/). */
   distDir: string;
+  /** Time zone of the shop's calendar days (daily sign-in). */
+  shopTimeZone?: string;
   /** Request logging; off for tests. */
   logger: boolean;
   /** Log lines: JSON, or short readable lines ("auto": readable on a terminal). */
@@ -100,6 +103,7 @@ export const SETTINGS: readonly SettingInfo[] = [
     default: '',
     description: 'postgres://user:password@host:port/database to keep the shop in PostgreSQL; empty for SQLite in the data folder',
   },
+  { env: 'VERDANTO_SHOP_TIMEZONE', default: 'Asia/Shanghai', description: 'Time zone of the shop calendar: a sign-in day runs from midnight to midnight there' },
   { env: 'VERDANTO_UNPAID_MINUTES', default: '30', description: 'Minutes an order may stay unpaid before it is cancelled and its stock returned' },
   {
     env: 'VERDANTO_PAYMENT_KEY',
@@ -136,6 +140,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   if (demoPassword.length < 6 || demoPassword.length > 128) {
     throw new ConfigError('VERDANTO_DEMO_PASSWORD must be 6 to 128 characters long');
   }
+  const shopTimeZone = read(env, 'VERDANTO_SHOP_TIMEZONE');
+  if (!isKnownTimeZone(shopTimeZone)) {
+    throw new ConfigError(`VERDANTO_SHOP_TIMEZONE must be a time zone name such as Asia/Shanghai, got "${shopTimeZone}"`);
+  }
   const paymentKey = read(env, 'VERDANTO_PAYMENT_KEY');
   if (paymentKey && paymentKey.length < 16) throw new ConfigError('VERDANTO_PAYMENT_KEY must be at least 16 characters long');
   const databaseUrl = read(env, 'DATABASE_URL');
@@ -165,6 +173,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     demoPassword,
     sessionIdleMinutes: integer(env, 'VERDANTO_SESSION_IDLE_MINUTES', 1, 5_256_000),
     distDir: path.resolve(cwd, read(env, 'VERDANTO_DIST')),
+    shopTimeZone,
     databaseUrl: databaseUrl || undefined,
     logger: true,
     logFormat,

@@ -3,6 +3,7 @@
 // "YYYY-MM-DD HH:MM:SS"; session times are epoch milliseconds.
 
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { PromoTables } from './promo-schema';
 
 export type GoodsKind = 'COMMON' | 'GIFTMALL' | 'LIFE';
 export const GOODS_KINDS: readonly GoodsKind[] = ['COMMON', 'GIFTMALL', 'LIFE'];
@@ -312,7 +313,7 @@ export interface SmsCodesTable {
   used_at: number | null;
 }
 
-export interface Database {
+export interface Database extends PromoTables {
   members: MembersTable;
   sessions: SessionsTable;
   categories: CategoriesTable;

@@ -20,6 +20,7 @@ import type { AppContext } from './context';
 import { ApiError, MESSAGE_BAD_REQUEST, MESSAGE_NOT_FOUND, MESSAGE_SERVER_ERROR, envelope, sendEnvelope } from './envelope';
 import { readableStream } from './log';
 import { loadRouteModules, registerRoutes } from './routes';
+import { defaultAvatarRoute } from './default-avatar';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -295,6 +296,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
     { prefix: '/api' },
   );
+
+  defaultAvatarRoute(app);
 
   await app.register(fastifyStatic, {
     root: storageDir,

@@ -126,7 +126,7 @@ describe('pricing one specification', () => {
     ['zero pieces', { params_id: 1, qty: 0 }, '购买数量须为1到99的整数'],
     ['a hundred pieces', { params_id: 1, qty: 100 }, '购买数量须为1到99的整数'],
     ['a flash sale', { params_id: 1, qty: 1, seckill: '5' }, '秒杀活动已结束'],
-    ['a group buy nobody runs', { params_id: 1, qty: 1, group: '3' }, '拼团活动不存在或已结束'],
+    ['a group buy nobody runs', { params_id: 1, qty: 1, group: '999' }, '拼团活动不存在或已结束'],
   ])('refuses %s', async (_name, data, message) => {
     expect((await priceGoods(demo, data)).body).toMatchObject({ status_code: 400, message });
   });

@@ -12,6 +12,7 @@ import type { GoodsKind } from '../db/schema';
 import { cachedRead } from '../repos/cache';
 import { isFavorite } from '../repos/favorites';
 import { commentCount, commentPage, findGoods, goodsPictures, goodsSpecs } from '../repos/goods';
+import { goodsGroupFields } from '../repos/groups';
 import { displayTime, priceText, purchaseAccess } from '../shop/rules';
 
 export const TEXT_NO_GOODS = '商品不存在';
@@ -86,13 +87,15 @@ export default defineRoutes({
         if (id === undefined) refuse(TEXT_NO_GOODS);
         const origin = originOf(request);
         const { kind, ...guest } = await cachedRead(db, `goods/${id}@${origin}`, () => loadGoods(db, id, origin), now());
+        // A group-buy goods also carries its open groups, which change with time: never cached.
+        const group = await goodsGroupFields(db, origin, id, now());
         const { shopper } = request;
-        if (!shopper) return ok(guest);
+        if (!shopper) return ok(group ? { ...guest, goods: { ...guest.goods, ...group } } : guest);
         const favorite = await isFavorite(db, shopper.id, 'goods', id);
         const access = purchaseAccess(kind, shopper);
         return ok({
           ...guest,
-          goods: { ...guest.goods, hasFavorited: favorite, user_id: shopper.id },
+          goods: { ...guest.goods, ...group, hasFavorited: favorite, user_id: shopper.id },
           canBuy: access.canBuy,
           canShare: access.canShare,
           buy_text: access.buyText,

@@ -15,6 +15,7 @@ import {
   writePictures,
   type PictureJob,
 } from './pictures';
+import { promoPictureJobs } from './promo';
 
 export const SECOND_MEMBER_NO = '100002';
 
@@ -93,6 +94,7 @@ export function seedPictureJobs(): PictureJob[] {
     jobs.push({ path: noticeCoverPath(n.id), format: 'jpeg', svg: () => noticeCoverSvg(n.id, palette) });
   });
   for (const nav of NAV) jobs.push({ path: nav.file, format: 'png', svg: () => navIconSvg(nav.glyph, nav.colour) });
+  jobs.push(...promoPictureJobs());
   return jobs;
 }
 

@@ -82,10 +82,11 @@ describe('loading the goods', () => {
     expect(m.chosen.params_id).toBeUndefined();
   });
 
-  it('asks the goods without an id when opened without one', async () => {
+  it('opened without a goods, asks for none and shows that there is none', async () => {
     const t = createTestApp();
-    t.open(GoodsInfoModel, ROUTE);
-    expect(t.server.sent('GET', 'goods/')).toHaveLength(1);
+    const m = t.open(GoodsInfoModel, ROUTE);
+    expect(t.server.requests).toEqual([]);
+    expect(m.missing).toBe(true);
   });
 
   it.each([0, '0'])('with user_id %j asks to log in again, then drops the credential and goes home', async (userId) => {

@@ -54,11 +54,18 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
   buy_text = '';
   /** Whether the specification popup is up. */
   popupShown = false;
+  /** No goods to show: opened without one, or one the server doesn't know. */
+  missing = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
   onLoad(query: Query): void {
-    void this.details(query.id ?? '');
+    // Opened without a goods (the life showcase's cards): there is nothing to ask for.
+    if (!query.id) {
+      this.missing = true;
+      return;
+    }
+    void this.details(query.id);
   }
 
   get chosen(): Partial<GoodsSpec> {
@@ -79,7 +86,11 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
 
   async details(id: string): Promise<void> {
     const res = await getGoods(this.ctx.request, id);
-    if (!res.ok) return;
+    if (!res.ok) {
+      // The server knows no such goods.
+      if (res.status_code === 400) this.missing = true;
+      return;
+    }
     const { goods, sPrice, canBuy, canShare, buy_text } = res.data;
     this.detail = goods;
     this.params = goods.params;
@@ -193,6 +204,10 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
   /** Shows one comment picture alone in the picture viewer. */
   preview(url: string): void {
     if (url) this.ctx.platform.media.previewImage([url], url);
+  }
+
+  goBack(): void {
+    this.ctx.nav.back();
   }
 
   openComments(): void {

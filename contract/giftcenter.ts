@@ -1,0 +1,34 @@
+// GET giftcenter and the goods records of the landing screens.
+
+import { Type, type Static } from '@sinclair/typebox';
+
+export const Advert = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  /** Storage path; the client puts imageurl + "/storage/" before it. */
+  cover: Type.String(),
+});
+export type Advert = Static<typeof Advert>;
+
+export const LandingCategory = Type.Object({ id: Type.Integer(), title: Type.String(), cover: Type.String() });
+export type LandingCategory = Static<typeof LandingCategory>;
+
+export const LandingGoods = Type.Object({
+  id: Type.Integer(),
+  /** Storage paths, first picture first. */
+  cover: Type.Array(Type.String()),
+  title: Type.String(),
+  price: Type.String(),
+  vipPrice: Type.String(),
+  params: Type.Array(Type.Object({ params_id: Type.Integer(), value: Type.String(), price: Type.String(), growup_value: Type.Number() })),
+  sold: Type.Integer(),
+});
+export type LandingGoods = Static<typeof LandingGoods>;
+
+/** `data` of GET giftcenter. */
+export const GiftCenterData = Type.Object({
+  adverts: Type.Array(Advert),
+  categories: Type.Array(LandingCategory),
+  randGoods: Type.Array(LandingGoods),
+});
+export type GiftCenterData = Static<typeof GiftCenterData>;

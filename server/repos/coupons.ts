@@ -1,0 +1,66 @@
+// The shopper's coupons by state: unused (not used, still valid), used,
+// and expired (not used, past its end).
+
+import type { Kysely, SelectQueryBuilder } from 'kysely';
+import type { Database } from '../db/schema';
+import { countOf, offsetOf, pageInfo, type PageInfo } from './paging';
+
+export type CouponState = 'unused' | 'used' | 'expired';
+/** The `used` query value of each state. */
+export const COUPON_STATES: readonly CouponState[] = ['unused', 'used', 'expired'];
+
+export interface CouponRow {
+  id: number;
+  title: string;
+  amount_cents: number;
+  threshold_cents: number;
+  started_at: number;
+  ended_at: number;
+  used_at: number | null;
+}
+
+function inState<O>(
+  q: SelectQueryBuilder<Database, 'member_coupons', O>,
+  state: CouponState,
+  now: number,
+): SelectQueryBuilder<Database, 'member_coupons', O> {
+  if (state === 'used') return q.where('used_at', 'is not', null);
+  const open = q.where('used_at', 'is', null);
+  return state === 'unused' ? open.where('ended_at', '>', now) : open.where('ended_at', '<=', now);
+}
+
+export async function couponPage(
+  db: Kysely<Database>,
+  memberId: number,
+  state: CouponState,
+  now: number,
+  page: number,
+  perPage: number,
+): Promise<{ rows: CouponRow[]; page: PageInfo }> {
+  const base = db.selectFrom('member_coupons').where('member_id', '=', memberId);
+  let list = inState(
+    base.select(['id', 'title', 'amount_cents', 'threshold_cents', 'started_at', 'ended_at', 'used_at']),
+    state,
+    now,
+  );
+  // Unused: the soonest to expire first; used: the latest use first; expired: the latest end first.
+  list =
+    state === 'unused'
+      ? list.orderBy('ended_at', 'asc')
+      : state === 'used'
+        ? list.orderBy('used_at', 'desc')
+        : list.orderBy('ended_at', 'desc');
+  const [rows, count] = await Promise.all([
+    list.orderBy('id', 'desc').limit(perPage).offset(offsetOf(page, perPage)).execute(),
+    inState(base.select((eb) => eb.fn.countAll<number>().as('n')), state, now).executeTakeFirst(),
+  ]);
+  return {
+    rows: rows.map((r) => ({
+      ...r,
+      started_at: Number(r.started_at),
+      ended_at: Number(r.ended_at),
+      used_at: r.used_at === null ? null : Number(r.used_at),
+    })),
+    page: pageInfo(countOf(count), page, perPage),
+  };
+}

@@ -1,0 +1,86 @@
+// The points ledger: every change of a member's points is a row; the
+// balance is their sum.
+
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+import { isPostgres } from '../db/index';
+import { countOf, offsetOf, pageInfo, type PageInfo } from './paging';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export type PointsReason = 'sign' | 'exchange' | 'refund' | 'order' | 'adjust';
+
+export interface PointsChange {
+  member_id: number;
+  amount: number;
+  reason: PointsReason;
+  title: string;
+  ref_id?: number | null;
+  created_at: number;
+}
+
+export async function pointsBalance(db: Executor, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('points_ledger')
+    .select((eb) => eb.fn.sum<number | string | null>('amount').as('total'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}
+
+export async function addPoints(db: Executor, change: PointsChange): Promise<void> {
+  if (!Number.isSafeInteger(change.amount) || change.amount === 0) throw new Error(`bad points amount ${change.amount}`);
+  await db
+    .insertInto('points_ledger')
+    .values({ ...change, ref_id: change.ref_id ?? null })
+    .execute();
+}
+
+export interface LedgerRow {
+  id: number;
+  amount: number;
+  reason: string;
+  title: string;
+  created_at: number;
+}
+
+export async function ledgerPage(
+  db: Executor,
+  memberId: number,
+  page: number,
+  perPage: number,
+): Promise<{ rows: LedgerRow[]; page: PageInfo }> {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('points_ledger')
+      .select(['id', 'amount', 'reason', 'title', 'created_at'])
+      .where('member_id', '=', memberId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(perPage)
+      .offset(offsetOf(page, perPage))
+      .execute(),
+    db
+      .selectFrom('points_ledger')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('member_id', '=', memberId)
+      .executeTakeFirst(),
+  ]);
+  return { rows: rows.map((r) => ({ ...r, created_at: Number(r.created_at) })), page: pageInfo(countOf(count), page, perPage) };
+}
+
+/** A change as the points details show it: "+10", "-300". */
+export function variableText(amount: number): string {
+  return amount > 0 ? `+${amount}` : String(amount);
+}
+
+/**
+ * Locks the member's points for the rest of the transaction, so that a
+ * spend reads a balance no other spend can change before it commits.
+ */
+export async function lockPoints(trx: Transaction<Database>, memberId: number): Promise<void> {
+  const q = trx.selectFrom('members').select('id').where('id', '=', memberId);
+  if (isPostgres(trx)) await q.forUpdate().executeTakeFirst();
+  // SQLite: a write takes the database's write lock at once.
+  else await trx.updateTable('members').set((eb) => ({ id: eb.ref('id') })).where('id', '=', memberId).execute();
+}

@@ -1,0 +1,103 @@
+// Daily sign-in: the balance, the streak and the week's day tiles, the sign
+// button, the ways into the points records and the gift grid. Everything
+// shown comes from the server; the phone keeps only the reminder choice.
+
+import type { ScreenContext } from '@/app/context';
+import type { ScreenModel } from '@/app/lifecycle';
+import type { DayTile } from '@contract/sign';
+import type { PointsMallItem } from '@contract/scoremall';
+import { CONTENT_TEXT, type FooterStatus } from '@/app/paging';
+import { signIndex, signToday } from '@/api/sign';
+
+export const SIGNED_TOAST_MS = 2000;
+/** Where the reminder choice is kept on the phone. */
+export const REMIND_KEY = 'sign_remind';
+export const TILES_PER_ROW = 7;
+
+export type SignRecord = Partial<{ signDay: number; isSign: boolean; rules: DayTile[]; rule_text: string[] }>;
+
+export class SignModel implements ScreenModel {
+  score = 0;
+  sign: SignRecord = {};
+  goods: { data?: PointsMallItem[] } = { data: [] };
+  status: FooterStatus = 'noMore';
+  contentText = { contentdown: CONTENT_TEXT.more, contentrefresh: CONTENT_TEXT.loading, contentnomore: CONTENT_TEXT.noMore };
+  /** The "签到提醒" switch; the choice stays on this phone. */
+  remind = false;
+  /** Whether the rules popup is up. */
+  rulesShown = false;
+  /** False until the first reply has arrived. */
+  loaded = false;
+  /** Numbers each load; only the latest one's reply is shown. */
+  private seq = 0;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onLoad(): void {
+    this.remind = this.ctx.platform.storage.get(REMIND_KEY) === '1';
+  }
+
+  onShow(): void {
+    void this.signIndex();
+  }
+
+  get tiles(): DayTile[] {
+    return this.sign.rules ?? [];
+  }
+
+  get rulesText(): string[] {
+    return this.sign.rule_text ?? [];
+  }
+
+  async signIndex(): Promise<void> {
+    const seq = ++this.seq;
+    const res = await signIndex(this.ctx.request);
+    if (!res.ok || seq !== this.seq) return;
+    this.score = res.data.score;
+    this.sign = res.data.sign;
+    this.goods = res.data.goods;
+    this.loaded = true;
+  }
+
+  async doSign(): Promise<void> {
+    const res = await signToday(this.ctx.request);
+    if (!res.ok) return;
+    this.ctx.platform.feedback.toast({ title: res.data, icon: 'success', duration: SIGNED_TOAST_MS });
+    void this.signIndex();
+  }
+
+  goBack(): void {
+    this.ctx.nav.back();
+  }
+
+  showRules(): void {
+    this.rulesShown = true;
+  }
+
+  closeRules(): void {
+    this.rulesShown = false;
+  }
+
+  setRemind(on: boolean): void {
+    this.remind = on;
+    if (on) this.ctx.platform.storage.set(REMIND_KEY, '1');
+    else this.ctx.platform.storage.remove(REMIND_KEY);
+  }
+
+  openDetails(): void {
+    this.ctx.nav.open('pages/scoremall/details', { type: 'score' });
+  }
+
+  openExchangeLog(): void {
+    this.ctx.nav.open('pages/scoremall/exchange_log');
+  }
+
+  Jump(id: number): void {
+    this.ctx.nav.open('pages/scoremall/info', { id });
+  }
+
+  /** The footer only ever reads "no more" here; a tap loads nothing. */
+  clickLoadMore(): void {
+    if (this.status !== 'more') return;
+  }
+}
