@@ -14,6 +14,8 @@ export interface ServerConfig {
   demoPassword: string;
   /** A credential unused for this many minutes is no longer accepted. */
   sessionIdleMinutes: number;
+  /** postgres://… to keep the shop in PostgreSQL; undefined for SQLite in the data folder. */
+  databaseUrl?: string;
   /** Folder of the built client (index.html and assets/). */
   distDir: string;
   /** Request logging; off for tests. */
@@ -47,6 +49,11 @@ export const SETTINGS: readonly SettingInfo[] = [
     description: 'Minutes without use after which a login credential expires',
   },
   { env: 'VERDANTO_DIST', default: './dist', description: 'Folder of the built client served at "/"' },
+  {
+    env: 'DATABASE_URL',
+    default: '',
+    description: 'postgres://user:password@host:port/database to keep the shop in PostgreSQL; empty for SQLite in the data folder',
+  },
 ];
 
 const defaults = Object.fromEntries(SETTINGS.map((s) => [s.env, s.default])) as Record<string, string>;
@@ -77,6 +84,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   if (demoPassword.length < 6 || demoPassword.length > 128) {
     throw new ConfigError('VERDANTO_DEMO_PASSWORD must be 6 to 128 characters long');
   }
+  const databaseUrl = read(env, 'DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must start with postgres:// (leave it empty for SQLite)');
+  }
   return {
     port: integer(env, 'PORT', 0, 65535),
     host: read(env, 'HOST'),
@@ -85,6 +96,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     demoPassword,
     sessionIdleMinutes: integer(env, 'VERDANTO_SESSION_IDLE_MINUTES', 1, 5_256_000),
     distDir: path.resolve(cwd, read(env, 'VERDANTO_DIST')),
+    databaseUrl: databaseUrl || undefined,
     logger: true,
   };
 }

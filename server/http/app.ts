@@ -8,18 +8,21 @@ import zlib from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { ServerConfig } from './config';
-import type { ApiContext } from './context';
-import { openDatabase } from './db/index';
-import { ensureSeedPictures, seedIfEmpty, syncDemoMember } from './db/seed';
-import { LoginThrottle } from './auth';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { ServerConfig } from '../config';
+import { openDatabase, type Db } from '../db/index';
+import { ensureSeedPictures, seedIfEmpty, syncDemoMember } from '../seed/index';
+import { LoginThrottle } from '../auth/throttle';
+import type { AppContext } from './context';
 import { ApiError, MESSAGE_NOT_FOUND, MESSAGE_SERVER_ERROR, sendEnvelope } from './envelope';
-import { homeRoutes } from './routes/home';
-import { authRoutes } from './routes/auth';
-import { contentRoutes } from './routes/contents';
-import { goodsRoutes } from './routes/goods';
-import { favoriteRoutes } from './routes/favorites';
-import { cartRoutes } from './routes/carts';
+import { loadRouteModules, registerRoutes } from './routes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The shop database. */
+    db: Db;
+  }
+}
 
 export const STORAGE_FOLDER = 'storage';
 const BODY_LIMIT = 64 * 1024;
@@ -63,11 +66,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const storageDir = path.join(config.dataDir, STORAGE_FOLDER);
   fs.mkdirSync(storageDir, { recursive: true });
 
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   const app = Fastify({
     logger: config.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: BODY_LIMIT,
-  });
+    ajv: { customOptions: { verbose: true, keywords: ['errorMessage'] } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.decorateRequest('shopper', null);
+  app.decorate('db', db);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -108,6 +114,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const api = isApi(request.url);
     if (error instanceof ApiError) return sendEnvelope(reply, error.statusCode, error.message);
+    if (error.validation && api) {
+      // A schema that names its refusal says it; others get the general one.
+      const named = error.validation.map((v) => ((v as { parentSchema?: { errorMessage?: unknown } }).parentSchema)?.errorMessage);
+      const message = named.find((m): m is string => typeof m === 'string') ?? '请求参数不正确';
+      return sendEnvelope(reply, 400, message);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       if (api) return sendEnvelope(reply, status === 404 ? 404 : 400, status === 404 ? MESSAGE_NOT_FOUND : clientErrorMessage(error));
@@ -123,21 +135,17 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
-  const ctx: ApiContext = {
-    db,
-    now,
-    idleMs: config.sessionIdleMinutes * 60_000,
-    config,
-    throttle: new LoginThrottle(),
-  };
+  const ctx: AppContext = { db, now, config, throttle: new LoginThrottle() };
+  const modules = await loadRouteModules();
   await app.register(
     async (api) => {
-      homeRoutes(api, ctx);
-      authRoutes(api, ctx);
-      contentRoutes(api, ctx);
-      goodsRoutes(api, ctx);
-      favoriteRoutes(api, ctx);
-      cartRoutes(api, ctx);
+      // Field readers take a record: no body, or a JSON body that is a list or a bare
+      // value counts as no fields.
+      api.addHook('preValidation', async (request) => {
+        const body = request.body as unknown;
+        if (typeof body !== 'object' || body === null || Array.isArray(body)) request.body = {};
+      });
+      await registerRoutes(api, ctx, modules);
     },
     { prefix: '/api' },
   );
@@ -180,5 +188,5 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     );
   }
 
-  return app;
+  return app as unknown as FastifyInstance;
 }

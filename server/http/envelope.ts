@@ -2,12 +2,9 @@
 // status always equals status_code.
 
 import type { FastifyReply } from 'fastify';
+import type { Envelope } from '../../contract/envelope';
 
-export interface Envelope<T = unknown> {
-  status_code: number;
-  message: string;
-  data: T;
-}
+export type { Envelope };
 
 export const MESSAGE_OK = 'success';
 export const MESSAGE_NOT_FOUND = '接口地址不存在';

@@ -1,8 +1,8 @@
 // The demo shop's catalogue: categories, goods with their specifications,
 // the home navigation entries and what the pictures of each goods look like.
 
-import type { GoodsKind } from './schema';
-import type { NavGlyph, Palette, ProductShape } from '../pictures';
+import type { GoodsKind } from '../db/schema';
+import type { NavGlyph, Palette, ProductShape } from './pictures';
 
 export const SHOP_CONTACT = '400-820-6688';
 

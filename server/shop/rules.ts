@@ -1,7 +1,7 @@
 // Shop rules shared by the goods and cart endpoints.
 
-import type { GoodsKind } from './db/schema';
-import type { Shopper } from './auth';
+import type { GoodsKind } from '../db/schema';
+import type { Shopper } from '../http/session';
 
 export const TEXT_FEATURED_FIRST = '请您先去主推区购物';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiCall, loginToken, startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../testing';
 
 interface CartLine {
   rowid: number;
@@ -21,17 +21,15 @@ const specs = new Map<number, { params_id: number; stock: number; value: string 
 
 beforeAll(async () => {
   server = await startTestServer();
-  demo = await loginToken(server.url, '100001', 'verdanto123');
-  shopper = await loginToken(server.url, '100002', 'verdanto123');
+  demo = await server.login('100001', 'verdanto123');
+  shopper = await server.login('100002', 'verdanto123');
 });
 afterAll(() => server.close());
 
 /** The id of a goods' n-th specification, read from the goods endpoint. */
 async function spec(goodsId: number, n = 0) {
   if (!specs.has(goodsId)) {
-    const reply = await apiCall<{ goods: { params: { params_id: number; stock: number; value: string }[] } }>(
-      server.url,
-      `goods/${goodsId}`,
+    const reply = await server.call<{ goods: { params: { params_id: number; stock: number; value: string }[] } }>(`goods/${goodsId}`,
     );
     specs.set(goodsId, reply.body.data.goods.params);
   }
@@ -42,11 +40,11 @@ const add = (token: string, qty: unknown, paramsId: unknown) => {
   const query = new URLSearchParams();
   if (qty !== undefined) query.set('qty', String(qty));
   if (paramsId !== undefined) query.set('params_id', String(paramsId));
-  return apiCall<string>(server.url, `carts/add?${query}`, { method: 'POST', token });
+  return server.call<string>(`carts/add?${query}`, { method: 'POST', token });
 };
-const list = (token: string, type: string) => apiCall<{ lists: CartLine[] }>(server.url, 'carts', { token, data: { type } });
-const setnum = (token: string, data: Record<string, unknown>) => apiCall(server.url, 'carts/setnum', { method: 'POST', token, data });
-const remove = (token: string, rowId: number | string) => apiCall<string>(server.url, `carts/${rowId}`, { method: 'DELETE', token });
+const list = (token: string, type: string) => server.call<{ lists: CartLine[] }>('carts', { token, data: { type } });
+const setnum = (token: string, data: Record<string, unknown>) => server.call('carts/setnum', { method: 'POST', token, data });
+const remove = (token: string, rowId: number | string) => server.call<string>(`carts/${rowId}`, { method: 'DELETE', token });
 
 async function emptyCart(token: string) {
   for (const type of ['COMMON', 'GIFTMALL', 'LIFE']) {
@@ -169,7 +167,7 @@ describe('listing the cart', () => {
     ['a lower-case type', 'common'],
     ['an unknown type', 'FLASH'],
   ])('refuses %s', async (_case, type) => {
-    const reply = await apiCall(server.url, 'carts', { token: shopper, data: type === undefined ? {} : { type } });
+    const reply = await server.call('carts', { token: shopper, data: type === undefined ? {} : { type } });
     expect(reply.status).toBe(400);
     expect(reply.body.status_code).toBe(400);
     expect(reply.body.message).toMatch(/购物车类型/);

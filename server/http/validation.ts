@@ -1,25 +1,25 @@
 // Reading request fields. The client sends GET fields as query parameters
-// and other fields as a JSON body; values may arrive as numbers or texts.
+// and other fields as a JSON body; values may arrive as numbers or texts,
+// so route schemas name such fields as loose (any JSON value) and the
+// handlers read them with the readers below, each refusing with its own
+// message.
 
-import type { FastifyRequest } from 'fastify';
+import { Type, type TProperties, type TUnknown, type TOptional } from '@sinclair/typebox';
 
 export type Fields = Record<string, unknown>;
 
-function asFields(value: unknown): Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
+/** A field the client may send as a text or a number (or leave out). */
+export function Loose(description: string): TOptional<TUnknown> {
+  return Type.Optional(Type.Unknown({ description }));
 }
 
-export function queryOf(request: FastifyRequest): Fields {
-  return asFields(request.query);
+/** Query or body fields, each loose. */
+export function LooseFields<T extends TProperties>(fields: T) {
+  return Type.Object(fields);
 }
 
-export function bodyOf(request: FastifyRequest): Fields {
-  return asFields(request.body);
-}
-
-export function paramsOf(request: FastifyRequest): Fields {
-  return asFields(request.params);
-}
+/** Path parameter `id` (the handler reads it with `idField`). */
+export const IdParams = Type.Object({ id: Type.String({ description: 'record id' }) });
 
 /** A text field: texts as given, numbers as their digits; anything else (also a repeated query field) is undefined. */
 export function textField(value: unknown): string | undefined {

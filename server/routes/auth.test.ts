@@ -1,9 +1,6 @@
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCall, loginToken, startTestServer, type TestServer } from './testing';
-import { hashPassword, verifyPassword } from './auth';
-import { DATABASE_FILE } from './db/index';
+import { startTestServer, type TestServer } from '../testing';
+import { hashPassword, verifyPassword } from '../auth/passwords';
 
 const DEMO = '100001';
 const PASSWORD = 'verdanto123';
@@ -33,7 +30,7 @@ describe('login and credentials', () => {
   });
   afterAll(() => server.close());
 
-  const login = (data: Record<string, unknown>) => apiCall<{ access_token: string }>(server.url, 'viplogin', { method: 'POST', data });
+  const login = (data: Record<string, unknown>) => server.call<{ access_token: string }>('viplogin', { method: 'POST', data });
 
   it.each([
     ['no fields at all', {}, '请输入会员号'],
@@ -60,16 +57,11 @@ describe('login and credentials', () => {
     expect(a).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(a).not.toBe(b);
 
-    const db = new SQLite(path.join(server.config.dataDir, DATABASE_FILE), { readonly: true });
-    try {
-      const rows = db.prepare('select token_hash from sessions').all() as { token_hash: string }[];
-      expect(rows.length).toBeGreaterThanOrEqual(2);
-      const dump = JSON.stringify(rows);
-      expect(dump).not.toContain(a);
-      expect(dump).not.toContain(b);
-    } finally {
-      db.close();
-    }
+    const rows = await server.db.selectFrom('sessions').select('token_hash').execute();
+    expect(rows.length).toBeGreaterThanOrEqual(2);
+    const dump = JSON.stringify(rows);
+    expect(dump).not.toContain(a);
+    expect(dump).not.toContain(b);
   });
 
   it('accepts a member number sent as a number', async () => {
@@ -78,7 +70,7 @@ describe('login and credentials', () => {
   });
 
   describe('on an endpoint that needs a session', () => {
-    const cart = (token: string) => apiCall(server.url, 'carts', { token, data: { type: 'COMMON' } });
+    const cart = (token: string) => server.call('carts', { token, data: { type: 'COMMON' } });
 
     it.each([
       ['no credential', '', '请先登录'],
@@ -91,13 +83,13 @@ describe('login and credentials', () => {
     });
 
     it('accepts a fresh credential, also with a "Bearer" word before it', async () => {
-      const token = await loginToken(server.url, DEMO, PASSWORD);
+      const token = await server.login(DEMO, PASSWORD);
       expect((await cart(token)).body.status_code).toBe(200);
       expect((await cart(`Bearer ${token}`)).body.status_code).toBe(200);
     });
 
     it('keeps a credential alive while it is used and drops it after the idle time', async () => {
-      const token = await loginToken(server.url, DEMO, PASSWORD);
+      const token = await server.login(DEMO, PASSWORD);
       // Used every 20 minutes, it outlives the 30-minute idle limit.
       for (let i = 0; i < 3; i++) {
         clock += 20 * 60_000;

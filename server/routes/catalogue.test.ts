@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCall, loginToken, startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../testing';
 
 interface HomeData {
   contents: { id: number; name: string }[];
@@ -62,13 +62,13 @@ let second: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  demo = await loginToken(server.url, '100001', 'verdanto123');
-  second = await loginToken(server.url, '100002', 'verdanto123');
+  demo = await server.login('100001', 'verdanto123');
+  second = await server.login('100002', 'verdanto123');
 });
 afterAll(() => server.close());
 
-const goods = (id: number | string, token = '') => apiCall<GoodsReply>(server.url, `goods/${id}`, { token });
-const notice = (id: number | string, token = '') => apiCall<NoticeReply>(server.url, `contents/${id}`, { token });
+const goods = (id: number | string, token = '') => server.call<GoodsReply>(`goods/${id}`, { token });
+const notice = (id: number | string, token = '') => server.call<NoticeReply>(`contents/${id}`, { token });
 
 async function expectPicture(url: string): Promise<void> {
   expect(url.startsWith(`${server.url}/storage/`)).toBe(true);
@@ -80,7 +80,7 @@ async function expectPicture(url: string): Promise<void> {
 describe('home', () => {
   let home: HomeData;
   beforeAll(async () => {
-    const reply = await apiCall<HomeData>(server.url, '');
+    const reply = await server.call<HomeData>('');
     expect(reply.status).toBe(200);
     home = reply.body.data;
   });
@@ -228,7 +228,7 @@ describe('goods detail', () => {
 });
 
 describe('favourite goods', () => {
-  const toggle = (id: number | string, token: string) => apiCall<string>(server.url, `favorite/${id}/goods`, { method: 'POST', token });
+  const toggle = (id: number | string, token: string) => server.call<string>(`favorite/${id}/goods`, { method: 'POST', token });
 
   it('needs a session', async () => {
     const reply = await toggle(1, '');
@@ -280,21 +280,21 @@ describe('notices and fixed texts', () => {
   });
 
   it('lists the ordinary notices with their favourite counts', async () => {
-    const list = (await apiCall<{ id: number; name: string; created_at: string; favorites: number }[]>(server.url, 'contents')).body.data;
+    const list = (await server.call<{ id: number; name: string; created_at: string; favorites: number }[]>('contents')).body.data;
     expect(list.map((n) => n.id)).not.toContain(6);
     expect(list.find((n) => n.id === 10)?.favorites).toBe(1);
     for (const n of list) expect(n.created_at).toMatch(MINUTE_TIME);
   });
 
   it('toggles a notice favourite and reports it on the notice', async () => {
-    const toggle = () => apiCall<string>(server.url, 'favorite/9/content', { method: 'POST', token: second });
-    expect((await apiCall(server.url, 'favorite/9/content', { method: 'POST' })).status).toBe(401);
+    const toggle = () => server.call<string>('favorite/9/content', { method: 'POST', token: second });
+    expect((await server.call('favorite/9/content', { method: 'POST' })).status).toBe(401);
     expect((await toggle()).body.data).toBe('收藏成功');
     expect((await notice(9, second)).body.data).toMatchObject({ is_favorited: true, favorites: 1 });
     expect((await notice(9, demo)).body.data.is_favorited).toBe(false);
     expect((await toggle()).body.data).toBe('已取消收藏');
     expect((await notice(9, second)).body.data).toMatchObject({ is_favorited: false, favorites: 0 });
-    const missing = await apiCall(server.url, 'favorite/999/content', { method: 'POST', token: second });
+    const missing = await server.call('favorite/999/content', { method: 'POST', token: second });
     expect(missing.body).toMatchObject({ status_code: 400, message: '公告不存在' });
   });
 });

@@ -2,10 +2,8 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCall, loginToken, startTestServer, type TestServer } from './testing';
-import { DATABASE_FILE } from './db/index';
+import { apiCall, loginToken, startTestServer, type TestServer } from '../testing';
 
 /** A GET with the path sent exactly as given (fetch would normalise it). */
 function rawGet(base: string, rawPath: string): Promise<number> {
@@ -81,7 +79,7 @@ describe('API envelope and transport', () => {
     });
 
     it('keeps serving after bad requests', async () => {
-      const reply = await apiCall(server.url, '');
+      const reply = await server.call('');
       expect(reply.body.status_code).toBe(200);
     });
   });
@@ -129,7 +127,7 @@ describe('API envelope and transport', () => {
   );
 
   it('compresses API replies for clients that accept it', async () => {
-    const token = await loginToken(server.url, '100001', 'verdanto123');
+    const token = await server.login('100001', 'verdanto123');
     for (const encoding of ['br', 'gzip']) {
       const res = await fetch(`${server.url}/api/goods/1`, {
         headers: { 'accept-encoding': encoding, authorization: token },
@@ -226,13 +224,11 @@ describe('a failure inside a handler', () => {
     const server = await startTestServer();
     try {
       // Break the schema under the running server.
-      const db = new SQLite(path.join(server.config.dataDir, DATABASE_FILE));
-      db.exec('ALTER TABLE goods_pictures RENAME TO goods_pictures_gone');
-      db.close();
-      const reply = await apiCall(server.url, 'goods/1');
+      await server.db.schema.alterTable('goods_pictures').renameTo('goods_pictures_gone').execute();
+      const reply = await server.call('goods/1');
       expect(reply.status).toBe(500);
       expect(reply.body).toEqual({ status_code: 500, message: '服务器内部错误', data: null });
-      expect((await apiCall(server.url, 'contents/6')).body.status_code).toBe(200);
+      expect((await server.call('contents/6')).body.status_code).toBe(200);
     } finally {
       await server.close();
     }

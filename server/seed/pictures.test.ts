@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedPictureJobs } from './db/seed';
+import { seedPictureJobs } from './plan';
 import { writePictures } from './pictures';
 
 describe('seed pictures', () => {
