@@ -21,6 +21,8 @@ describe('settings', () => {
       'VERDANTO_DEMO_USER_NO',
       'VERDANTO_DEMO_PASSWORD',
       'VERDANTO_SESSION_IDLE_MINUTES',
+      'VERDANTO_SHIP_SECONDS',
+      'VERDANTO_TRACE_STEP_SECONDS',
       'VERDANTO_DIST',
       'DATABASE_URL',
     ]);

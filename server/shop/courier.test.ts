@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TRACE_STEPS, destinationOf, stepsDue, waybillNumber } from './courier';
+import { TRACE_STEPS, dueSteps, destinationOf, waybillNumber } from './courier';
 
 describe('destination of an address', () => {
   it.each([
@@ -16,20 +16,37 @@ describe('destination of an address', () => {
 
 describe('trace timing', () => {
   const step = 60_000;
+  const shipped = 1_000_000;
+  const steps = (due: { step: number }[]) => due.map((d) => d.step);
+
   it.each([
-    [0, 1],
-    [59_999, 1],
-    [60_000, 2],
-    [179_999, 3],
-    [180_000, 4],
-    [10 * 60_000, 4],
-  ])('%d ms after pick-up %d steps have happened', (elapsed, due) => {
-    expect(stepsDue(1_000_000, 1_000_000 + elapsed, step)).toBe(due);
+    [0, [0]],
+    [59_999, [0]],
+    [60_000, [0, 1]],
+    [179_999, [0, 1, 2]],
+    [180_000, [0, 1, 2, 3]],
+    [10 * 60_000, [0, 1, 2, 3]],
+  ])('%d ms after pick-up, with nothing written, steps %j are due', (elapsed, due) => {
+    expect(steps(dueSteps(shipped, null, shipped + elapsed, step))).toEqual(due);
   });
 
-  it('a clock behind the pick-up still shows the pick-up; no step interval shows everything', () => {
-    expect(stepsDue(1_000_000, 0, step)).toBe(1);
-    expect(stepsDue(1_000_000, 1_000_000, 0)).toBe(TRACE_STEPS.length);
+  it('each step comes one interval after the last one written, not after the pick-up', () => {
+    // Step 1 was written late (say the server was down): step 2 follows it.
+    const last = { step: 1, at: shipped + 10 * step };
+    expect(dueSteps(shipped, last, shipped + 10 * step + 59_999, step)).toEqual([]);
+    expect(dueSteps(shipped, last, shipped + 12 * step, step)).toEqual([
+      { step: 2, at: shipped + 11 * step },
+      { step: 3, at: shipped + 12 * step },
+    ]);
+  });
+
+  it('nothing is due after the last travel step', () => {
+    expect(dueSteps(shipped, { step: TRACE_STEPS.length - 1, at: shipped }, shipped + 100 * step, step)).toEqual([]);
+  });
+
+  it('a clock behind the pick-up still shows the pick-up; no interval shows everything at once', () => {
+    expect(dueSteps(shipped, null, 0, step)).toEqual([{ step: 0, at: 0 }]);
+    expect(steps(dueSteps(shipped, null, shipped, 0))).toEqual([0, 1, 2, 3]);
   });
 });
 

@@ -26,7 +26,7 @@ export const TRACE_STEPS: readonly TraceStep[] = [
   },
   {
     status: '运输中',
-    context: (to) => `【杭州转运中心】快件已发出，下一站【${to.city}转运中心】`,
+    context: (to) => `【余杭分拨中心】快件已发出，下一站【${to.city}转运中心】`,
   },
   {
     status: '已到站',
@@ -66,14 +66,26 @@ export function waybillNumber(orderId: number, shippedAt: number): string {
   return `QH${stamp}${seq}`;
 }
 
-/** How many steps of the trace have happened by `now` for a parcel picked up at `shippedAt`. */
-export function stepsDue(shippedAt: number, now: number, stepMs: number): number {
-  if (now < shippedAt) return 1;
-  if (stepMs <= 0) return TRACE_STEPS.length;
-  return Math.min(TRACE_STEPS.length, 1 + Math.floor((now - shippedAt) / stepMs));
-}
-
-/** When step `index` happens (the pick-up is step 0, at `shippedAt`). */
-export function stepTime(shippedAt: number, index: number, stepMs: number): number {
-  return shippedAt + index * Math.max(0, stepMs);
+/**
+ * The trace steps that have come due by `now` and are not written yet:
+ * the pick-up at `shippedAt`, then each further step one interval after
+ * the one before it. `last` is the latest travel step written so far.
+ */
+export function dueSteps(
+  shippedAt: number,
+  last: { step: number; at: number } | null,
+  now: number,
+  stepMs: number,
+): { step: number; at: number }[] {
+  const due: { step: number; at: number }[] = [];
+  let step = last ? last.step + 1 : 0;
+  let at = last ? last.at + Math.max(0, stepMs) : shippedAt;
+  // A clock behind the pick-up still shows the pick-up.
+  if (!last && at > now) at = now;
+  while (step < TRACE_STEPS.length && at <= now) {
+    due.push({ step, at });
+    step += 1;
+    at += Math.max(0, stepMs);
+  }
+  return due;
 }
