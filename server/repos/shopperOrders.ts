@@ -11,7 +11,7 @@ import type { Queryable } from '../db/index';
 import { inTransaction } from '../db/transaction';
 import { checkAction, type OrderAction } from '../shop/orderStates';
 import { SIGNED_STEP } from '../shop/courier';
-import { returnStock } from './goods';
+import { cancelUnpaidOrder } from './orders';
 
 type Db = Queryable;
 type Trx = Transaction<Database>;
@@ -24,6 +24,7 @@ export const ORDERS_PAGE_SIZE = 10;
 export const TEXT_NO_ORDER = '订单不存在';
 export const TEXT_CANCELLED = '订单已取消';
 export const TEXT_SIGNED = '签收成功';
+export const TEXT_STATE_CHANGED = '订单状态已变化，请刷新后重试';
 
 export interface OrderPageQuery {
   memberId: number;
@@ -141,37 +142,28 @@ export async function moveOrder(
     const fresh = await trx.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirst();
     if (!fresh) return { ok: false, message: TEXT_NO_ORDER };
     const again = checkAction(fresh, action);
-    return { ok: false, message: again.ok ? '订单状态已变化，请刷新后重试' : again.message };
+    return { ok: false, message: again.ok ? TEXT_STATE_CHANGED : again.message };
   }
   return { ok: true, order: { ...order, ...(set as Partial<OrderRow>) } };
 }
 
 /**
- * Puts the stock an order reserved back on its specifications, once: the
- * order's `stock_released` mark is set in the same step, and an order
- * already marked gives nothing back. True when stock went back now.
+ * The shopper cancels an unpaid order: checkout's cancellation gives its
+ * reserved stock back (once) and frees its coupon.
  */
-export async function releaseOrderStock(trx: Trx, orderId: number): Promise<boolean> {
-  const marked = await trx
-    .updateTable('orders')
-    .set({ stock_released: 1 })
-    .where('id', '=', orderId)
-    .where('stock_released', '=', 0)
-    .executeTakeFirst();
-  if (Number(marked.numUpdatedRows) !== 1) return false;
-  const lines = await trx.selectFrom('order_lines').select(['params_id', 'qty']).where('order_id', '=', orderId).execute();
-  for (const line of lines) await returnStock(trx, line.params_id, line.qty);
-  return true;
-}
-
-/** The shopper cancels an unpaid order; its reserved stock goes back. */
 export async function cancelOrder(db: Kysely<Database>, memberId: number, id: number, now: number): Promise<ActionResult> {
   return inTransaction(db, async (trx) => {
     const order = await findOwnOrder(trx, memberId, id);
     if (!order) return { ok: false, message: TEXT_NO_ORDER };
-    const moved = await moveOrder(trx, order, 'cancel', now);
-    if (moved.ok) await releaseOrderStock(trx, order.id);
-    return moved;
+    const check = checkAction(order, 'cancel');
+    if (!check.ok) return check;
+    const fresh = async () => (await findOwnOrder(trx, memberId, id)) ?? order;
+    if (!(await cancelUnpaidOrder(trx, order.id, now, memberId))) {
+      // Paid or cancelled in the meantime: refuse with the state it is in now.
+      const again = checkAction(await fresh(), 'cancel');
+      return { ok: false, message: again.ok ? TEXT_STATE_CHANGED : again.message };
+    }
+    return { ok: true, order: await fresh() };
   });
 }
 

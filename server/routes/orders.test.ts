@@ -55,15 +55,19 @@ async function ordersIn(server: TestServer, state: OrderState, kind?: string) {
 
 const rowOf = (server: TestServer, id: number) => server.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
-describe('order lists', () => {
-  let server: TestServer;
-  let demo: string;
-  beforeAll(async () => {
-    server = await startTestServer();
-    demo = await server.login();
-  });
-  afterAll(() => server.close());
+// One shop for the tests below but the warehouse's: they run in file order
+// and each takes orders of its own (the seed has several in each state).
+// Its own warehouse ships nothing within a test: the seeded paid orders wait
+// for their shipping time days ahead.
+let server: TestServer;
+let demo: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  demo = await server.login();
+}, 30_000);
+afterAll(() => server?.close());
 
+describe('order lists', () => {
   const list = (data: Record<string, unknown>, token = demo) => server.call<Page>('orders', { token, data });
 
   it.each([
@@ -139,14 +143,6 @@ describe('order lists', () => {
 });
 
 describe('the shopper’s actions in every state', () => {
-  let server: TestServer;
-  let demo: string;
-  beforeAll(async () => {
-    server = await startTestServer();
-    demo = await server.login();
-  });
-  afterAll(() => server.close());
-
   // cancel and sign by the seeded state; the other actions are the shop's own (see orderStates.test.ts).
   const CASES: [OrderState, 'cancel' | 'sign', OrderState | null][] = [
     ['unpaid', 'sign', null],
@@ -188,14 +184,6 @@ describe('the shopper’s actions in every state', () => {
 });
 
 describe('cancelling gives the reserved stock back exactly once', () => {
-  let server: TestServer;
-  let demo: string;
-  beforeAll(async () => {
-    server = await startTestServer();
-    demo = await server.login();
-  });
-  afterAll(() => server.close());
-
   const stocks = async (orderId: number) => {
     const lines = await server.db.selectFrom('order_lines').select(['params_id', 'qty']).where('order_id', '=', orderId).execute();
     const out: Record<number, number> = {};
@@ -206,8 +194,9 @@ describe('cancelling gives the reserved stock back exactly once', () => {
   };
 
   it('two cancels at once: one succeeds, the stock grows by the pieces once, a third is refused', async () => {
-    const order = (await ordersIn(server, 'unpaid', 'cart'))[0];
+    const order = (await ordersIn(server, 'unpaid')).at(-1)!;
     const before = await stocks(order.id);
+    expect(before.lines.length).toBeGreaterThan(0);
     const cancel = () => server.call<string>(`orders/${order.id}/cancel`, { method: 'POST', token: demo });
     const replies = await Promise.all([cancel(), cancel()]);
     expect(replies.map((r) => r.body.status_code).sort()).toEqual([200, 400]);
@@ -220,13 +209,10 @@ describe('cancelling gives the reserved stock back exactly once', () => {
 });
 
 describe('orders are the shopper’s own', () => {
-  let server: TestServer;
   let other: string;
   beforeAll(async () => {
-    server = await startTestServer();
     other = await server.login('100002');
   });
-  afterAll(() => server.close());
 
   it('another member lists none of the demo member’s orders', async () => {
     const reply = await server.call<Page>('orders', { token: other, data: { state: '', page: 1 } });
@@ -255,43 +241,43 @@ describe('orders are the shopper’s own', () => {
 describe('the warehouse, on a manual clock', () => {
   const STEP = 60_000;
   let clock = Date.now();
-  let server: TestServer;
-  let demo: string;
+  let shop: TestServer;
+  let member: string;
   const timing = { shipMs: STEP, traceStepMs: STEP };
   let dataDir: string;
   let database: { url: string; drop: () => Promise<void> } | undefined;
 
   beforeAll(async () => {
-    // The data outlives a server, to start another one on it.
+    // The data outlives a shop, to start another one on it.
     dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'verdanto-warehouse-'));
     database = testDatabaseServer ? await freshTestDatabase(testDatabaseServer) : undefined;
-    server = await startTestServer({ dataDir, databaseUrl: database?.url, shipSeconds: 60, traceStepSeconds: 60, now: () => clock });
-    demo = await server.login();
+    shop = await startTestServer({ dataDir, databaseUrl: database?.url, shipSeconds: 60, traceStepSeconds: 60, now: () => clock });
+    member = await shop.login();
   });
   afterAll(async () => {
-    await server.close();
+    await shop?.close();
     await database?.drop();
     await fs.rm(dataDir, { recursive: true, force: true });
   });
 
-  const logistic = async (id: number) => (await server.call<Logistic>(`orders/${id}/logistic`, { token: demo })).body.data;
+  const logistic = async (id: number) => (await shop.call<Logistic>(`orders/${id}/logistic`, { token: member })).body.data;
 
   it('ships a paid order after the delay, tells the shopper, and moves the parcel on step by step', async () => {
-    const order = (await ordersIn(server, 'unpaid', 'plain'))[0];
+    const order = (await ordersIn(shop, 'unpaid', 'plain'))[0];
     const paidAt = clock;
-    await server.db.updateTable('orders').set({ state: 'paid', paid_at: paidAt }).where('id', '=', order.id).execute();
+    await shop.db.updateTable('orders').set({ state: 'paid', paid_at: paidAt }).where('id', '=', order.id).execute();
 
     clock = paidAt + STEP - 1;
-    await warehouseTick(server.db, clock, timing);
-    expect((await rowOf(server, order.id)).state).toBe('paid');
+    await warehouseTick(shop.db, clock, timing);
+    expect((await rowOf(shop, order.id)).state).toBe('paid');
     expect(await logistic(order.id)).toMatchObject({ status: '待发货', number: '', logistics: [], message: '商家正在备货，发货后即可查看物流信息' });
 
     clock = paidAt + STEP;
-    await warehouseTick(server.db, clock, timing);
-    const shipped = await rowOf(server, order.id);
+    await warehouseTick(shop.db, clock, timing);
+    const shipped = await rowOf(shop, order.id);
     expect(shipped).toMatchObject({ state: 'shipped', shipped_at: clock, express_company: '青禾速运' });
     expect(shipped.express_no).toMatch(/^QH\d{12}$/);
-    const notices = await server.db.selectFrom('notifications').selectAll().where('ref_id', '=', order.id).execute();
+    const notices = await shop.db.selectFrom('notifications').selectAll().where('ref_id', '=', order.id).execute();
     expect(notices).toHaveLength(1);
     expect(notices[0]).toMatchObject({ kind: 'order', title: '订单已发货', member_id: order.member_id });
     expect(notices[0].content).toContain(shipped.express_no);
@@ -304,59 +290,50 @@ describe('the warehouse, on a manual clock', () => {
       expect(trace.message).toBe('');
       seen.push(trace.logistics[0].context);
       clock += STEP;
-      await warehouseTick(server.db, clock, timing);
+      await warehouseTick(shop.db, clock, timing);
     }
     // Newest first, and nothing after the last travel step.
     clock += 10 * STEP;
-    await warehouseTick(server.db, clock, timing);
+    await warehouseTick(shop.db, clock, timing);
     const done = await logistic(order.id);
     expect(done.logistics.map((e) => e.context)).toEqual([...seen].reverse());
     expect(done.status).toBe('派送中');
-    expect(await server.db.selectFrom('notifications').select('id').where('ref_id', '=', order.id).execute()).toHaveLength(1);
+    expect(await shop.db.selectFrom('notifications').select('id').where('ref_id', '=', order.id).execute()).toHaveLength(1);
 
-    expect((await server.call(`orders/${order.id}/sign`, { method: 'POST', token: demo })).body.status_code).toBe(200);
+    expect((await shop.call(`orders/${order.id}/sign`, { method: 'POST', token: member })).body.status_code).toBe(200);
     const signed = await logistic(order.id);
     expect(signed.status).toBe('已签收');
     expect(signed.logistics).toHaveLength(TRACE_STEPS.length + 1);
   });
 
   it('picks up where it was after a restart: nothing is kept only in memory', async () => {
-    const order = (await ordersIn(server, 'unpaid', 'cart'))[0];
-    await server.db.updateTable('orders').set({ state: 'paid', paid_at: clock }).where('id', '=', order.id).execute();
+    const order = (await ordersIn(shop, 'unpaid', 'cart'))[0];
+    await shop.db.updateTable('orders').set({ state: 'paid', paid_at: clock }).where('id', '=', order.id).execute();
     clock += STEP;
-    await warehouseTick(server.db, clock, timing);
+    await warehouseTick(shop.db, clock, timing);
     expect((await logistic(order.id)).logistics).toHaveLength(1);
 
-    await server.close();
+    await shop.close();
     clock += 2 * STEP;
-    server = await startTestServer({ dataDir, databaseUrl: database?.url, shipSeconds: 60, traceStepSeconds: 60, now: () => clock });
-    demo = await server.login();
+    shop = await startTestServer({ dataDir, databaseUrl: database?.url, shipSeconds: 60, traceStepSeconds: 60, now: () => clock });
+    member = await shop.login();
     // The first reading brings the trace up to the time.
     expect((await logistic(order.id)).logistics).toHaveLength(3);
   });
 
   it('a paid order with its own shipping time waits for it', async () => {
-    const order = (await ordersIn(server, 'paid'))[0];
+    const order = (await ordersIn(shop, 'paid'))[0];
     expect(order.ship_after).toBeGreaterThan(clock);
     clock += 5 * STEP;
-    await warehouseTick(server.db, clock, timing);
-    expect((await rowOf(server, order.id)).state).toBe('paid');
+    await warehouseTick(shop.db, clock, timing);
+    expect((await rowOf(shop, order.id)).state).toBe('paid');
     clock = order.ship_after! + 1;
-    await warehouseTick(server.db, clock, timing);
-    expect((await rowOf(server, order.id)).state).toBe('shipped');
+    await warehouseTick(shop.db, clock, timing);
+    expect((await rowOf(shop, order.id)).state).toBe('shipped');
   });
 });
 
 describe('npm run ship, while the server runs', () => {
-  let server: TestServer;
-  let demo: string;
-  beforeAll(async () => {
-    // The server's own warehouse would not ship within the test.
-    server = await startTestServer({ shipSeconds: 3600 });
-    demo = await server.login();
-  });
-  afterAll(() => server.close());
-
   const ship = (arg: string) =>
     run(process.execPath, ['--import', 'tsx', 'server/ship.ts', arg], {
       env: { ...process.env, VERDANTO_DATA: server.config.dataDir, DATABASE_URL: server.config.databaseUrl ?? '' },
