@@ -1,30 +1,28 @@
-// Notices and fixed texts: GET contents, GET contents/{id}.
+// Platform notices.
 
 import { Type, type Static } from '@sinclair/typebox';
 
-export const NoticeListItem = Type.Object({
+/** One entry of GET contents. */
+export const ContentSummarySchema = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
-  /** "YYYY-MM-DD HH:MM". */
   created_at: Type.String(),
   favorites: Type.Integer(),
 });
-export type NoticeListItem = Static<typeof NoticeListItem>;
+export type ContentSummary = Static<typeof ContentSummarySchema>;
+export const ContentListReplySchema = Type.Array(ContentSummarySchema);
+export type ContentListReply = Static<typeof ContentListReplySchema>;
 
-/** `data` of GET contents. */
-export const NoticeListData = Type.Array(NoticeListItem);
-export type NoticeListData = Static<typeof NoticeListData>;
-
-/** `data` of GET contents/{id}. */
-export const NoticeDetail = Type.Object({
+/** GET contents/{id}. */
+export const ContentDetailSchema = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   created_at: Type.String(),
-  /** Full picture address, or "". */
+  /** Full picture address, or empty. */
   cover: Type.String(),
-  /** Markup. */
+  /** Markup; drawn sanitised. */
   content: Type.String(),
   favorites: Type.Integer(),
   is_favorited: Type.Boolean(),
 });
-export type NoticeDetail = Static<typeof NoticeDetail>;
+export type ContentDetail = Static<typeof ContentDetailSchema>;

@@ -1,27 +1,32 @@
-// GET "" (the API base): everything the home screen shows.
+// GET "" (the API base itself): everything the home screen shows.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { GoodsSummary } from './goods';
+import { GoodsSummarySchema } from './goods';
 
-export const HomeNotice = Type.Object({ id: Type.Integer(), name: Type.String() });
-export type HomeNotice = Static<typeof HomeNotice>;
+export const NoticeSummarySchema = Type.Object({ id: Type.Integer(), name: Type.String() });
+export type NoticeSummary = Static<typeof NoticeSummarySchema>;
 
-export const NavEntry = Type.Object({
-  /** Storage path; the client puts the picture base before it. */
+export const NavEntrySchema = Type.Object({
+  /** A storage path: shown after imageurl + "/storage/". */
   cover: Type.String(),
   title: Type.String(),
-  /** 1 when `xcx_url` is a tab. */
+  /** 0 opens an ordinary screen, anything else switches to a tab. */
   tabbar: Type.Integer(),
+  /** The target route, absolute or relative. */
   xcx_url: Type.String(),
 });
-export type NavEntry = Static<typeof NavEntry>;
+export type NavEntry = Static<typeof NavEntrySchema>;
 
-export const HomePosition = Type.Object({ id: Type.Integer(), name: Type.String(), goods: Type.Array(GoodsSummary) });
-export type HomePosition = Static<typeof HomePosition>;
-
-export const HomeData = Type.Object({
-  contents: Type.Array(HomeNotice),
-  navList: Type.Array(NavEntry),
-  positions: Type.Array(HomePosition),
+export const HomePositionSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  goods: Type.Array(GoodsSummarySchema),
 });
-export type HomeData = Static<typeof HomeData>;
+export type HomePosition = Static<typeof HomePositionSchema>;
+
+export const HomeReplySchema = Type.Object({
+  contents: Type.Array(NoticeSummarySchema),
+  navList: Type.Array(NavEntrySchema),
+  positions: Type.Array(HomePositionSchema),
+});
+export type HomeReply = Static<typeof HomeReplySchema>;

@@ -4,6 +4,7 @@
 // flag is set.
 
 import { Type, type Static } from '@sinclair/typebox';
+import { PageInfoSchema } from './envelope';
 
 /** The `state` filters of the order lists; the empty text lists every order. */
 export const ORDER_FILTER_VALUES = ['UNPAY', 'PAID', 'DELIVERED', 'EVALUATE', 'REFUND_APPLY', 'REFUND_COMPLETED', 'SIGNED'] as const;
@@ -74,17 +75,10 @@ export const OrderRecordSchema = Type.Object({
 });
 export type OrderRecord = Static<typeof OrderRecordSchema>;
 
-export const OrderPageInfoSchema = Type.Object({
-  total: Type.Integer(),
-  per_page: Type.Integer(),
-  current_page: Type.Integer(),
-  total_page: Type.Integer(),
-});
-
 /** `data` of GET orders and POST flashorder. */
 export const OrderPageSchema = Type.Object({
   data: Type.Array(OrderRecordSchema),
-  page: OrderPageInfoSchema,
+  page: PageInfoSchema,
 });
 export type OrderPage = Static<typeof OrderPageSchema>;
 

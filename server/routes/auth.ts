@@ -1,7 +1,7 @@
 // POST /api/viplogin : member number and password in, credential out.
 
-import { EnvelopeOf } from '../../contract/envelope';
-import { LoginData } from '../../contract/auth';
+import { EnvelopeSchema } from '../../contract/envelope';
+import { LoginReplySchema } from '../../contract/auth';
 import { dummyPasswordHash, hashToken, newToken, verifyPassword } from '../auth/passwords';
 import { ok, refuse } from '../http/envelope';
 import { defineRoutes } from '../http/routes';
@@ -18,7 +18,7 @@ export default defineRoutes({
     const { db } = ctx;
     api.post(
       '/viplogin',
-      { schema: { summary: 'Log in', body: LoginBody, response: { 200: EnvelopeOf(LoginData) } } },
+      { schema: { summary: 'Log in', body: LoginBody, response: { 200: EnvelopeSchema(LoginReplySchema) } } },
       async (request) => {
         const userNo = textField(request.body.user_no)?.trim() ?? '';
         const password = textField(request.body.password) ?? '';

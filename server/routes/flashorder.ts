@@ -2,7 +2,7 @@
 //   POST /api/flashorder {state, page}   one page, newest first
 // The same order records as GET /api/orders, for orders bought in a flash sale.
 
-import { EnvelopeOf } from '../../contract/envelope';
+import { EnvelopeSchema } from '../../contract/envelope';
 import { OrderPageSchema } from '../../contract/orders';
 import { ok } from '../http/envelope';
 import { originOf } from '../http/origin';
@@ -20,7 +20,7 @@ export default defineRoutes({
   authenticated(api, ctx) {
     api.post(
       '/flashorder',
-      { schema: { summary: 'The shopper’s flash-sale orders by state and page', body: ListBody, response: { 200: EnvelopeOf(OrderPageSchema) } } },
+      { schema: { summary: 'The shopper’s flash-sale orders by state and page', body: ListBody, response: { 200: EnvelopeSchema(OrderPageSchema) } } },
       async (request) => ok(await orderPage(ctx, originOf(request), member(request).id, request.body ?? {}, 'flash')),
     );
   },
