@@ -2,24 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '@contract/orders';
 import { createTestApp, ok, refused, type RecordedRequest, type TestApp } from '@/platform/test';
 import { OrderListModel, cardButtons } from './list';
+import { order } from './list.fixtures';
 
 const ROUTE = 'pages/order/list';
-
-/** An order as the server sends it; flags off unless given. */
-export function order(id: number, over: Partial<OrderRecord> = {}): Partial<OrderRecord> {
-  return {
-    id,
-    trade_no: `VD${id}`,
-    created_at: '2026-12-23 08:00:00',
-    state_text: '待付款',
-    items: [{ id: id * 10, goods_id: 100 + id, params_id: 1, cover: `https://img.test/${id}.jpg`, title: `商品${id}`, value: '500g', qty: 2, price: '9.90' }],
-    qty: 2,
-    amount: '19.80',
-    reduce: '1.00',
-    record: { isRecord: false, message: '' },
-    ...over,
-  };
-}
 
 const page = (ids: number[], totalPage: number | string) => ok({ data: ids.map((id) => order(id)), page: { total_page: totalPage } });
 const sentOrders = (t: TestApp) => t.server.sent('GET', 'orders').map((r: RecordedRequest) => r.data);
