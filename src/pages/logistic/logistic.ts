@@ -8,6 +8,9 @@ import type { Query } from '@/app/navigation';
 import type { Logistic } from '@contract/orders';
 import { getLogistic } from '@/api/orders';
 
+/** The courier card's labels; an ideographic space keeps the three of equal width. */
+export const LABELS = { company: '公\u3000司：', number: '运单号：', status: '状\u3000态：' } as const;
+
 export class LogisticModel implements ScreenModel {
   id = '';
   /** The empty text until the first reply: nothing of the record is shown yet. */

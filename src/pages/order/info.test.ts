@@ -96,6 +96,17 @@ describe('its buttons', () => {
     expect(t.navigations).toEqual([{ kind: 'open', ...to }]);
   });
 
+  it('"复制" copies the order number and says so; a refused copy says how else', async () => {
+    const { t, m } = opened();
+    t.server.take().reply(ok(detail()));
+    await t.flush();
+    await m.copyTradeNo();
+    expect(t.platform.clipboard.copied).toEqual(['VD5']);
+    t.platform.clipboard.copy = () => Promise.reject(new Error('denied'));
+    await m.copyTradeNo();
+    expect(t.toastTitles).toEqual(['订单编号已复制', '复制失败，请长按订单编号复制']);
+  });
+
   it('"填写退货信息" and the after-sale note do nothing', async () => {
     const { t, m } = opened();
     t.server.take().reply(ok(detail()));

@@ -31,7 +31,8 @@ export function detailButtons(order: OrderRecord): DetailButton[] {
 }
 
 export const TEXT_NO_COUPON = '无优惠券';
-export const TEXT_NO_ORDER_ID = '没有要查看的订单';
+export const TEXT_COPIED = '订单编号已复制';
+export const TEXT_COPY_FAILED = '复制失败，请长按订单编号复制';
 
 export class OrderInfoModel implements ScreenModel {
   id = '';
@@ -65,6 +66,19 @@ export class OrderInfoModel implements ScreenModel {
 
   get couponText(): string {
     return this.orderinfo.coupons.length === 0 ? TEXT_NO_COUPON : '';
+  }
+
+  /** The label beside the order number: copies it. */
+  async copyTradeNo(): Promise<void> {
+    const no = this.orderinfo.trade_no;
+    if (!no) return;
+    try {
+      await this.ctx.platform.clipboard.copy(no);
+    } catch {
+      this.ctx.platform.feedback.toast({ title: TEXT_COPY_FAILED, icon: 'none' });
+      return;
+    }
+    this.ctx.platform.feedback.toast({ title: TEXT_COPIED, icon: 'none' });
   }
 
   tap(key: DetailButtonKey): void {

@@ -64,6 +64,8 @@ export function cardButtons(order: OrderRecord): OrderButton[] {
   return b;
 }
 
+export const TEXT_NO_ORDERS = '还没有订单，去逛逛吧';
+
 export const CANCEL_DIALOG = { title: '取消订单', content: '确认取消吗？' } as const;
 export const SIGN_DIALOG = { title: '提示', content: '确定要签收订单吗？', cancelText: '取消', confirmText: '签收' } as const;
 
@@ -101,6 +103,12 @@ export abstract class PagedOrders implements ScreenModel {
   /** The segment has no order at all. */
   get isEmpty(): boolean {
     return this.loaded && this.orders.length === 0;
+  }
+
+  /** What an empty segment says. */
+  get emptyText(): string {
+    const label = this.items[this.current];
+    return this.current === 0 || label === undefined ? TEXT_NO_ORDERS : `暂无${label}的订单`;
   }
 
   get footerText(): string {
