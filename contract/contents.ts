@@ -1,28 +1,30 @@
-// Platform notices.
+// Notices and fixed texts: GET contents, GET contents/{id}.
 
 import { Type, type Static } from '@sinclair/typebox';
 
-/** One entry of GET contents. */
-export const ContentSummarySchema = Type.Object({
+export const NoticeListItem = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
+  /** "YYYY-MM-DD HH:MM". */
   created_at: Type.String(),
   favorites: Type.Integer(),
 });
-export type ContentSummary = Static<typeof ContentSummarySchema>;
-export const ContentListReplySchema = Type.Array(ContentSummarySchema);
-export type ContentListReply = Static<typeof ContentListReplySchema>;
+export type NoticeListItem = Static<typeof NoticeListItem>;
 
-/** GET contents/{id}. */
-export const ContentDetailSchema = Type.Object({
+/** `data` of GET contents. */
+export const NoticeListData = Type.Array(NoticeListItem);
+export type NoticeListData = Static<typeof NoticeListData>;
+
+/** `data` of GET contents/{id}. */
+export const NoticeDetail = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   created_at: Type.String(),
-  /** Full picture address, or empty. */
+  /** Full picture address, or "". */
   cover: Type.String(),
-  /** Markup; drawn sanitised. */
+  /** Markup. */
   content: Type.String(),
   favorites: Type.Integer(),
   is_favorited: Type.Boolean(),
 });
-export type ContentDetail = Static<typeof ContentDetailSchema>;
+export type NoticeDetail = Static<typeof NoticeDetail>;

@@ -3,11 +3,11 @@
 
 import { Type, type Static } from '@sinclair/typebox';
 
-export const FlashOrderQuerySchema = Type.Object({
+export const FlashOrderQuery = Type.Object({
   /** A list filter of contract/orders.ts; left out when none is chosen. */
   state: Type.Optional(Type.String()),
   page: Type.Integer({ minimum: 1 }),
 });
-export type FlashOrderQuery = Static<typeof FlashOrderQuerySchema>;
+export type FlashOrderQuery = Static<typeof FlashOrderQuery>;
 
-export { OrderPageSchema as FlashOrderPageSchema, type OrderPage as FlashOrderPage } from './orders';
+export { OrderPage as FlashOrderPage } from './orders';

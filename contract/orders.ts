@@ -4,14 +4,14 @@
 // flag is set.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { PageInfoSchema } from './envelope';
+import { PageInfo } from './goods';
 
 /** The `state` filters of the order lists; the empty text lists every order. */
 export const ORDER_FILTER_VALUES = ['UNPAY', 'PAID', 'DELIVERED', 'EVALUATE', 'REFUND_APPLY', 'REFUND_COMPLETED', 'SIGNED'] as const;
 export type OrderFilter = (typeof ORDER_FILTER_VALUES)[number];
 
 /** One goods line of an order. */
-export const OrderLineSchema = Type.Object({
+export const OrderLine = Type.Object({
   id: Type.Integer(),
   goods_id: Type.Integer(),
   params_id: Type.Integer(),
@@ -24,23 +24,23 @@ export const OrderLineSchema = Type.Object({
   /** Unit price, two-decimal text. */
   price: Type.String(),
 });
-export type OrderLine = Static<typeof OrderLineSchema>;
+export type OrderLine = Static<typeof OrderLine>;
 
-export const OrderNoteSchema = Type.Object({
+export const OrderNote = Type.Object({
   /** Whether the order carries an after-sale note. */
   isRecord: Type.Boolean(),
   message: Type.String(),
 });
-export type OrderNote = Static<typeof OrderNoteSchema>;
+export type OrderNote = Static<typeof OrderNote>;
 
-export const OrderCouponSchema = Type.Object({
+export const OrderCoupon = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   amount: Type.String(),
 });
 
 /** An order with its goods lines and the flags of its state. */
-export const OrderRecordSchema = Type.Object({
+export const OrderRecord = Type.Object({
   id: Type.Integer(),
   trade_no: Type.String(),
   /** plain, cart, convert, group or flash. */
@@ -52,7 +52,7 @@ export const OrderRecordSchema = Type.Object({
   created_at: Type.String(),
   /** "YYYY-MM-DD HH:MM:SS", or "" while unpaid. */
   paid_at: Type.String(),
-  items: Type.Array(OrderLineSchema),
+  items: Type.Array(OrderLine),
   /** Pieces in all. */
   qty: Type.Integer(),
   /** What the shopper pays (or paid), two-decimal text. */
@@ -63,7 +63,7 @@ export const OrderRecordSchema = Type.Object({
   goods_amount: Type.String(),
   express: Type.Object({ name: Type.String(), mobile: Type.String(), address: Type.String() }),
   remark: Type.String(),
-  coupons: Type.Array(OrderCouponSchema),
+  coupons: Type.Array(OrderCoupon),
   canPay: Type.Boolean(),
   canCancel: Type.Boolean(),
   canSign: Type.Boolean(),
@@ -71,37 +71,37 @@ export const OrderRecordSchema = Type.Object({
   canRefund: Type.Boolean(),
   canRefundDeliver: Type.Boolean(),
   isShowLogistic: Type.Boolean(),
-  record: OrderNoteSchema,
+  record: OrderNote,
 });
-export type OrderRecord = Static<typeof OrderRecordSchema>;
+export type OrderRecord = Static<typeof OrderRecord>;
 
 /** `data` of GET orders and POST flashorder. */
-export const OrderPageSchema = Type.Object({
-  data: Type.Array(OrderRecordSchema),
-  page: PageInfoSchema,
+export const OrderPage = Type.Object({
+  data: Type.Array(OrderRecord),
+  page: PageInfo,
 });
-export type OrderPage = Static<typeof OrderPageSchema>;
+export type OrderPage = Static<typeof OrderPage>;
 
-export const TraceEntrySchema = Type.Object({
+export const TraceEntry = Type.Object({
   /** What happened. */
   context: Type.String(),
   /** When, "YYYY-MM-DD HH:MM:SS". */
   ftime: Type.String(),
 });
-export type TraceEntry = Static<typeof TraceEntrySchema>;
+export type TraceEntry = Static<typeof TraceEntry>;
 
 /** `data` of GET orders/{id}/logistic. */
-export const LogisticSchema = Type.Object({
+export const Logistic = Type.Object({
   /** The courier company. */
   express: Type.String(),
   /** The waybill number; "" before shipment. */
   number: Type.String(),
   /** The shipment's state. */
   status: Type.String(),
-  items: Type.Array(OrderLineSchema),
+  items: Type.Array(OrderLine),
   /** Why there is no trace; "" when there is one. */
   message: Type.String(),
   /** Newest first. */
-  logistics: Type.Array(TraceEntrySchema),
+  logistics: Type.Array(TraceEntry),
 });
-export type Logistic = Static<typeof LogisticSchema>;
+export type Logistic = Static<typeof Logistic>;

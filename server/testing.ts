@@ -14,6 +14,8 @@ import { buildServer, type BuildOptions } from './http/app';
 import { SETTINGS, type ServerConfig } from './config';
 import type { Db } from './db/index';
 import type { Envelope } from '../contract/envelope';
+import { ensureSeedPictures } from './seed/index';
+import { STORAGE_FOLDER } from './http/app';
 
 export interface TestServer {
   /** Base address, e.g. "http://127.0.0.1:41234" (no trailing slash). */
@@ -64,8 +66,51 @@ export async function freshTestDatabase(adminUrl: string): Promise<{ url: string
   };
 }
 
+const SEED_SOURCES = ['seed/pictures.ts', 'seed/plan.ts', 'seed/catalogue.ts', 'seed/texts.ts'];
+let pictureCache: Promise<string> | undefined;
+
+/**
+ * The seed pictures drawn once into a folder of the temporary directory
+ * (named by a hash of their sources, shared by parallel test workers), so
+ * that every test server copies them instead of drawing them again.
+ */
+function seedPictureCache(): Promise<string> {
+  pictureCache ??= (async () => {
+    const hash = crypto.createHash('sha256');
+    for (const file of SEED_SOURCES) hash.update(await fs.readFile(path.join(import.meta.dirname, file)));
+    const dir = path.join(os.tmpdir(), `verdanto-seed-pictures-${hash.digest('hex').slice(0, 16)}`);
+    const done = path.join(dir, '.complete');
+    const exists = (p: string) => fs.stat(p).then(() => true, () => false);
+    // One worker draws (holding the lock folder); the others wait for it.
+    const lock = `${dir}.lock`;
+    for (let waited = 0; !(await exists(done)); waited += 100) {
+      const mine = await fs.mkdir(lock).then(() => true, () => false);
+      if (mine) {
+        try {
+          if (!(await exists(done))) {
+            const scratch = `${dir}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+            await ensureSeedPictures(scratch);
+            await fs.writeFile(path.join(scratch, '.complete'), '');
+            await fs.rm(dir, { recursive: true, force: true });
+            await fs.rename(scratch, dir);
+          }
+        } finally {
+          await fs.rm(lock, { recursive: true, force: true });
+        }
+        break;
+      }
+      // A lock left behind by a run that died is taken over after a minute.
+      const age = await fs.stat(lock).then((st) => Date.now() - st.mtimeMs, () => 0);
+      if (age > 60_000) await fs.rm(lock, { recursive: true, force: true });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return dir;
+  })();
+  return pictureCache;
+}
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const { now, ...overrides } = options;
+  const { now, throttle, ...overrides } = options;
   // A data folder or database given by the caller is kept; temporary ones are removed on close.
   const ownFolder = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'verdanto-test-')));
@@ -81,15 +126,30 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     distDir: path.join(dataDir, 'no-such-dist'),
     logger: false,
     databaseUrl: ownDatabase?.url,
+    logFormat: 'json',
+    sessionMaxDays: Number(setting('VERDANTO_SESSION_MAX_DAYS')),
+    // The cheapest cost the settings allow keeps the many test logins quick.
+    passwordCost: 14,
+    trustProxy: false,
+    requestTimeoutMs: Number(setting('VERDANTO_REQUEST_TIMEOUT_MS')),
+    headersTimeoutMs: Number(setting('VERDANTO_HEADERS_TIMEOUT_MS')),
+    connectionTimeoutMs: Number(setting('VERDANTO_CONNECTION_TIMEOUT_MS')),
+    keepAliveTimeoutMs: Number(setting('VERDANTO_KEEP_ALIVE_TIMEOUT_MS')),
+    maxConnections: Number(setting('VERDANTO_MAX_CONNECTIONS')),
     ...overrides,
   };
+  await fs.cp(await seedPictureCache(), path.join(dataDir, STORAGE_FOLDER), {
+    recursive: true,
+    force: false,
+    filter: (source) => path.basename(source) !== '.complete',
+  });
   const removeData = async () => {
     await ownDatabase?.drop();
     if (ownFolder) await fs.rm(dataDir, { recursive: true, force: true });
   };
   let app: FastifyInstance | undefined;
   try {
-    app = await buildServer(config, { now });
+    app = await buildServer(config, { now, throttle });
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
     await app?.close();

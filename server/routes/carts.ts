@@ -4,8 +4,8 @@
 //   POST   /api/carts/setnum {rowId, qty}  set a line's quantity
 //   DELETE /api/carts/{id}                  remove a line
 
-import { EnvelopeSchema, TextReplySchema } from '../../contract/envelope';
-import { CartListReplySchema, SetNumReplySchema } from '../../contract/carts';
+import { EnvelopeOf, ToastText } from '../../contract/envelope';
+import { CartListData, CartQtyData } from '../../contract/carts';
 import { GOODS_KINDS, type GoodsKind } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import { ok, refuse } from '../http/envelope';
@@ -38,7 +38,7 @@ export default defineRoutes({
 
     api.post(
       '/carts/add',
-      { schema: { summary: 'Add to the cart', querystring: AddQuery, response: { 200: EnvelopeSchema(TextReplySchema) } } },
+      { schema: { summary: 'Add to the cart', querystring: AddQuery, response: { 200: EnvelopeOf(ToastText) } } },
       async (request) => {
         const shopper = member(request);
         const { query } = request;
@@ -69,7 +69,7 @@ export default defineRoutes({
 
     api.get(
       '/carts',
-      { schema: { summary: 'Cart lines of one kind', querystring: ListQuery, response: { 200: EnvelopeSchema(CartListReplySchema) } } },
+      { schema: { summary: 'Cart lines of one kind', querystring: ListQuery, response: { 200: EnvelopeOf(CartListData) } } },
       async (request) => {
         const shopper = member(request);
         const type = textField(request.query.type);
@@ -98,7 +98,7 @@ export default defineRoutes({
 
     api.post(
       '/carts/setnum',
-      { schema: { summary: "Set a line's quantity", body: SetNumBody, response: { 200: EnvelopeSchema(SetNumReplySchema) } } },
+      { schema: { summary: "Set a line's quantity", body: SetNumBody, response: { 200: EnvelopeOf(CartQtyData) } } },
       async (request) => {
         const shopper = member(request);
         const { body } = request;
@@ -123,7 +123,7 @@ export default defineRoutes({
 
     api.delete(
       '/carts/:id',
-      { schema: { summary: 'Remove a cart line', params: IdParams, response: { 200: EnvelopeSchema(TextReplySchema) } } },
+      { schema: { summary: 'Remove a cart line', params: IdParams, response: { 200: EnvelopeOf(ToastText) } } },
       async (request) => {
         const shopper = member(request);
         const rowId = idField(request.params.id);

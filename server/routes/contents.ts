@@ -1,8 +1,8 @@
 // GET /api/contents (the notice list) and GET /api/contents/{id} (one
 // notice or fixed text).
 
-import { EnvelopeSchema } from '../../contract/envelope';
-import { ContentDetailSchema, ContentListReplySchema } from '../../contract/contents';
+import { EnvelopeOf } from '../../contract/envelope';
+import { NoticeDetail, NoticeListData } from '../../contract/contents';
 import { ok, refuse } from '../http/envelope';
 import { originOf, storageUrl } from '../http/origin';
 import { defineRoutes } from '../http/routes';
@@ -15,7 +15,7 @@ export const TEXT_NO_CONTENT = '公告不存在';
 
 export default defineRoutes({
   public(api, { db }) {
-    api.get('/contents', { schema: { summary: 'Notice list', response: { 200: EnvelopeSchema(ContentListReplySchema) } } }, async () => {
+    api.get('/contents', { schema: { summary: 'Notice list', response: { 200: EnvelopeOf(NoticeListData) } } }, async () => {
       const rows = await listNotices(db);
       return ok(
         rows.map((r) => ({ id: r.id, name: r.name, created_at: displayTime(r.created_at), favorites: Number(r.favorites ?? 0) })),
@@ -26,7 +26,7 @@ export default defineRoutes({
   optional(api, { db }) {
     api.get(
       '/contents/:id',
-      { schema: { summary: 'Notice or fixed text', params: IdParams, response: { 200: EnvelopeSchema(ContentDetailSchema) } } },
+      { schema: { summary: 'Notice or fixed text', params: IdParams, response: { 200: EnvelopeOf(NoticeDetail) } } },
       async (request) => {
         const id = idField(request.params.id);
         if (id === undefined) refuse(TEXT_NO_CONTENT);

@@ -1,8 +1,8 @@
 // POST /api/favorite/{id}/goods and /api/favorite/{id}/content : toggle a
 // favourite of the logged-in shopper.
 
-import { EnvelopeSchema } from '../../contract/envelope';
-import { FavoriteReplySchema } from '../../contract/favorites';
+import { EnvelopeOf } from '../../contract/envelope';
+import { FavoriteToggleData } from '../../contract/favorites';
 import type { FavoriteTarget } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import { ok, refuse } from '../http/envelope';
@@ -23,7 +23,7 @@ export default defineRoutes({
     for (const type of Object.keys(MISSING) as FavoriteTarget[]) {
       api.post(
         `/favorite/:id/${type}`,
-        { schema: { summary: `Toggle a ${type} favourite`, params: IdParams, response: { 200: EnvelopeSchema(FavoriteReplySchema) } } },
+        { schema: { summary: `Toggle a ${type} favourite`, params: IdParams, response: { 200: EnvelopeOf(FavoriteToggleData) } } },
         async (request) => {
           const shopper = member(request);
           const id = idField(request.params.id);

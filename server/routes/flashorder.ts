@@ -2,8 +2,8 @@
 //   POST /api/flashorder {state, page}   one page, newest first
 // The same order records as GET /api/orders, for orders bought in a flash sale.
 
-import { EnvelopeSchema } from '../../contract/envelope';
-import { OrderPageSchema } from '../../contract/orders';
+import { EnvelopeOf } from '../../contract/envelope';
+import { OrderPage } from '../../contract/orders';
 import { ok } from '../http/envelope';
 import { originOf } from '../http/origin';
 import { defineRoutes } from '../http/routes';
@@ -20,7 +20,7 @@ export default defineRoutes({
   authenticated(api, ctx) {
     api.post(
       '/flashorder',
-      { schema: { summary: 'The shopper’s flash-sale orders by state and page', body: ListBody, response: { 200: EnvelopeSchema(OrderPageSchema) } } },
+      { schema: { summary: 'The shopper’s flash-sale orders by state and page', body: ListBody, response: { 200: EnvelopeOf(OrderPage) } } },
       async (request) => ok(await orderPage(ctx, originOf(request), member(request).id, request.body ?? {}, 'flash')),
     );
   },

@@ -1,8 +1,8 @@
 // GET /api/goods/{id} : one goods with its pictures, specifications, first
 // comments and what the asking shopper may do with it.
 
-import { EnvelopeSchema } from '../../contract/envelope';
-import { GoodsReplySchema } from '../../contract/goods';
+import { EnvelopeOf } from '../../contract/envelope';
+import { GoodsDetailData } from '../../contract/goods';
 import { ok, refuse } from '../http/envelope';
 import { absolutiseMarkup, originOf, storageUrl } from '../http/origin';
 import { defineRoutes } from '../http/routes';
@@ -18,7 +18,7 @@ export default defineRoutes({
   optional(api, { db }) {
     api.get(
       '/goods/:id',
-      { schema: { summary: 'Goods detail', params: IdParams, response: { 200: EnvelopeSchema(GoodsReplySchema) } } },
+      { schema: { summary: 'Goods detail', params: IdParams, response: { 200: EnvelopeOf(GoodsDetailData) } } },
       async (request) => {
         const id = idField(request.params.id);
         if (id === undefined) refuse(TEXT_NO_GOODS);

@@ -1,7 +1,7 @@
 // GET /api/ : everything the home screen shows.
 
-import { EnvelopeSchema } from '../../contract/envelope';
-import { HomeReplySchema } from '../../contract/home';
+import { EnvelopeOf } from '../../contract/envelope';
+import { HomeData } from '../../contract/home';
 import type { GoodsSummary } from '../../contract/goods';
 import { ok } from '../http/envelope';
 import { originOf } from '../http/origin';
@@ -16,7 +16,7 @@ const GOODS_PER_POSITION = 20;
 
 export default defineRoutes({
   public(api, { db }) {
-    api.get('/', { schema: { summary: 'Home screen', response: { 200: EnvelopeSchema(HomeReplySchema) } } }, async (request) => {
+    api.get('/', { schema: { summary: 'Home screen', response: { 200: EnvelopeOf(HomeData) } } }, async (request) => {
       const [contents, navList, places, rows] = await Promise.all([
         latestNotices(db, HOME_NOTICES),
         navEntries(db),

@@ -7,8 +7,8 @@
 // Every call is the shopper's own: another shopper's order reads as missing.
 // The warehouse that ships paid orders runs with these routes.
 
-import { EnvelopeSchema, TextReplySchema } from '../../contract/envelope';
-import { LogisticSchema, OrderPageSchema, OrderRecordSchema } from '../../contract/orders';
+import { EnvelopeOf, ToastText } from '../../contract/envelope';
+import { Logistic, OrderPage, OrderRecord } from '../../contract/orders';
 import { ok, refuse } from '../http/envelope';
 import { originOf } from '../http/origin';
 import { defineRoutes } from '../http/routes';
@@ -93,13 +93,13 @@ export default defineRoutes({
 
     api.get(
       '/orders',
-      { schema: { summary: 'The shopper’s orders by state and page', querystring: ListQuery, response: { 200: EnvelopeSchema(OrderPageSchema) } } },
+      { schema: { summary: 'The shopper’s orders by state and page', querystring: ListQuery, response: { 200: EnvelopeOf(OrderPage) } } },
       async (request) => ok(await orderPage(ctx, originOf(request), member(request).id, request.query)),
     );
 
     api.get(
       '/orders/:id',
-      { schema: { summary: 'One order in full', params: IdParams, response: { 200: EnvelopeSchema(OrderRecordSchema) } } },
+      { schema: { summary: 'One order in full', params: IdParams, response: { 200: EnvelopeOf(OrderRecord) } } },
       async (request) => {
         const order = await ownOrder(member(request).id, request.params.id);
         const lines = await linesOf(db, [order.id]);
@@ -109,7 +109,7 @@ export default defineRoutes({
 
     api.post(
       '/orders/:id/cancel',
-      { schema: { summary: 'Cancel an unpaid order', params: IdParams, response: { 200: EnvelopeSchema(TextReplySchema) } } },
+      { schema: { summary: 'Cancel an unpaid order', params: IdParams, response: { 200: EnvelopeOf(ToastText) } } },
       async (request) => {
         const shopper = member(request);
         const order = await ownOrder(shopper.id, request.params.id);
@@ -121,7 +121,7 @@ export default defineRoutes({
 
     api.post(
       '/orders/:id/sign',
-      { schema: { summary: 'Confirm receipt of a shipped order', params: IdParams, response: { 200: EnvelopeSchema(TextReplySchema) } } },
+      { schema: { summary: 'Confirm receipt of a shipped order', params: IdParams, response: { 200: EnvelopeOf(ToastText) } } },
       async (request) => {
         const shopper = member(request);
         const order = await ownOrder(shopper.id, request.params.id);
@@ -133,7 +133,7 @@ export default defineRoutes({
 
     api.get(
       '/orders/:id/logistic',
-      { schema: { summary: 'The courier’s trace of an order', params: IdParams, response: { 200: EnvelopeSchema(LogisticSchema) } } },
+      { schema: { summary: 'The courier’s trace of an order', params: IdParams, response: { 200: EnvelopeOf(Logistic) } } },
       async (request) => {
         const order = await ownOrder(member(request).id, request.params.id);
         // The trace is brought up to date on reading, whenever the warehouse last ran.

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { launchChromium, phoneContext } from './browser';
-import { expectOnScreen, shot, topScreen } from './shop';
+import { expectOnScreen, screen as topScreen, shot } from './shop';
 
 let server: TestServer;
 let browser: Browser;
@@ -22,27 +22,16 @@ beforeAll(async () => {
   page = await (await phoneContext(browser)).newPage();
   await page.goto(server.url + '/');
   await page.evaluate((t) => localStorage.setItem('token', t), token);
-  await page.reload();
-  await page.locator('section.layer[data-route="pages/index/index"]').waitFor();
 });
 afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
 
-/**
- * Opens a screen on top of the current one, as a tap on an entry would: the
- * user centre, where these entries live, is another screen's work.
- */
+/** Opens a screen by its address, as a shared link would. */
 async function openScreen(route: string, query: Record<string, string | number> = {}): Promise<void> {
-  await page.evaluate(
-    ([r, q]) => {
-      // The shell's root component holds the app (src/main.ts mounts App with it).
-      const el = document.querySelector('#app') as unknown as { _vnode: { component: { props: { app: { navigator: { open(r: string, q: object): void } } } } } };
-      el._vnode.component.props.app.navigator.open(r as string, q as object);
-    },
-    [route, query] as const,
-  );
+  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+  await page.goto(`${server.url}/${route}${[...q].length ? `?${q}` : ''}`);
   await expectOnScreen(page, route);
 }
 

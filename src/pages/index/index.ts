@@ -4,15 +4,17 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { GoodsSummary } from '@contract/goods';
-import type { NavEntry, NoticeSummary } from '@contract/home';
+import type { HomeNotice, NavEntry } from '@contract/home';
 import { storagePicture } from '@/app/images';
 import { getHome } from '@/api/home';
 
 export class HomeModel implements ScreenModel {
   imageUrl: string;
-  notices: NoticeSummary[] = [];
+  notices: HomeNotice[] = [];
   nav: NavEntry[] = [];
   goods: GoodsSummary[] = [];
+  /** Whether the goods are still coming, arrived, or won't come. */
+  goodsState: 'loading' | 'loaded' | 'failed' = 'loading';
 
   constructor(private readonly ctx: ScreenContext) {
     this.imageUrl = ctx.settings.imageurl;
@@ -23,12 +25,29 @@ export class HomeModel implements ScreenModel {
   }
 
   async indexData(): Promise<void> {
-    const res = await getHome(this.ctx.request);
-    if (!res.ok) return;
+    this.goodsState = 'loading';
+    let res;
+    try {
+      res = await getHome(this.ctx.request);
+    } catch {
+      // The request client has said so already.
+      this.goodsState = 'failed';
+      return;
+    }
+    if (!res.ok) {
+      this.goodsState = 'failed';
+      return;
+    }
     this.notices = res.data.contents;
     this.nav = res.data.navList;
     const first = res.data.positions[0];
     if (first !== undefined) this.goods = first.goods;
+    this.goodsState = 'loaded';
+  }
+
+  /** "暂无推荐商品" only after a reply that has no goods. */
+  get noGoods(): boolean {
+    return this.goodsState === 'loaded' && this.goods.length === 0;
   }
 
   navPicture(entry: NavEntry): string {
@@ -58,7 +77,7 @@ export class HomeModel implements ScreenModel {
     this.ctx.nav.open('pages/goods/category');
   }
 
-  openNotice(notice: NoticeSummary): void {
+  openNotice(notice: HomeNotice): void {
     this.ctx.nav.open('pages/notice/info', { id: notice.id });
   }
 
