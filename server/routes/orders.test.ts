@@ -333,6 +333,20 @@ describe('the warehouse, on a manual clock', () => {
   });
 });
 
+describe('the warehouse inside a running server', () => {
+  it('ships a paid order on its own once the delay is over', async () => {
+    const shop = await startTestServer({ shipSeconds: 1, traceStepSeconds: 3600 });
+    try {
+      const order = (await ordersIn(shop, 'unpaid'))[0];
+      await shop.db.updateTable('orders').set({ state: 'paid', paid_at: Date.now() }).where('id', '=', order.id).execute();
+      expect((await rowOf(shop, order.id)).state).toBe('paid');
+      await expect.poll(async () => (await rowOf(shop, order.id)).state, { timeout: 8000, interval: 200 }).toBe('shipped');
+    } finally {
+      await shop.close();
+    }
+  }, 30_000);
+});
+
 describe('npm run ship, while the server runs', () => {
   const ship = (arg: string) =>
     run(process.execPath, ['--import', 'tsx', 'server/ship.ts', arg], {
