@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { launchChromium, phoneContext } from './browser';
-import { expectOnScreen, screen as topScreen, shot } from './shop';
+import { SHOTS, expectOnScreen, screen as topScreen, shot } from './shop';
 
 let server: TestServer;
 let browser: Browser;
@@ -80,6 +80,22 @@ describe('order list', () => {
     await page.getByText('订单已取消').waitFor();
     await expect.poll(() => c.count()).toBe(0);
     expect((await server.db.selectFrom('orders').select('state').where('id', '=', unpaid.id).executeTakeFirstOrThrow()).state).toBe('cancelled');
+  });
+
+  it('skeleton cards hold the layout while the first page loads', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/orders?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openScreen('pages/order/list', { type: 'PAID' });
+    await topScreen(page).locator('[aria-hidden="true"]').first().waitFor();
+    expect(await topScreen(page).getByRole('article').count()).toBe(0);
+    await page.screenshot({ path: path.join(SHOTS, 'order-list-skeleton.png') });
+    release();
+    await topScreen(page).getByRole('article').first().waitFor();
+    await page.unroute('**/api/orders?*');
   });
 
   it('an empty segment shows its picture and text', async () => {
