@@ -9,7 +9,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, OrderKind, OrderState, OrdersTable } from '../db/schema';
 import type { Queryable } from '../db/index';
 import { inTransaction } from '../db/transaction';
-import { checkAction, type OrderAction } from '../shop/orderStates';
+import { ORDER_COUNTS, checkAction, type OrderAction } from '../shop/orderStates';
 import { SIGNED_STEP } from '../shop/courier';
 import { cancelUnpaidOrder } from './orders';
 
@@ -188,6 +188,24 @@ export async function signOrder(db: Kysely<Database>, memberId: number, id: numb
     }
     return moved;
   });
+}
+
+export type OrderCounts = Record<keyof typeof ORDER_COUNTS, number>;
+
+/** A member's orders counted as the user centre shows them (awaiting payment, shipment, …). */
+export async function orderCounts(db: Db, memberId: number): Promise<OrderCounts> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['state', (eb) => eb.fn.countAll<number | string | bigint>().as('n')])
+    .where('member_id', '=', memberId)
+    .groupBy('state')
+    .execute();
+  const byState = new Map(rows.map((r) => [r.state, Number(r.n)]));
+  const counts = {} as OrderCounts;
+  for (const [field, states] of Object.entries(ORDER_COUNTS) as [keyof OrderCounts, readonly OrderState[]][]) {
+    counts[field] = states.reduce((n, st) => n + (byState.get(st) ?? 0), 0);
+  }
+  return counts;
 }
 
 /** The courier's trace of an order, newest first. */

@@ -9,6 +9,7 @@ import { freshTestDatabase, startTestServer, testDatabaseServer, type TestServer
 import { refusalText } from '../shop/orderStates';
 import { TRACE_STEPS } from '../shop/courier';
 import { warehouseTick } from '../warehouse';
+import { orderCounts } from '../repos/shopperOrders';
 
 interface Line {
   goods_id: number;
@@ -139,6 +140,22 @@ describe('order lists', () => {
   it('a guest is asked to log in', async () => {
     expect((await server.call('orders', { data: { state: '', page: 1 } })).body.status_code).toBe(401);
     expect((await server.call('flashorder', { method: 'POST', data: {} })).body.status_code).toBe(401);
+  });
+});
+
+describe('order counts', () => {
+  it('count the member’s orders awaiting payment, shipment, receipt, evaluation and in a refund', async () => {
+    const demoId = (await server.db.selectFrom('members').select('id').where('user_no', '=', server.config.demoUserNo).executeTakeFirstOrThrow()).id;
+    const n = async (state: OrderState) => (await ordersIn(server, state)).length;
+    expect(await orderCounts(server.db, demoId)).toEqual({
+      ordersunpay: await n('unpaid'),
+      orderspaid: await n('paid'),
+      ordersdelivered: await n('shipped'),
+      orderssigned: await n('signed'),
+      ordersrefund: await n('refunding'),
+    });
+    const other = (await server.db.selectFrom('members').select('id').where('user_no', '=', '100002').executeTakeFirstOrThrow()).id;
+    expect(Object.values(await orderCounts(server.db, other))).toEqual([0, 0, 0, 0, 0]);
   });
 });
 
