@@ -152,6 +152,18 @@ describe('order detail and express trace', () => {
     await shot(page, 'logistic');
   });
 
+  it.each([
+    ['unpaid', ['取消订单', '去支付']],
+    ['refunding', ['退款审核中']],
+  ])('a %s order shows its own actions', async (state, buttons) => {
+    const order = await orderIn(state);
+    await openScreen('pages/order/info', { id: order.id });
+    await topScreen(page).getByText(order.trade_no).waitFor();
+    expect(await topScreen(page).getByRole('toolbar', { name: '订单操作' }).getByRole('button').allInnerTexts()).toEqual(buttons);
+    await noToast();
+    await shot(page, `order-detail-${state}`);
+  });
+
   it('an unpaid order’s trace says why there is none', async () => {
     const unpaid = await orderIn('unpaid');
     await openScreen('pages/logistic/logistic', { id: unpaid.id });
