@@ -61,6 +61,11 @@ describe('order list', () => {
     await page.mouse.wheel(0, 4000);
     await screen.getByText('- 没有更多了 -').waitFor();
     expect(await screen.getByRole('article').count()).toBeGreaterThan(10);
+    // Another segment starts at the top of its list.
+    const scrolled = () => screen.evaluate((el) => (el.closest('section') ?? el).scrollTop);
+    expect(await scrolled()).toBeGreaterThan(0);
+    await screen.getByRole('tab', { name: '待发货' }).click();
+    await expect.poll(scrolled).toBe(0);
   });
 
   it('an unpaid order offers cancel and payment; cancelling asks first and moves it out of the segment', async () => {
