@@ -47,8 +47,10 @@ const images = [
   ['home-ad-right.png', 350, 200, BANNER],
   ['home-ad-bottom.png', 710, 200, BANNER],
   ['login-head.png', 750, 460, BANNER],
-  ['location.png', 40, 40, ICON],
-  ['bg-line.png', 750, 8, ICON],
+  ['location.png', 48, 48, ICON],
+  ['bg-line.png', 750, 6, ICON],
+  ['edit-icon.png', 32, 32, ICON],
+  ['del-icon.png', 32, 32, ICON],
   ['order-empty.png', 240, 240, 12 * KB],
   ['logistic-empty.png', 240, 240, 12 * KB],
 ];

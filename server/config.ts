@@ -43,6 +43,10 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** Most connections open at once; further ones are dropped. */
   maxConnections: number;
+  /** An unpaid order is cancelled (its stock returned) after this many minutes; 30 when unset. */
+  unpaidMinutes?: number;
+  /** Key that signs payment order information; when unset, a key kept in the data folder. */
+  paymentKey?: string;
 }
 
 export interface SettingInfo {
@@ -101,6 +105,12 @@ export const SETTINGS: readonly SettingInfo[] = [
     default: '',
     description: 'postgres://user:password@host:port/database to keep the shop in PostgreSQL; empty for SQLite in the data folder',
   },
+  { env: 'VERDANTO_UNPAID_MINUTES', default: '30', description: 'Minutes an order may stay unpaid before it is cancelled and its stock returned' },
+  {
+    env: 'VERDANTO_PAYMENT_KEY',
+    default: '',
+    description: 'Key (16 characters or more) that signs payment order information; empty: a key made on first start and kept in the data folder (payment.key, owner-only)',
+  },
 ];
 
 const defaults = Object.fromEntries(SETTINGS.map((s) => [s.env, s.default])) as Record<string, string>;
@@ -131,6 +141,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   if (demoPassword.length < 6 || demoPassword.length > 128) {
     throw new ConfigError('VERDANTO_DEMO_PASSWORD must be 6 to 128 characters long');
   }
+  const paymentKey = read(env, 'VERDANTO_PAYMENT_KEY');
+  if (paymentKey && paymentKey.length < 16) throw new ConfigError('VERDANTO_PAYMENT_KEY must be at least 16 characters long');
   const databaseUrl = read(env, 'DATABASE_URL');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must start with postgres:// (leave it empty for SQLite)');
@@ -172,5 +184,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     connectionTimeoutMs: integer(env, 'VERDANTO_CONNECTION_TIMEOUT_MS', 1000, 3_600_000),
     keepAliveTimeoutMs: integer(env, 'VERDANTO_KEEP_ALIVE_TIMEOUT_MS', 100, 600_000),
     maxConnections: integer(env, 'VERDANTO_MAX_CONNECTIONS', 1, 1_000_000),
+    unpaidMinutes: integer(env, 'VERDANTO_UNPAID_MINUTES', 1, 43_200),
+    paymentKey: paymentKey || undefined,
   };
 }

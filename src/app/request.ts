@@ -15,6 +15,8 @@ export interface RequestDescription {
   url: string;
   method?: HttpMethod;
   data?: Record<string, unknown>;
+  /** More headers (an Idempotency-Key); they never replace Accept or Authorization. */
+  headers?: Record<string, string>;
 }
 
 export interface Envelope<T = unknown> {
@@ -114,6 +116,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
         method,
         data: req.data ?? {},
         headers: {
+          ...req.headers,
           Accept: 'application/json',
           Authorization: readCredential(deps.storage),
         },
