@@ -86,6 +86,8 @@ const images = [
   ['my-list-icon-05.png', 40, 40, ICON],
   ['my-list-icon-06.png', 40, 40, ICON],
   ['logo.jpg', 240, 240, 16 * KB, { src: 'logo.svg' }],
+  ['order-empty.png', 240, 240, 12 * KB],
+  ['logistic-empty.png', 240, 240, 12 * KB],
 ];
 
 async function render([name, width, height, budget, opts = {}]) {
