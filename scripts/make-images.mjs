@@ -40,6 +40,8 @@ const images = [
   ['no-avatar.png', 120, 120, ICON],
   ['cart-del.png', 40, 40, ICON],
   ['sort-nomal.png', 16, 24, ICON],
+  ['video-play.png', 96, 96, ICON],
+  ['video-click.png', 32, 32, ICON],
   ['logo.png', 192, 192, 12 * KB],
   ['banner.jpg', 750, 400, BANNER],
   ['home-sign-in.png', 710, 180, BANNER],
