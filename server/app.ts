@@ -20,6 +20,13 @@ import { contentRoutes } from './routes/contents';
 import { goodsRoutes } from './routes/goods';
 import { favoriteRoutes } from './routes/favorites';
 import { cartRoutes } from './routes/carts';
+import { contentListRoutes } from './routes/content-lists';
+import { videoRoutes } from './routes/videos';
+import { aftersaleRoutes } from './routes/aftersale';
+import { ensureVideoFiles, seedVideos } from './db/content-seed';
+import { startRefundDesk, type RefundDesk } from './refund-desk';
+import { shopRefundEffects } from './repos/refund-effects';
+import { countVideoClick } from './repos/videos';
 
 export const STORAGE_FOLDER = 'storage';
 const BODY_LIMIT = 64 * 1024;
@@ -27,6 +34,8 @@ const BODY_LIMIT = 64 * 1024;
 export interface BuildOptions {
   /** Clock in epoch milliseconds; tests move it to expire credentials. */
   now?: () => number;
+  /** How often the back office looks for refunds to decide, in ms. */
+  refundTickMs?: number;
 }
 
 function isApi(url: string): boolean {
@@ -68,7 +77,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     logger: config.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: BODY_LIMIT,
   });
+  // Background work started below; stopped before the database closes.
+  const background: { refundDesk?: RefundDesk } = {};
   app.addHook('onClose', async () => {
+    await background.refundDesk?.stop();
     await db.destroy();
   });
 
@@ -77,6 +89,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (await seedIfEmpty(db, seedOptions)) app.log.info('seeded an empty database');
     const drawn = await ensureSeedPictures(storageDir);
     if (drawn > 0) app.log.info({ pictures: drawn }, 'drew seed pictures');
+    if (await seedVideos(db, now())) app.log.info('seeded the video zone');
+    const copied = await ensureVideoFiles(storageDir);
+    if (copied > 0) app.log.info({ files: copied }, 'copied seed videos');
     const demo = await syncDemoMember(db, seedOptions);
     if (demo !== 'unchanged') app.log.info({ demo }, 'demo member brought in line with the settings');
   } catch (err) {
@@ -138,9 +153,23 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       goodsRoutes(api, ctx);
       favoriteRoutes(api, ctx);
       cartRoutes(api, ctx);
+      contentListRoutes(api, ctx);
+      videoRoutes(api, ctx);
+      aftersaleRoutes(api, ctx, { refundDelayMs: config.refundSeconds * 1000 });
     },
     { prefix: '/api' },
   );
+
+  background.refundDesk = startRefundDesk(db, now, shopRefundEffects, app.log, options.refundTickMs);
+
+  // A clip fetched from its start counts as one viewing.
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.method !== 'GET' || (reply.statusCode !== 200 && reply.statusCode !== 206)) return;
+    const m = /^\/storage\/(videos\/[A-Za-z0-9_-]+\.mp4)$/.exec(request.url);
+    if (!m) return;
+    const range = request.headers.range;
+    if (range === undefined || /^bytes=0-/.test(range)) await countVideoClick(db, m[1]);
+  });
 
   await app.register(fastifyStatic, {
     root: storageDir,

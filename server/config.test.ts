@@ -22,6 +22,7 @@ describe('settings', () => {
       'VERDANTO_DEMO_PASSWORD',
       'VERDANTO_SESSION_IDLE_MINUTES',
       'VERDANTO_DIST',
+      'VERDANTO_REFUND_SECONDS',
     ]);
   });
 

@@ -16,6 +16,8 @@ export interface ServerConfig {
   sessionIdleMinutes: number;
   /** Folder of the built client (index.html and assets/). */
   distDir: string;
+  /** Seconds after a refund request until the back office decides it. */
+  refundSeconds: number;
   /** Request logging; off for tests. */
   logger: boolean;
 }
@@ -47,6 +49,11 @@ export const SETTINGS: readonly SettingInfo[] = [
     description: 'Minutes without use after which a login credential expires',
   },
   { env: 'VERDANTO_DIST', default: './dist', description: 'Folder of the built client served at "/"' },
+  {
+    env: 'VERDANTO_REFUND_SECONDS',
+    default: '60',
+    description: 'Seconds after a refund request until the simulated back office approves it',
+  },
 ];
 
 const defaults = Object.fromEntries(SETTINGS.map((s) => [s.env, s.default])) as Record<string, string>;
@@ -85,6 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     demoPassword,
     sessionIdleMinutes: integer(env, 'VERDANTO_SESSION_IDLE_MINUTES', 1, 5_256_000),
     distDir: path.resolve(cwd, read(env, 'VERDANTO_DIST')),
+    refundSeconds: integer(env, 'VERDANTO_REFUND_SECONDS', 0, 31_536_000),
     logger: true,
   };
 }

@@ -17,12 +17,14 @@ export interface TestServer {
 export interface TestServerOptions extends Partial<ServerConfig> {
   /** Clock in epoch milliseconds, to move time in tests. */
   now?: () => number;
+  /** How often the back office looks for refunds to decide, in ms. */
+  refundTickMs?: number;
 }
 
 const setting = (env: string) => SETTINGS.find((s) => s.env === env)!.default;
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const { now, ...overrides } = options;
+  const { now, refundTickMs, ...overrides } = options;
   // A data folder given by the caller is kept; a temporary one is removed on close.
   const ownFolder = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'verdanto-test-')));
@@ -33,6 +35,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     demoUserNo: setting('VERDANTO_DEMO_USER_NO'),
     demoPassword: setting('VERDANTO_DEMO_PASSWORD'),
     sessionIdleMinutes: Number(setting('VERDANTO_SESSION_IDLE_MINUTES')),
+    refundSeconds: Number(setting('VERDANTO_REFUND_SECONDS')),
     // No client by default: the tests of the server don't need one.
     distDir: path.join(dataDir, 'no-such-dist'),
     logger: false,
@@ -41,7 +44,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const removeData = () => (ownFolder ? fs.rm(dataDir, { recursive: true, force: true }) : Promise.resolve());
   let app;
   try {
-    app = await buildServer(config, { now });
+    app = await buildServer(config, { now, refundTickMs });
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
     await app?.close();

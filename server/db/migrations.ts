@@ -10,6 +10,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
+import { contentMigration } from './content-migration';
 
 // Migrations work on the schema as it was when they were written, so they
 // take an untyped Kysely.
@@ -322,6 +323,7 @@ const shop: Migration = {
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_shop': shop,
+  '0500_content': contentMigration,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -82,6 +82,8 @@ export interface CommentsTable {
   reply_name: string;
   reply_content: string;
   reply_at: string;
+  /** The order an evaluation came from; null for seeded comments. */
+  order_id: Generated<number | null>;
 }
 
 export interface CommentPicturesTable {
@@ -276,6 +278,46 @@ export interface UploadsTable {
   created_at: number;
 }
 
+export interface VideoCategoriesTable {
+  id: Generated<number>;
+  title: string;
+  sort: number;
+}
+
+/** A clip of the video zone; `cover` and `file` are paths under storage/. */
+export interface VideosTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  description: string;
+  cover: string;
+  file: string;
+  click: number;
+  sort: number;
+  created_at: number;
+}
+
+export type RefundState = 'pending' | 'approved' | 'rejected';
+
+/** A refund request and the back office's decision; times are epoch ms. */
+export interface RefundsTable {
+  id: Generated<number>;
+  order_id: number;
+  member_id: number;
+  remark: string;
+  amount_cents: number;
+  /** Points paid with the order, given back on approval. */
+  score: number;
+  /** The order state to return to when the request is turned down. */
+  prior_state: OrderState;
+  state: RefundState;
+  /** When the back office decides. */
+  decide_at: number;
+  decided_at: number | null;
+  note: string;
+  created_at: number;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -300,6 +342,9 @@ export interface Database {
   points_ledger: PointsLedgerTable;
   notifications: NotificationsTable;
   uploads: UploadsTable;
+  video_categories: VideoCategoriesTable;
+  videos: VideosTable;
+  refunds: RefundsTable;
 }
 
 export type Member = Selectable<MembersTable>;
