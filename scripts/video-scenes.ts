@@ -3,8 +3,8 @@
 // as the seed pictures; `scripts/make-videos.ts` renders the frames and
 // encodes them. The frames carry no text.
 
-import { productSvg, shade, randomFrom, type Palette, type ProductShape } from '../server/pictures';
-import { PALETTES } from '../server/db/catalogue';
+import { productSvg, shade, randomFrom, type Palette, type ProductShape } from '../server/seed/pictures';
+import { PALETTES } from '../server/seed/catalogue';
 
 export const FRAME_WIDTH = 640;
 export const FRAME_HEIGHT = 360;

@@ -22,6 +22,7 @@ describe('settings', () => {
       'VERDANTO_DEMO_PASSWORD',
       'VERDANTO_SESSION_IDLE_MINUTES',
       'VERDANTO_DIST',
+      'DATABASE_URL',
       'VERDANTO_REFUND_SECONDS',
     ]);
   });

@@ -14,6 +14,8 @@ export interface ServerConfig {
   demoPassword: string;
   /** A credential unused for this many minutes is no longer accepted. */
   sessionIdleMinutes: number;
+  /** postgres://… to keep the shop in PostgreSQL; undefined for SQLite in the data folder. */
+  databaseUrl?: string;
   /** Folder of the built client (index.html and assets/). */
   distDir: string;
   /** Seconds after a refund request until the back office decides it. */
@@ -50,6 +52,11 @@ export const SETTINGS: readonly SettingInfo[] = [
   },
   { env: 'VERDANTO_DIST', default: './dist', description: 'Folder of the built client served at "/"' },
   {
+    env: 'DATABASE_URL',
+    default: '',
+    description: 'postgres://user:password@host:port/database to keep the shop in PostgreSQL; empty for SQLite in the data folder',
+  },
+  {
     env: 'VERDANTO_REFUND_SECONDS',
     default: '60',
     description: 'Seconds after a refund request until the simulated back office approves it',
@@ -84,6 +91,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   if (demoPassword.length < 6 || demoPassword.length > 128) {
     throw new ConfigError('VERDANTO_DEMO_PASSWORD must be 6 to 128 characters long');
   }
+  const databaseUrl = read(env, 'DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must start with postgres:// (leave it empty for SQLite)');
+  }
   return {
     port: integer(env, 'PORT', 0, 65535),
     host: read(env, 'HOST'),
@@ -92,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     demoPassword,
     sessionIdleMinutes: integer(env, 'VERDANTO_SESSION_IDLE_MINUTES', 1, 5_256_000),
     distDir: path.resolve(cwd, read(env, 'VERDANTO_DIST')),
+    databaseUrl: databaseUrl || undefined,
     refundSeconds: integer(env, 'VERDANTO_REFUND_SECONDS', 0, 31_536_000),
     logger: true,
   };

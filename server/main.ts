@@ -1,6 +1,6 @@
 // Starts the demo shop server with the settings from the environment.
 
-import { buildServer } from './app';
+import { buildServer } from './http/app';
 import { ConfigError, loadConfig } from './config';
 
 async function main(): Promise<void> {

@@ -69,7 +69,7 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   try {
     const decided = await decideNow(db, options, Date.now(), shopRefundEffects);
     const what = options.reject !== undefined ? 'turned down' : 'approved';

@@ -1,50 +1,96 @@
-// Starts a demo shop server on a free port with its own temporary data
-// folder, for tests (server tests and browser tests alike).
+// Test servers: a demo shop server on a free port with its own temporary
+// data folder (and, when VERDANTO_TEST_DATABASE_URL names a PostgreSQL
+// server, its own fresh database there), for server tests and browser
+// tests alike. Server tests call it through `app.inject` (`server.call`);
+// browser tests and benchmarks through its URL (`apiCall`).
 
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from './app';
+import crypto from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from './http/app';
 import { SETTINGS, type ServerConfig } from './config';
+import type { Db } from './db/index';
+import type { Envelope } from '../contract/envelope';
 
 export interface TestServer {
   /** Base address, e.g. "http://127.0.0.1:41234" (no trailing slash). */
   url: string;
   config: ServerConfig;
+  app: FastifyInstance;
+  /** The server's database, to arrange and inspect state. */
+  db: Db;
+  /** Calls an API endpoint in process, the way the shop client does. */
+  call: <T = unknown>(path: string, options?: ApiCallOptions) => Promise<ApiReply<T>>;
+  /** Logs in and returns the credential; throws when the login is refused. */
+  login: (userNo?: string, password?: string) => Promise<string>;
   close: () => Promise<void>;
 }
 
-export interface TestServerOptions extends Partial<ServerConfig> {
-  /** Clock in epoch milliseconds, to move time in tests. */
-  now?: () => number;
-  /** How often the back office looks for refunds to decide, in ms. */
-  refundTickMs?: number;
-}
+export interface TestServerOptions extends Partial<ServerConfig>, BuildOptions {}
 
 const setting = (env: string) => SETTINGS.find((s) => s.env === env)!.default;
+export const DEMO_USER_NO = setting('VERDANTO_DEMO_USER_NO');
+export const DEMO_PASSWORD = setting('VERDANTO_DEMO_PASSWORD');
+
+/** The PostgreSQL server the tests run against, or undefined for SQLite. */
+export const testDatabaseServer = process.env.VERDANTO_TEST_DATABASE_URL || undefined;
+
+/** Makes a fresh database on the test PostgreSQL server; returns its address and a drop. */
+export async function freshTestDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `verdanto_t_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      try {
+        await c.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const { now, refundTickMs, ...overrides } = options;
-  // A data folder given by the caller is kept; a temporary one is removed on close.
+  const { now, ...overrides } = options;
+  // A data folder or database given by the caller is kept; temporary ones are removed on close.
   const ownFolder = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'verdanto-test-')));
+  const ownDatabase = overrides.databaseUrl === undefined && testDatabaseServer ? await freshTestDatabase(testDatabaseServer) : undefined;
   const config: ServerConfig = {
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    demoUserNo: setting('VERDANTO_DEMO_USER_NO'),
-    demoPassword: setting('VERDANTO_DEMO_PASSWORD'),
+    demoUserNo: DEMO_USER_NO,
+    demoPassword: DEMO_PASSWORD,
     sessionIdleMinutes: Number(setting('VERDANTO_SESSION_IDLE_MINUTES')),
     refundSeconds: Number(setting('VERDANTO_REFUND_SECONDS')),
     // No client by default: the tests of the server don't need one.
     distDir: path.join(dataDir, 'no-such-dist'),
     logger: false,
+    databaseUrl: ownDatabase?.url,
     ...overrides,
   };
-  const removeData = () => (ownFolder ? fs.rm(dataDir, { recursive: true, force: true }) : Promise.resolve());
-  let app;
+  const removeData = async () => {
+    await ownDatabase?.drop();
+    if (ownFolder) await fs.rm(dataDir, { recursive: true, force: true });
+  };
+  let app: FastifyInstance | undefined;
   try {
-    app = await buildServer(config, { now, refundTickMs });
+    app = await buildServer(config, { now });
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
     await app?.close();
@@ -54,9 +100,18 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const address = app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('test server has no address');
   const server = app;
+  const call = <T,>(p: string, o?: ApiCallOptions) => injectCall<T>(server, p, o);
   return {
     url: `http://${config.host}:${address.port}`,
     config,
+    app: server,
+    db: server.db,
+    call,
+    login: async (userNo = config.demoUserNo, password = config.demoPassword) => {
+      const reply = await call<{ access_token: string }>('viplogin', { method: 'POST', data: { user_no: userNo, password } });
+      if (reply.body.status_code !== 200) throw new Error(`login of ${userNo} refused: ${reply.body.message}`);
+      return reply.body.data.access_token;
+    },
     close: async () => {
       await server.close();
       await removeData();
@@ -68,7 +123,7 @@ export interface ApiReply<T = unknown> {
   /** HTTP status. */
   status: number;
   headers: Headers;
-  body: { status_code: number; message: string; data: T };
+  body: Envelope<T>;
 }
 
 export interface ApiCallOptions {
@@ -77,13 +132,14 @@ export interface ApiCallOptions {
   token?: string;
   /** GET: query parameters; other methods: the JSON body. */
   data?: Record<string, unknown>;
+  /** More request headers. */
+  headers?: Record<string, string>;
 }
 
-/** Calls an API endpoint the way the shop client does; `path` is relative to "/api/". */
-export async function apiCall<T = unknown>(baseUrl: string, path: string, options: ApiCallOptions = {}): Promise<ApiReply<T>> {
+function requestOf(path: string, options: ApiCallOptions) {
   const method = options.method ?? 'GET';
-  let url = `${baseUrl}/api/${path}`;
-  const headers: Record<string, string> = { Accept: 'application/json', Authorization: options.token ?? '' };
+  let url = `/api/${path}`;
+  const headers: Record<string, string> = { Accept: 'application/json', Authorization: options.token ?? '', ...options.headers };
   let body: string | undefined;
   if (method === 'GET') {
     const query = new URLSearchParams();
@@ -93,11 +149,29 @@ export async function apiCall<T = unknown>(baseUrl: string, path: string, option
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(options.data ?? {});
   }
-  const res = await fetch(url, { method, headers, body });
-  return { status: res.status, headers: res.headers, body: (await res.json()) as ApiReply<T>['body'] };
+  return { method, url, headers, body };
 }
 
-/** Logs in and returns the credential; throws when the login is refused. */
+/** Calls an API endpoint through `app.inject`; `path` is relative to "/api/". */
+export async function injectCall<T = unknown>(app: FastifyInstance, path: string, options: ApiCallOptions = {}): Promise<ApiReply<T>> {
+  const { method, url, headers, body } = requestOf(path, options);
+  // Picture addresses in replies name the host asked; make it the listening one.
+  const address = app.server.address();
+  if (!headers.host && !headers.Host && typeof address === 'object' && address) headers.host = `127.0.0.1:${address.port}`;
+  const res = await app.inject({ method, url, headers, payload: body });
+  const replyHeaders = new Headers();
+  for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) replyHeaders.set(k, Array.isArray(v) ? v.join(', ') : String(v));
+  return { status: res.statusCode, headers: replyHeaders, body: res.json() as Envelope<T> };
+}
+
+/** Calls an API endpoint over HTTP the way the shop client does; `path` is relative to "/api/". */
+export async function apiCall<T = unknown>(baseUrl: string, path: string, options: ApiCallOptions = {}): Promise<ApiReply<T>> {
+  const { method, url, headers, body } = requestOf(path, options);
+  const res = await fetch(baseUrl + url, { method, headers, body });
+  return { status: res.status, headers: res.headers, body: (await res.json()) as Envelope<T> };
+}
+
+/** Logs in over HTTP and returns the credential; throws when the login is refused. */
 export async function loginToken(baseUrl: string, userNo: string, password: string): Promise<string> {
   const reply = await apiCall<{ access_token: string }>(baseUrl, 'viplogin', {
     method: 'POST',

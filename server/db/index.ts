@@ -1,24 +1,21 @@
-// Opens the shop database (SQLite through Kysely) in the data folder and
-// brings its schema up to date.
+// Opens the shop database (SQLite or PostgreSQL, through Kysely) and brings
+// its schema up to date.
 
 import fs from 'node:fs';
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema';
-import { migrateToLatest } from './migrations';
+import { createDialect, type DatabaseTarget } from './dialect';
+import { migrateToLatest } from './migrate';
 
 export type Db = Kysely<Database>;
+/** A database handle or an open transaction: what repository functions take. */
+export type Queryable = Kysely<Database> | Transaction<Database>;
 
-export const DATABASE_FILE = 'verdanto.db';
+export { DATABASE_FILE, isPostgres, type DatabaseTarget } from './dialect';
 
-export async function openDatabase(dataDir: string): Promise<Db> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE));
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  fs.mkdirSync(target.dataDir, { recursive: true, mode: 0o700 });
+  const db = new Kysely<Database>({ dialect: createDialect(target) });
   try {
     await migrateToLatest(db);
   } catch (err) {

@@ -1,9 +1,10 @@
 // Evaluating a received order: the shopper's text and pictures become a
 // comment on each goods of the order, and the order leaves "待评价".
 
-import type { Db } from '../db/index';
+import type { Db, Queryable } from '../db/index';
 import type { OrderState } from '../db/schema';
 import { formatTime } from '../db/index';
+import { inTransaction } from '../db/transaction';
 
 export const TEXT_NO_ORDER = '订单不存在';
 export const TEXT_NOT_SIGNED = '订单签收后才能评价';
@@ -98,7 +99,7 @@ export interface EvaluationLine {
   price_cents: number;
 }
 
-async function ownOrder(db: Db, memberId: number, orderId: number) {
+async function ownOrder(db: Queryable, memberId: number, orderId: number) {
   return db
     .selectFrom('orders')
     .select(['id', 'state'])
@@ -107,7 +108,7 @@ async function ownOrder(db: Db, memberId: number, orderId: number) {
     .executeTakeFirst();
 }
 
-export async function orderLines(db: Db, orderId: number): Promise<EvaluationLine[]> {
+export async function orderLines(db: Queryable, orderId: number): Promise<EvaluationLine[]> {
   return db
     .selectFrom('order_lines')
     .select(['goods_id', 'cover', 'title', 'value', 'qty', 'price_cents'])
@@ -117,7 +118,7 @@ export async function orderLines(db: Db, orderId: number): Promise<EvaluationLin
 }
 
 /** The lines of the shopper's own order that is waiting for its evaluation. */
-export async function linesToEvaluate(db: Db, memberId: number, orderId: number): Promise<EvaluationLine[] | Refusal> {
+export async function linesToEvaluate(db: Queryable, memberId: number, orderId: number): Promise<EvaluationLine[] | Refusal> {
   const order = await ownOrder(db, memberId, orderId);
   if (!order) return { refused: TEXT_NO_ORDER };
   const refusal = evaluationRefusal(order.state);
@@ -137,7 +138,7 @@ export async function publishEvaluation(
   input: EvaluationInput,
   now: number,
 ): Promise<Refusal | null> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await trx
       .selectFrom('orders')
       .select(['id', 'state'])

@@ -1,6 +1,6 @@
 // Notices the shopper has favoured, most recently favoured first.
 
-import type { Db } from '../db/index';
+import type { Db, Queryable } from '../db/index';
 
 export interface FavoredNoticeRow {
   id: number;
@@ -9,7 +9,7 @@ export interface FavoredNoticeRow {
 }
 
 export async function favoredNoticePage(
-  db: Db,
+  db: Queryable,
   memberId: number,
   page: number,
   perPage: number,

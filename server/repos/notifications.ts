@@ -2,7 +2,7 @@
 // shipped, refund decided, group buy done, sign-in streak), newest first.
 
 import type { Insertable } from 'kysely';
-import type { Db } from '../db/index';
+import type { Db, Queryable } from '../db/index';
 import type { NotificationsTable } from '../db/schema';
 
 export type NotificationKind = 'order' | 'refund' | 'group' | 'sign' | 'system';
@@ -17,7 +17,7 @@ export interface NewNotification {
 }
 
 /** Writes one notification; `db` may be a transaction. */
-export async function addNotification(db: Pick<Db, 'insertInto'>, n: NewNotification): Promise<void> {
+export async function addNotification(db: Queryable, n: NewNotification): Promise<void> {
   const row: Insertable<NotificationsTable> = {
     member_id: n.memberId,
     kind: n.kind,
@@ -40,7 +40,7 @@ export interface NotificationRow {
 
 /** One page of a member's notifications, newest first, with the total count. */
 export async function notificationPage(
-  db: Db,
+  db: Queryable,
   memberId: number,
   page: number,
   perPage: number,

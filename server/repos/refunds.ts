@@ -8,9 +8,10 @@
 // where it was. Either way the shopper gets a notification.
 
 import type { Transaction } from 'kysely';
-import type { Db } from '../db/index';
+import type { Db, Queryable } from '../db/index';
+import { inTransaction } from '../db/transaction';
 import type { Database, OrderState } from '../db/schema';
-import { priceText } from '../rules';
+import { priceText } from '../shop/rules';
 import { addNotification } from './notifications';
 import { orderLines, type EvaluationLine, type Refusal } from './evaluations';
 
@@ -72,7 +73,7 @@ export interface RefundSummary {
   lines: EvaluationLine[];
 }
 
-async function ownOrder(db: Db | Trx, memberId: number, orderId: number): Promise<RefundOrder | undefined> {
+async function ownOrder(db: Queryable, memberId: number, orderId: number): Promise<RefundOrder | undefined> {
   return db
     .selectFrom('orders')
     .select(['id', 'member_id', 'trade_no', 'state', 'goods_cents', 'freight_cents', 'discount_cents', 'score_used', 'total_cents'])
@@ -82,7 +83,7 @@ async function ownOrder(db: Db | Trx, memberId: number, orderId: number): Promis
 }
 
 /** The amounts of a refund of the shopper's own order, when one may be asked for. */
-export async function refundSummary(db: Db, memberId: number, orderId: number): Promise<RefundSummary | Refusal> {
+export async function refundSummary(db: Queryable, memberId: number, orderId: number): Promise<RefundSummary | Refusal> {
   const order = await ownOrder(db, memberId, orderId);
   if (!order) return { refused: TEXT_NO_ORDER };
   const refusal = refundRefusal(order.state);
@@ -99,7 +100,7 @@ export async function applyForRefund(
   now: number,
   delayMs: number,
 ): Promise<Refusal | null> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await ownOrder(trx, memberId, orderId);
     if (!order) return { refused: TEXT_NO_ORDER };
     const refusal = refundRefusal(order.state);
@@ -138,7 +139,7 @@ export type Verdict = { approve: true } | { approve: false; note: string };
  * (decided meanwhile by the timer or the command).
  */
 export async function decideRefund(db: Db, refundId: number, verdict: Verdict, now: number, effects: RefundEffects): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const refund = await trx
       .selectFrom('refunds')
       .select(['id', 'order_id', 'member_id', 'amount_cents', 'score', 'prior_state', 'state'])
@@ -201,7 +202,7 @@ export async function decideRefund(db: Db, refundId: number, verdict: Verdict, n
 }
 
 /** Pending refunds, oldest first: those due by `dueBy` (all when absent), of one order when given. */
-export async function pendingRefunds(db: Db, filter: { dueBy?: number; orderId?: number } = {}): Promise<{ id: number; order_id: number }[]> {
+export async function pendingRefunds(db: Queryable, filter: { dueBy?: number; orderId?: number } = {}): Promise<{ id: number; order_id: number }[]> {
   let q = db.selectFrom('refunds').select(['id', 'order_id']).where('state', '=', 'pending');
   if (filter.dueBy !== undefined) q = q.where('decide_at', '<=', filter.dueBy);
   if (filter.orderId !== undefined) q = q.where('order_id', '=', filter.orderId);

@@ -1,78 +1,52 @@
 // GET /api/contents (the notice list) and GET /api/contents/{id} (one
 // notice or fixed text).
 
-import type { FastifyInstance } from 'fastify';
-import type { ApiContext } from '../context';
-import { optionalShopper } from '../auth';
-import { ok, refuse } from '../envelope';
-import { displayTime } from '../rules';
-import { originOf, storageUrl } from '../urls';
-import { idField, paramsOf } from '../validate';
+import { EnvelopeOf } from '../../contract/envelope';
+import { NoticeDetail, NoticeListData } from '../../contract/contents';
+import { ok, refuse } from '../http/envelope';
+import { originOf, storageUrl } from '../http/origin';
+import { defineRoutes } from '../http/routes';
+import { IdParams, idField } from '../http/validation';
+import { findContent, listNotices } from '../repos/contents';
+import { favoriteCount, isFavorite } from '../repos/favorites';
+import { displayTime } from '../shop/rules';
 
 export const TEXT_NO_CONTENT = '公告不存在';
 
-export function contentRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  const { db } = ctx;
-
-  const favoriteCount = (id: number) =>
-    db
-      .selectFrom('favorites')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('target_type', '=', 'content')
-      .where('target_id', '=', id)
-      .executeTakeFirstOrThrow();
-
-  app.get('/contents', async () => {
-    const rows = await db
-      .selectFrom('contents as c')
-      .select(['c.id', 'c.name', 'c.created_at'])
-      .select((eb) =>
-        eb
-          .selectFrom('favorites as f')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .where('f.target_type', '=', 'content')
-          .whereRef('f.target_id', '=', 'c.id')
-          .as('favorites'),
-      )
-      .where('c.is_fixed', '=', 0)
-      .orderBy('c.created_at', 'desc')
-      .orderBy('c.id', 'desc')
-      .execute();
-    return ok(
-      rows.map((r) => ({ id: r.id, name: r.name, created_at: displayTime(r.created_at), favorites: Number(r.favorites ?? 0) })),
-    );
-  });
-
-  app.get('/contents/:id', async (request) => {
-    const id = idField(paramsOf(request).id);
-    if (id === undefined) refuse(TEXT_NO_CONTENT);
-    const row = await db
-      .selectFrom('contents')
-      .select(['id', 'name', 'cover', 'content', 'created_at'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!row) refuse(TEXT_NO_CONTENT);
-    const shopper = await optionalShopper(ctx, request);
-    const [count, mine] = await Promise.all([
-      favoriteCount(id),
-      shopper
-        ? db
-            .selectFrom('favorites')
-            .select('id')
-            .where('member_id', '=', shopper.id)
-            .where('target_type', '=', 'content')
-            .where('target_id', '=', id)
-            .executeTakeFirst()
-        : Promise.resolve(undefined),
-    ]);
-    return ok({
-      id: row.id,
-      name: row.name,
-      created_at: displayTime(row.created_at),
-      cover: storageUrl(originOf(request), row.cover),
-      content: row.content,
-      favorites: Number(count.n),
-      is_favorited: mine !== undefined,
+export default defineRoutes({
+  public(api, { db }) {
+    api.get('/contents', { schema: { summary: 'Notice list', response: { 200: EnvelopeOf(NoticeListData) } } }, async () => {
+      const rows = await listNotices(db);
+      return ok(
+        rows.map((r) => ({ id: r.id, name: r.name, created_at: displayTime(r.created_at), favorites: Number(r.favorites ?? 0) })),
+      );
     });
-  });
-}
+  },
+
+  optional(api, { db }) {
+    api.get(
+      '/contents/:id',
+      { schema: { summary: 'Notice or fixed text', params: IdParams, response: { 200: EnvelopeOf(NoticeDetail) } } },
+      async (request) => {
+        const id = idField(request.params.id);
+        if (id === undefined) refuse(TEXT_NO_CONTENT);
+        const row = await findContent(db, id);
+        if (!row) refuse(TEXT_NO_CONTENT);
+        const { shopper } = request;
+        const [count, mine] = await Promise.all([
+          favoriteCount(db, 'content', id),
+          shopper ? isFavorite(db, shopper.id, 'content', id) : false,
+        ]);
+        return ok({
+          id: row.id,
+          name: row.name,
+          created_at: displayTime(row.created_at),
+          cover: storageUrl(originOf(request), row.cover),
+          content: row.content,
+          favorites: count,
+          is_favorited: mine,
+        });
+      },
+    );
+  },
+});

@@ -1,49 +1,41 @@
 // POST /api/favorite/{id}/goods and /api/favorite/{id}/content : toggle a
 // favourite of the logged-in shopper.
 
-import type { FastifyInstance } from 'fastify';
-import type { ApiContext } from '../context';
+import { EnvelopeOf } from '../../contract/envelope';
+import { FavoriteToggleData } from '../../contract/favorites';
 import type { FavoriteTarget } from '../db/schema';
-import { formatTime } from '../db/index';
-import { requireShopper } from '../auth';
-import { ok, refuse } from '../envelope';
-import { idField, paramsOf } from '../validate';
+import { inTransaction } from '../db/transaction';
+import { ok, refuse } from '../http/envelope';
+import { defineRoutes } from '../http/routes';
+import { member } from '../http/session';
+import { IdParams, idField } from '../http/validation';
+import { targetExists, toggleFavorite } from '../repos/favorites';
 import { TEXT_NO_GOODS } from './goods';
 import { TEXT_NO_CONTENT } from './contents';
 
 export const TEXT_FAVORED = '收藏成功';
 export const TEXT_UNFAVORED = '已取消收藏';
 
-const TARGETS: Record<FavoriteTarget, { table: 'goods' | 'contents'; missing: string }> = {
-  goods: { table: 'goods', missing: TEXT_NO_GOODS },
-  content: { table: 'contents', missing: TEXT_NO_CONTENT },
-};
+const MISSING: Record<FavoriteTarget, string> = { goods: TEXT_NO_GOODS, content: TEXT_NO_CONTENT };
 
-export function favoriteRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  for (const type of Object.keys(TARGETS) as FavoriteTarget[]) {
-    const target = TARGETS[type];
-    app.post(`/favorite/:id/${type}`, async (request) => {
-      const shopper = await requireShopper(ctx, request);
-      const id = idField(paramsOf(request).id);
-      if (id === undefined) refuse(target.missing);
-      const text = await ctx.db.transaction().execute(async (trx) => {
-        const found = await trx.selectFrom(target.table).select('id').where('id', '=', id).executeTakeFirst();
-        if (!found) refuse(target.missing);
-        const removed = await trx
-          .deleteFrom('favorites')
-          .where('member_id', '=', shopper.id)
-          .where('target_type', '=', type)
-          .where('target_id', '=', id)
-          .executeTakeFirst();
-        if (Number(removed.numDeletedRows) > 0) return TEXT_UNFAVORED;
-        await trx
-          .insertInto('favorites')
-          .values({ member_id: shopper.id, target_type: type, target_id: id, created_at: formatTime(ctx.now()) })
-          .onConflict((oc) => oc.doNothing())
-          .execute();
-        return TEXT_FAVORED;
-      });
-      return ok(text);
-    });
-  }
-}
+export default defineRoutes({
+  authenticated(api, ctx) {
+    for (const type of Object.keys(MISSING) as FavoriteTarget[]) {
+      api.post(
+        `/favorite/:id/${type}`,
+        { schema: { summary: `Toggle a ${type} favourite`, params: IdParams, response: { 200: EnvelopeOf(FavoriteToggleData) } } },
+        async (request) => {
+          const shopper = member(request);
+          const id = idField(request.params.id);
+          if (id === undefined) refuse(MISSING[type]);
+          const now = ctx.now();
+          const added = await inTransaction(ctx.db, async (trx) => {
+            if (!(await targetExists(trx, type, id))) refuse(MISSING[type]);
+            return toggleFavorite(trx, shopper.id, type, id, now);
+          });
+          return ok(added ? TEXT_FAVORED : TEXT_UNFAVORED);
+        },
+      );
+    }
+  },
+});

@@ -1,34 +1,40 @@
 // GET /api/ : everything the home screen shows.
 
-import type { FastifyInstance } from 'fastify';
-import type { ApiContext } from '../context';
-import { positionGoods } from '../catalog';
-import { ok } from '../envelope';
-import { originOf } from '../urls';
+import { EnvelopeOf } from '../../contract/envelope';
+import { HomeData } from '../../contract/home';
+import type { GoodsSummary } from '../../contract/goods';
+import { ok } from '../http/envelope';
+import { originOf } from '../http/origin';
+import { defineRoutes } from '../http/routes';
+import { latestNotices } from '../repos/contents';
+import { positionGoods } from '../repos/goods';
+import { navEntries, positions } from '../repos/home';
+import { goodsSummary } from '../shop/summaries';
 
 const HOME_NOTICES = 5;
 const GOODS_PER_POSITION = 20;
 
-export function homeRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  app.get('/', async (request) => {
-    const { db } = ctx;
-    const [contents, navList, positions, goods] = await Promise.all([
-      db
-        .selectFrom('contents')
-        .select(['id', 'name'])
-        .where('is_fixed', '=', 0)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(HOME_NOTICES)
-        .execute(),
-      db.selectFrom('nav_entries').select(['cover', 'title', 'tabbar', 'xcx_url']).orderBy('sort').orderBy('id').execute(),
-      db.selectFrom('positions').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
-      positionGoods(db, originOf(request), GOODS_PER_POSITION),
-    ]);
-    return ok({
-      contents,
-      navList,
-      positions: positions.map((p) => ({ id: p.id, name: p.name, goods: goods.get(p.id) ?? [] })),
+export default defineRoutes({
+  public(api, { db }) {
+    api.get('/', { schema: { summary: 'Home screen', response: { 200: EnvelopeOf(HomeData) } } }, async (request) => {
+      const [contents, navList, places, rows] = await Promise.all([
+        latestNotices(db, HOME_NOTICES),
+        navEntries(db),
+        positions(db),
+        positionGoods(db),
+      ]);
+      const origin = originOf(request);
+      const byPosition = new Map<number, GoodsSummary[]>();
+      for (const r of rows) {
+        const list = byPosition.get(r.position_id) ?? [];
+        if (list.length < GOODS_PER_POSITION) list.push(goodsSummary(origin, r));
+        byPosition.set(r.position_id, list);
+      }
+      return ok({
+        contents,
+        navList,
+        positions: places.map((p) => ({ id: p.id, name: p.name, goods: byPosition.get(p.id) ?? [] })),
+      });
     });
-  });
-}
+  },
+});

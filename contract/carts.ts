@@ -1,0 +1,28 @@
+// Cart replies: GET carts, POST carts/add, POST carts/setnum, DELETE carts/{id}.
+
+import { Type, type Static } from '@sinclair/typebox';
+
+export const CartLine = Type.Object({
+  rowid: Type.Integer(),
+  goods_id: Type.Integer(),
+  params_id: Type.Integer(),
+  cover: Type.String(),
+  title: Type.String(),
+  /** The specification's name. */
+  value: Type.String(),
+  growup_value: Type.Number(),
+  price: Type.String(),
+  qty: Type.Integer(),
+  stock: Type.Integer(),
+  is_grounding: Type.Integer(),
+  is_check: Type.Boolean(),
+});
+export type CartLine = Static<typeof CartLine>;
+
+/** `data` of GET carts. */
+export const CartListData = Type.Object({ lists: Type.Array(CartLine) });
+export type CartListData = Static<typeof CartListData>;
+
+/** `data` of POST carts/setnum: the line's new quantity. */
+export const CartQtyData = Type.Integer();
+export type CartQtyData = Static<typeof CartQtyData>;

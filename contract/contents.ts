@@ -1,0 +1,30 @@
+// Notices and fixed texts: GET contents, GET contents/{id}.
+
+import { Type, type Static } from '@sinclair/typebox';
+
+export const NoticeListItem = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  /** "YYYY-MM-DD HH:MM". */
+  created_at: Type.String(),
+  favorites: Type.Integer(),
+});
+export type NoticeListItem = Static<typeof NoticeListItem>;
+
+/** `data` of GET contents. */
+export const NoticeListData = Type.Array(NoticeListItem);
+export type NoticeListData = Static<typeof NoticeListData>;
+
+/** `data` of GET contents/{id}. */
+export const NoticeDetail = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  created_at: Type.String(),
+  /** Full picture address, or "". */
+  cover: Type.String(),
+  /** Markup. */
+  content: Type.String(),
+  favorites: Type.Integer(),
+  is_favorited: Type.Boolean(),
+});
+export type NoticeDetail = Static<typeof NoticeDetail>;

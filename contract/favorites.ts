@@ -1,0 +1,7 @@
+// POST favorite/{id}/goods and POST favorite/{id}/content.
+
+import { Type, type Static } from '@sinclair/typebox';
+
+/** `data` of a favourite toggle: "收藏成功" or "已取消收藏", shown as a toast. */
+export const FavoriteToggleData = Type.String();
+export type FavoriteToggleData = Static<typeof FavoriteToggleData>;

@@ -1,0 +1,48 @@
+// Brings the schema up to date. Every file in migrations/ is one migration
+// (its default export), named by the file name and run in name order;
+// stored databases remember which names have run.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import type { AnyDb } from './migration-kit';
+
+export const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+const MIGRATION_FILE = /^(\d{4}_[a-z0-9_]+)\.ts$/;
+
+/** Every migration by name, read from the migrations folder. */
+export async function loadMigrations(dir = MIGRATIONS_DIR): Promise<Record<string, Migration>> {
+  const names = fs
+    .readdirSync(dir)
+    .filter((f) => !f.endsWith('.test.ts'))
+    .map((f) => {
+      const m = MIGRATION_FILE.exec(f);
+      if (!m) throw new Error(`migrations/${f}: migration files are named NNNN_name.ts`);
+      return m[1];
+    })
+    .sort();
+  const migrations: Record<string, Migration> = {};
+  for (const name of names) {
+    const mod = (await import(pathToFileURL(path.join(dir, `${name}.ts`)).href)) as { default?: Migration };
+    if (typeof mod.default?.up !== 'function') throw new Error(`migrations/${name}.ts has no default export with up()`);
+    migrations[name] = mod.default;
+  }
+  return migrations;
+}
+
+class FolderProvider implements MigrationProvider {
+  getMigrations(): Promise<Record<string, Migration>> {
+    return loadMigrations();
+  }
+}
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrateToLatest(db: AnyDb): Promise<void> {
+  const migrator = new Migrator({ db, provider: new FolderProvider() });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -1,0 +1,42 @@
+// Reading request fields. The client sends GET fields as query parameters
+// and other fields as a JSON body; values may arrive as numbers or texts,
+// so route schemas name such fields as loose (any JSON value) and the
+// handlers read them with the readers below, each refusing with its own
+// message.
+
+import { Type, type TProperties, type TUnknown, type TOptional } from '@sinclair/typebox';
+
+export type Fields = Record<string, unknown>;
+
+/** A field the client may send as a text or a number (or leave out). */
+export function Loose(description: string): TOptional<TUnknown> {
+  return Type.Optional(Type.Unknown({ description }));
+}
+
+/** Query or body fields, each loose. */
+export function LooseFields<T extends TProperties>(fields: T) {
+  return Type.Object(fields);
+}
+
+/** Path parameter `id` (the handler reads it with `idField`). */
+export const IdParams = Type.Object({ id: Type.String({ description: 'record id' }) });
+
+/** A text field: texts as given, numbers as their digits; anything else (also a repeated query field) is undefined. */
+export function textField(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A whole number given as a number or as digits (with an optional minus sign). */
+export function integerField(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value.trim());
+  return undefined;
+}
+
+/** A record id: a whole number of at least 1. */
+export function idField(value: unknown): number | undefined {
+  const n = integerField(value);
+  return n !== undefined && n >= 1 && n <= 2_147_483_647 ? n : undefined;
+}

@@ -1,0 +1,89 @@
+// Fills an empty shop database with the demo catalogue, notices, comments
+// and members (the steps in steps/, in name order, in one transaction) and
+// keeps the demo member in step with the settings.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { sql, type Transaction } from 'kysely';
+import type { Db } from '../db/index';
+import { formatTime, isPostgres } from '../db/index';
+import type { Database } from '../db/schema';
+import { inTransaction } from '../db/transaction';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { countMembers, findLogin, insertMember, setPasswordHash } from '../repos/members';
+import { deleteMemberSessions } from '../repos/sessions';
+import { memberAvatarPath } from './plan';
+import type { SeedOptions, SeedStep } from './step';
+
+export { ensureSeedPictures, seedPictureJobs, SECOND_MEMBER_NO } from './plan';
+export type { SeedOptions } from './step';
+
+export const STEPS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'steps');
+const STEP_FILE = /^\d{4}_[a-z0-9_]+\.ts$/;
+
+export async function loadSeedSteps(dir = STEPS_DIR): Promise<{ name: string; step: SeedStep }[]> {
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => !f.endsWith('.test.ts'))
+    .sort();
+  const steps = [];
+  for (const file of files) {
+    if (!STEP_FILE.test(file)) throw new Error(`seed/steps/${file}: seed files are named NNNN_name.ts`);
+    const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { default?: SeedStep };
+    if (typeof mod.default?.seed !== 'function') throw new Error(`seed/steps/${file} has no default export from defineSeed`);
+    steps.push({ name: file.replace(/\.ts$/, ''), step: mod.default });
+  }
+  return steps;
+}
+
+/** PostgreSQL: identity keys go on after the ids the seed gave explicitly. */
+async function advanceIdentities(trx: Transaction<Database>): Promise<void> {
+  const { rows } = await sql<{ table_name: string }>`
+    select table_name from information_schema.columns
+    where table_schema = current_schema() and column_name = 'id' and is_identity = 'YES'`.execute(trx);
+  for (const { table_name } of rows) {
+    await sql`select setval(pg_get_serial_sequence(${table_name}, 'id'), greatest((select coalesce(max(id), 0) from ${sql.table(table_name)}), 1))`.execute(
+      trx,
+    );
+  }
+}
+
+/** Seeds the database when it holds no member yet; returns whether it did. */
+export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
+  const steps = await loadSeedSteps();
+  return inTransaction(db, async (trx) => {
+    if ((await countMembers(trx)) > 0) return false;
+    for (const { step } of steps) await step.seed(trx, options);
+    if (isPostgres(trx)) await advanceIdentities(trx);
+    return true;
+  });
+}
+
+/**
+ * Keeps the demo member (the one named by the member-number setting) in
+ * step with the settings: creates it when its member number is not in the
+ * database, and sets its password again when the password setting has
+ * changed, which ends its sessions. Returns what it did.
+ */
+export async function syncDemoMember(db: Db, options: SeedOptions): Promise<'created' | 'password-updated' | 'unchanged'> {
+  const member = await findLogin(db, options.demoUserNo);
+  if (!member) {
+    await insertMember(db, {
+      user_no: options.demoUserNo,
+      nickname: '绿野会员',
+      avatar: memberAvatarPath(1),
+      password_hash: await hashPassword(options.demoPassword),
+      has_featured_purchase: 1,
+      created_at: formatTime(options.now),
+    });
+    return 'created';
+  }
+  if (await verifyPassword(options.demoPassword, member.password_hash)) return 'unchanged';
+  const hash = await hashPassword(options.demoPassword);
+  await inTransaction(db, async (trx) => {
+    await setPasswordHash(trx, member.id, hash);
+    await deleteMemberSessions(trx, member.id);
+  });
+  return 'password-updated';
+}

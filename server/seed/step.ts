@@ -1,0 +1,20 @@
+// A seed step: one module per resource in seed/steps/, named NNNN_name.ts
+// and run in name order inside the one seeding transaction.
+
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+
+export interface SeedOptions {
+  demoUserNo: string;
+  demoPassword: string;
+  /** Seeding time, epoch milliseconds. */
+  now: number;
+}
+
+export interface SeedStep {
+  seed(trx: Transaction<Database>, options: SeedOptions): Promise<void>;
+}
+
+export function defineSeed(step: SeedStep): SeedStep {
+  return step;
+}
