@@ -23,8 +23,52 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The client takes only types from contract/, so TypeBox stays out of the
+  // bundle; the browser adapter is wired up in main.ts and the shell alone.
   {
-    files: ['src/app/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['vue', 'vant', 'vant/*', '*.vue'] }] },
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@sinclair/typebox', message: 'TypeBox belongs to the server and contract/.' }],
+          patterns: [
+            { group: ['@contract/*', '**/contract/*'], allowTypeImports: true, message: 'Import only types from contract/ (import type).' },
+            { group: ['@/platform/web', '@/platform/web/*', '**/platform/web', '**/platform/web/*'], message: 'Only main.ts and the shell wire up the browser adapter.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/main.ts', 'src/shell/**', 'src/platform/web/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@sinclair/typebox', message: 'TypeBox belongs to the server and contract/.' }],
+          patterns: [{ group: ['@contract/*', '**/contract/*'], allowTypeImports: true, message: 'Import only types from contract/ (import type).' }],
+        },
+      ],
+    },
+  },
+  // Screen models, the app core and the shared helpers are plain TypeScript.
+  {
+    files: ['src/app/**/*.ts', 'src/pages/**/*.ts', 'src/api/**/*.ts', 'src/components/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@sinclair/typebox', message: 'TypeBox belongs to the server and contract/.' }],
+          patterns: [
+            { group: ['vue', 'vant', 'vant/*', '*.vue'], message: 'Screen models and the app core stay free of Vue and Vant.' },
+            { group: ['@contract/*', '**/contract/*'], allowTypeImports: true, message: 'Import only types from contract/ (import type).' },
+            { group: ['@/platform/web', '@/platform/web/*', '**/platform/web', '**/platform/web/*'], message: 'Only main.ts and the shell wire up the browser adapter.' },
+          ],
+        },
+      ],
+    },
   },
 );

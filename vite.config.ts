@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 const serverPort = process.env.PORT ?? '8080';
 
@@ -14,6 +17,9 @@ export default defineConfig({
       '@static': fileURLToPath(new URL('./static', import.meta.url)),
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
+  },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
   },
   publicDir: false,
   build: {

@@ -1,6 +1,33 @@
-// Notices and fixed texts: GET contents, GET contents/{id}.
+// Platform notices.
 
 import { Type, type Static } from '@sinclair/typebox';
+
+/** One entry of GET contents. */
+export const ContentSummarySchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  created_at: Type.String(),
+  favorites: Type.Integer(),
+});
+export type ContentSummary = Static<typeof ContentSummarySchema>;
+export const ContentListReplySchema = Type.Array(ContentSummarySchema);
+export type ContentListReply = Static<typeof ContentListReplySchema>;
+
+/** GET contents/{id}. */
+export const ContentDetailSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  created_at: Type.String(),
+  /** Full picture address, or empty. */
+  cover: Type.String(),
+  /** Markup; drawn sanitised. */
+  content: Type.String(),
+  favorites: Type.Integer(),
+  is_favorited: Type.Boolean(),
+});
+export type ContentDetail = Static<typeof ContentDetailSchema>;
+
+// Reply schemas the server answers with.
 
 export const NoticeListItem = Type.Object({
   id: Type.Integer(),

@@ -1,26 +1,53 @@
 // What every screen model is given: the platform, the settings, the request
-// client and navigation bound to the screen's own route.
+// client, its own timers, the session and navigation bound to the screen's
+// own route.
 
 import type { Platform } from '../platform/types';
 import type { Settings } from './settings';
-import { Navigator } from './navigation';
-import { createRequestClient, type MyRequest, type RequestClient } from './request';
-import { LOGIN_ROUTE } from './session';
+import { Navigator, type QueryInput, type StackEntry } from './navigation';
+import { LOGIN_ROUTE, type Route, type ScreenRoute, type TabRoute } from './registry';
+import { createRequestClient, type MyRequest, type MyUpload, type RequestClient } from './request';
+import { dropCredential, readCredential, storeCredential } from './session';
+import { Lifecycle } from './lifecycle';
+import { screenTimers, type ScreenTimers } from './timers';
 import { diag } from './log';
 
 export interface ScreenNav {
-  open(target: string): void;
-  replace(target: string): void;
-  switchTab(target: string): void;
+  open(route: ScreenRoute, query?: QueryInput): void;
+  replace(route: ScreenRoute, query?: QueryInput): void;
+  switchTab(route: TabRoute): void;
   back(n?: number): void;
+  /**
+   * A text target from the server or a tapped element ("../goods/info?id=3",
+   * "/pages/user/login"): absolute or relative to this screen. Only
+   * registered screens open; `switchTab` switches to a tab target.
+   */
+  openTarget(target: unknown, kind?: 'open' | 'switchTab'): void;
+}
+
+export interface Session {
+  /** The stored credential; the empty text when there is none. */
+  token(): string;
+  /**
+   * LoginGate, action form: true with a credential; otherwise the login
+   * screen opens and the caller does nothing else.
+   */
+  gate(): boolean;
+  /** Stores a fresh credential and switches to the tab "我的"; false when there is none to store. */
+  store(accessToken: unknown): boolean;
+  drop(): void;
 }
 
 export interface ScreenContext {
-  route: string;
+  route: Route;
   platform: Platform;
   settings: Settings;
   request: MyRequest;
+  upload: MyUpload;
   nav: ScreenNav;
+  session: Session;
+  /** One-shot and repeating timers that stop when the screen is unloaded. */
+  timers: ScreenTimers;
   /** A diagnostic line ending with " at <route>:<place>". */
   log(place: string | number, ...parts: unknown[]): void;
 }
@@ -29,39 +56,68 @@ export interface ShopApp {
   platform: Platform;
   settings: Settings;
   navigator: Navigator;
+  lifecycle: Lifecycle;
   client: RequestClient;
-  context(route: string): ScreenContext;
+  session: Session;
 }
 
-export function createShopApp(platform: Platform, settings: Settings): ShopApp {
-  const navigator = new Navigator((line) => platform.log(line));
+export interface ShopAppOptions {
+  /** Which routes need a session; the registry's needsLogin column by default. */
+  gated?: (route: Route) => boolean;
+}
+
+export function createShopApp(platform: Platform, settings: Settings, options: ShopAppOptions = {}): ShopApp {
+  const storage = platform.storage;
+  const navigator = new Navigator((line) => platform.log(line), {
+    hasSession: () => readCredential(storage) !== '',
+    gated: options.gated,
+  });
   const client = createRequestClient({
     http: platform.http,
-    storage: platform.storage,
+    storage,
     feedback: platform.feedback,
     log: (line) => platform.log(line),
     apibase: settings.apibase,
-    openLogin: () => navigator.open(LOGIN_ROUTE, navigator.top?.route ?? ''),
+    uploadurl: settings.uploadurl,
+    openLogin: () => void navigator.open(LOGIN_ROUTE),
   });
 
-  function context(route: string): ScreenContext {
+  const session: Session = {
+    token: () => readCredential(storage),
+    gate: () => {
+      if (readCredential(storage)) return true;
+      navigator.open(LOGIN_ROUTE);
+      return false;
+    },
+    store: (accessToken) => storeCredential(storage, accessToken, () => navigator.switchTab('pages/user/user')),
+    drop: () => dropCredential(storage),
+  };
+
+  function context(entry: StackEntry) {
+    const route = entry.route;
+    const timers = screenTimers(platform.clock);
     const ctx: ScreenContext = {
       route,
       platform,
       settings,
       request: client.myRequest,
+      upload: client.myUpload,
+      session,
+      timers,
       nav: {
-        open: (t) => void navigator.open(t, route),
-        replace: (t) => void navigator.replace(t, route),
-        switchTab: (t) => void navigator.switchTab(t, route),
+        open: (r, q) => void navigator.open(r, q),
+        replace: (r, q) => void navigator.replace(r, q),
+        switchTab: (r) => void navigator.switchTab(r),
         back: (n) => void navigator.back(n),
+        openTarget: (t, kind = 'open') => void navigator.openTarget(t, route, kind),
       },
       log: (place, ...parts) => diag((l) => platform.log(l), `${route}:${place}`, ...parts),
     };
     // The context is plumbing, not screen state: views never observe it.
     Object.defineProperty(ctx, '__v_skip', { value: true });
-    return ctx;
+    return { ctx, timers };
   }
 
-  return { platform, settings, navigator, client, context };
+  const lifecycle = new Lifecycle(navigator, context, (line) => platform.log(line));
+  return { platform, settings, navigator, lifecycle, client, session };
 }

@@ -71,9 +71,10 @@ describe('resolving targets', () => {
 describe('navigation kinds', () => {
   it('opens on top and goes back to the screen below', () => {
     const { nav, routes } = started();
-    nav.open('../goods/info?id=1', 'pages/index/index');
-    nav.open('/pages/goods/comments?id=1', 'pages/goods/info');
+    nav.open('pages/goods/info', { id: 1 });
+    nav.open('pages/goods/comments', { id: '1' });
     expect(routes()).toEqual(['pages/index/index', 'pages/goods/info', 'pages/goods/comments']);
+    expect(nav.top?.query).toEqual({ id: '1' });
     const below = nav.stack[1];
     expect(nav.back()).toBe(true);
     expect(nav.top).toBe(below);
@@ -81,17 +82,17 @@ describe('navigation kinds', () => {
 
   it('replaces the top screen so going back skips it', () => {
     const { nav, routes } = started();
-    nav.open('/pages/goods/info?id=1', 'pages/index/index');
-    nav.open('/pages/order/flow?cartIds=1', 'pages/goods/info');
-    nav.replace('/pages/order/pay?trade_no=T1', 'pages/order/flow');
+    nav.open('pages/goods/info', { id: 1 });
+    nav.open('pages/order/flow', { cartIds: '1' });
+    nav.replace('pages/order/pay', { trade_no: 'T1' });
     expect(routes()).toEqual(['pages/index/index', 'pages/goods/info', 'pages/order/pay']);
     expect(nav.top?.query).toEqual({ trade_no: 'T1' });
   });
 
   it('switching to the cart from a goods detail closes it; back then leaves the app', () => {
     const { nav, routes } = started();
-    nav.open('/pages/goods/info?id=1', 'pages/index/index');
-    nav.switchTab('/pages/cart/index', 'pages/goods/info');
+    nav.open('pages/goods/info', { id: 1 });
+    nav.switchTab('pages/cart/index');
     expect(routes()).toEqual(['pages/cart/index']);
     expect(nav.back()).toBe(false);
     expect(routes()).toEqual(['pages/cart/index']);
@@ -100,17 +101,27 @@ describe('navigation kinds', () => {
   it('keeps a tab screen alive across switches', () => {
     const { nav } = started();
     const home = nav.stack[0];
-    nav.switchTab('/pages/cart/index', 'pages/index/index');
-    nav.switchTab('/pages/index/index', 'pages/cart/index');
+    nav.switchTab('pages/cart/index');
+    nav.switchTab('pages/index/index');
     expect(nav.stack[0]).toBe(home);
     expect([...nav.tabs.keys()]).toEqual(['pages/index/index', 'pages/cart/index']);
   });
 
+  it('checks routes at compile time', () => {
+    const { nav } = started();
+    // @ts-expect-error a misspelt route does not compile
+    expect(nav.open('pages/goods/infos')).toBe(false);
+    // @ts-expect-error a tab is switched to, never opened
+    expect(nav.open('pages/cart/index')).toBe(false);
+    // @ts-expect-error only tabs are switched to
+    expect(nav.switchTab('pages/goods/list')).toBe(false);
+  });
+
   it.each([
-    ['open a tab', (n: Navigator) => n.open('/pages/cart/index', 'pages/index/index')],
-    ['switch to a screen that is no tab', (n: Navigator) => n.switchTab('/pages/goods/list', 'pages/index/index')],
-    ['open an unknown screen', (n: Navigator) => n.open('/pages/x/y', 'pages/index/index')],
-    ['replace a tab root', (n: Navigator) => n.replace('/pages/goods/list', 'pages/index/index')],
+    ['open a tab', (n: Navigator) => n.openTarget('/pages/cart/index', 'pages/index/index')],
+    ['switch to a screen that is no tab', (n: Navigator) => n.openTarget('/pages/goods/list', 'pages/index/index', 'switchTab')],
+    ['open an unknown screen', (n: Navigator) => n.openTarget('/pages/x/y', 'pages/index/index')],
+    ['replace a tab root', (n: Navigator) => n.replace('pages/goods/list')],
   ])('refuses to %s and writes a console line', (_name, act) => {
     const { nav, logs, routes } = started();
     expect(act(nav)).toBe(false);
@@ -119,19 +130,72 @@ describe('navigation kinds', () => {
     expect(logs[0]).toMatch(/ at app\/navigation:\w+$/);
   });
 
+  it.each([
+    ['../goods/info?id=12', 'open', ['pages/index/index', 'pages/goods/info']],
+    ['/pages/cart/index', 'switchTab', ['pages/cart/index']],
+  ] as const)('a text target %s is followed (%s)', (target, kind, stack) => {
+    const { nav, routes } = started();
+    expect(nav.openTarget(target, 'pages/index/index', kind)).toBe(true);
+    expect(routes()).toEqual(stack);
+  });
+
   it('goes back several screens, never below the tab', () => {
     const { nav, routes } = started();
-    nav.open('/pages/goods/list', 'pages/index/index');
-    nav.open('/pages/goods/info?id=2', 'pages/goods/list');
+    nav.open('pages/goods/list');
+    nav.open('pages/goods/info', { id: 2 });
     nav.back(5);
     expect(routes()).toEqual(['pages/index/index']);
   });
 
   it('starts at the entry screen whatever was shown before', () => {
     const { nav } = started();
-    nav.switchTab('/pages/user/user', 'pages/index/index');
+    nav.switchTab('pages/user/user');
     const again = new Navigator(() => {});
     again.start();
     expect(again.stack.map((e) => e.route)).toEqual(['pages/index/index']);
+  });
+
+  it.each([
+    ['at depth 1 over the tab', 1, ['pages/index/index', 'pages/goods/info']],
+    ['beyond the stack, on top', 5, ['pages/index/index', 'pages/goods/list', 'pages/goods/info']],
+  ])('restores a screen %s', (_name, depth, stack) => {
+    const { nav, routes } = started();
+    nav.open('pages/goods/list');
+    nav.restore('pages/goods/info', { id: '3' }, depth);
+    expect(routes()).toEqual(stack);
+    expect(nav.top?.query).toEqual({ id: '3' });
+  });
+});
+
+describe('screens that need a session', () => {
+  const gated = (route: string) => route === 'pages/order/list';
+
+  it.each([
+    ['a guest gets the login screen', false, 'pages/user/login', {}],
+    ['a shopper gets the screen', true, 'pages/order/list', { type: 'PAID' }],
+  ])('%s', (_name, session, route, query) => {
+    const nav = new Navigator(() => {}, { hasSession: () => session, gated });
+    nav.start();
+    nav.open('pages/order/list', { type: 'PAID' });
+    expect(nav.top).toMatchObject({ route, query });
+  });
+
+  it('a replacement and a text target are gated alike', () => {
+    const nav = new Navigator(() => {}, { hasSession: () => false, gated });
+    nav.start();
+    nav.open('pages/goods/info');
+    nav.replace('pages/order/list');
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/index/index', 'pages/user/login']);
+    nav.openTarget('../order/list', 'pages/user/login');
+    expect(nav.top?.route).toBe('pages/user/login');
+    expect(nav.stack).toHaveLength(3);
+  });
+
+  it('the registry names the screens gated as a whole', () => {
+    // Screens with a guest layout (cart, user centre) and those that gate
+    // single actions (goods detail) are not gated as a whole.
+    for (const route of ['pages/cart/index', 'pages/user/user', 'pages/goods/info', 'pages/user/login', 'pages/index/index']) {
+      expect(screenInfo(route)?.needsLogin).toBe(false);
+    }
   });
 });

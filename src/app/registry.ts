@@ -1,86 +1,121 @@
-// The registry of every screen of the shop client, with its title and
-// title-bar kind, and the bottom tab bar.
+// The registry of every screen of the shop client, with its title,
+// title-bar kind and whether it needs a session, and the bottom tab bar.
+// It is the one list of routes: `Route` is derived from it, so a misspelt
+// route does not compile.
 
 export type BarKind = 'normal' | 'transparent' | 'none';
 
-export interface ScreenInfo {
-  route: string;
+interface RowShape {
+  readonly route: `pages/${string}/${string}`;
   /** The title shown in a normal bar; kept but never shown for bar kind none. */
+  readonly title: string;
+  readonly bar: BarKind;
+  /** One of the four tab screens: the roots of the stack, switched to, never opened. */
+  readonly tab?: true;
+  /**
+   * The whole screen is the shopper's own: a guest who would open it gets
+   * the login screen instead. Screens that show a guest layout or gate
+   * single actions leave this unset.
+   */
+  readonly needsLogin?: true;
+}
+
+const ROWS = [
+  { route: 'pages/index/index', title: '', bar: 'transparent', tab: true },
+  { route: 'pages/cart/index', title: '购物车', bar: 'normal', tab: true },
+  { route: 'pages/message/index', title: '消息', bar: 'normal', tab: true },
+  { route: 'pages/user/user', title: '', bar: 'transparent', tab: true },
+  { route: 'pages/goods/info', title: '', bar: 'transparent' },
+  { route: 'pages/order/list', title: '订单列表', bar: 'normal' },
+  { route: 'pages/order/info', title: '订单详情', bar: 'normal' },
+  { route: 'pages/order/flow', title: '确认订单', bar: 'normal' },
+  { route: 'pages/user/sign', title: '', bar: 'none' },
+  { route: 'pages/user/coupon', title: '我的优惠券', bar: 'normal' },
+  { route: 'pages/address/list', title: '地址管理', bar: 'normal' },
+  { route: 'pages/address/create', title: '新增地址', bar: 'normal' },
+  { route: 'pages/order/evaluate', title: '发布评价', bar: 'normal' },
+  { route: 'pages/video/list', title: '视频专区', bar: 'normal' },
+  { route: 'pages/user/setup', title: '用户设置', bar: 'normal' },
+  { route: 'pages/user/login', title: '', bar: 'none' },
+  { route: 'pages/user/register', title: '', bar: 'none' },
+  { route: 'pages/notice/list', title: '平台公告', bar: 'normal' },
+  { route: 'pages/goods/list', title: '商品列表', bar: 'normal' },
+  { route: 'pages/scoremall/scoremall', title: '', bar: 'none' },
+  { route: 'pages/scoremall/details', title: '积分明细', bar: 'normal' },
+  { route: 'pages/scoremall/exchange_log', title: '兑换记录', bar: 'normal' },
+  { route: 'pages/scoremall/info', title: '', bar: 'transparent' },
+  { route: 'pages/goods/collection', title: '商品收藏', bar: 'normal' },
+  { route: 'pages/notice/collection', title: '公告收藏', bar: 'normal' },
+  { route: 'pages/user/browse_history', title: '浏览记录', bar: 'normal' },
+  { route: 'pages/group_buy/order', title: '我的拼团', bar: 'normal' },
+  { route: 'pages/group_buy/index', title: '', bar: 'none' },
+  { route: 'pages/group_buy/info', title: '', bar: 'transparent' },
+  { route: 'pages/notice/info', title: '公告详情', bar: 'none' },
+  { route: 'pages/activity/life_preferred', title: '生活优选', bar: 'none' },
+  { route: 'pages/address/edit', title: '编辑地址', bar: 'normal' },
+  { route: 'pages/goods/category', title: '商品分类', bar: 'normal' },
+  { route: 'pages/giftcenter/giftcenter', title: '礼品畅领', bar: 'normal' },
+  { route: 'pages/life/life', title: '生活优选', bar: 'normal' },
+  { route: 'pages/order/pay', title: '订单支付', bar: 'normal' },
+  { route: 'pages/user/about', title: '关于我们', bar: 'normal' },
+  { route: 'pages/coupon/index', title: '优惠券', bar: 'normal' },
+  { route: 'pages/goods/search', title: '搜索', bar: 'normal' },
+  { route: 'pages/flash/order', title: '秒杀订单', bar: 'normal' },
+  { route: 'pages/address/select', title: '选择地址', bar: 'normal' },
+  { route: 'pages/goods/comments', title: '商品评价', bar: 'normal' },
+  { route: 'pages/order/refund', title: '申请退货', bar: 'normal' },
+  { route: 'pages/scoremall/score_order', title: '兑换成功', bar: 'normal' },
+  { route: 'pages/goods/share', title: 'Kelvora商城', bar: 'normal' },
+  { route: 'pages/logistic/logistic', title: '查看物流', bar: 'normal' },
+] as const satisfies readonly RowShape[];
+
+type Row = (typeof ROWS)[number];
+
+/** Every registered route. */
+export type Route = Row['route'];
+/** The four tab routes. */
+export type TabRoute = Extract<Row, { tab: true }>['route'];
+/** The routes that are opened or used as a replacement (every route but the tabs). */
+export type ScreenRoute = Exclude<Route, TabRoute>;
+
+export interface ScreenInfo {
+  route: Route;
   title: string;
   bar: BarKind;
   isTabBar: boolean;
   isQuit: boolean;
+  needsLogin: boolean;
 }
 
-type Row = [route: string, title: string, bar: BarKind, tab?: true];
-
-const rows: Row[] = [
-  ['pages/index/index', '', 'transparent', true],
-  ['pages/cart/index', '购物车', 'normal', true],
-  ['pages/message/index', '消息', 'normal', true],
-  ['pages/user/user', '', 'transparent', true],
-  ['pages/goods/info', '', 'transparent'],
-  ['pages/order/list', '订单列表', 'normal'],
-  ['pages/order/info', '订单详情', 'normal'],
-  ['pages/order/flow', '确认订单', 'normal'],
-  ['pages/user/sign', '', 'none'],
-  ['pages/user/coupon', '我的优惠券', 'normal'],
-  ['pages/address/list', '地址管理', 'normal'],
-  ['pages/address/create', '新增地址', 'normal'],
-  ['pages/order/evaluate', '发布评价', 'normal'],
-  ['pages/video/list', '视频专区', 'normal'],
-  ['pages/user/setup', '用户设置', 'normal'],
-  ['pages/user/login', '', 'none'],
-  ['pages/user/register', '', 'none'],
-  ['pages/notice/list', '平台公告', 'normal'],
-  ['pages/goods/list', '商品列表', 'normal'],
-  ['pages/scoremall/scoremall', '', 'none'],
-  ['pages/scoremall/details', '积分明细', 'normal'],
-  ['pages/scoremall/exchange_log', '兑换记录', 'normal'],
-  ['pages/scoremall/info', '', 'transparent'],
-  ['pages/goods/collection', '商品收藏', 'normal'],
-  ['pages/notice/collection', '公告收藏', 'normal'],
-  ['pages/user/browse_history', '浏览记录', 'normal'],
-  ['pages/group_buy/order', '我的拼团', 'normal'],
-  ['pages/group_buy/index', '', 'none'],
-  ['pages/group_buy/info', '', 'transparent'],
-  ['pages/notice/info', '公告详情', 'none'],
-  ['pages/activity/life_preferred', '生活优选', 'none'],
-  ['pages/address/edit', '编辑地址', 'normal'],
-  ['pages/goods/category', '商品分类', 'normal'],
-  ['pages/giftcenter/giftcenter', '礼品畅领', 'normal'],
-  ['pages/life/life', '生活优选', 'normal'],
-  ['pages/order/pay', '订单支付', 'normal'],
-  ['pages/user/about', '关于我们', 'normal'],
-  ['pages/coupon/index', '优惠券', 'normal'],
-  ['pages/goods/search', '搜索', 'normal'],
-  ['pages/flash/order', '秒杀订单', 'normal'],
-  ['pages/address/select', '选择地址', 'normal'],
-  ['pages/goods/comments', '商品评价', 'normal'],
-  ['pages/order/refund', '申请退货', 'normal'],
-  ['pages/scoremall/score_order', '兑换成功', 'normal'],
-  ['pages/goods/share', 'Kelvora商城', 'normal'],
-  ['pages/logistic/logistic', '查看物流', 'normal'],
-];
-
-export const SCREENS: readonly ScreenInfo[] = rows.map(([route, title, bar, tab]) => ({
-  route,
-  title,
-  bar,
-  isTabBar: tab === true,
-  isQuit: tab === true,
+export const SCREENS: readonly ScreenInfo[] = ROWS.map((row: RowShape) => ({
+  route: row.route as Route,
+  title: row.title,
+  bar: row.bar,
+  isTabBar: row.tab === true,
+  isQuit: row.tab === true,
+  needsLogin: row.needsLogin === true,
 }));
 
-export const ENTRY_ROUTE = SCREENS[0].route;
+export const ENTRY_ROUTE = 'pages/index/index' satisfies TabRoute;
+export const LOGIN_ROUTE = 'pages/user/login' satisfies ScreenRoute;
+export const USER_TAB = 'pages/user/user' satisfies TabRoute;
 
-const byRoute = new Map(SCREENS.map((s) => [s.route, s]));
+const byRoute = new Map<string, ScreenInfo>(SCREENS.map((s) => [s.route, s]));
+
+export function isRoute(route: string): route is Route {
+  return byRoute.has(route);
+}
 
 export function screenInfo(route: string): ScreenInfo | undefined {
   return byRoute.get(route);
 }
 
-export function isTabRoute(route: string): boolean {
+export function isTabRoute(route: string): route is TabRoute {
   return byRoute.get(route)?.isTabBar === true;
+}
+
+export function needsLogin(route: string): boolean {
+  return byRoute.get(route)?.needsLogin === true;
 }
 
 /** The title a bar shows: only normal bars show one. */
@@ -89,7 +124,7 @@ export function shownTitle(info: ScreenInfo): string {
 }
 
 export interface TabInfo {
-  route: string;
+  route: TabRoute;
   label: string;
   picture: string;
   selectedPicture: string;
@@ -97,6 +132,7 @@ export interface TabInfo {
 
 export const TAB_BAR_HEIGHT = 50;
 
+/** Left to right; this order differs from the registry order. */
 export const TABS: readonly TabInfo[] = [
   { route: 'pages/index/index', label: '首页', picture: 'static/images/home.png', selectedPicture: 'static/images/home-active.png' },
   { route: 'pages/message/index', label: '消息', picture: 'static/images/message.png', selectedPicture: 'static/images/message-active.png' },

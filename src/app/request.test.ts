@@ -142,3 +142,40 @@ describe('expired login', () => {
     expect(t.platform.dialogs).toHaveLength(2);
   });
 });
+
+describe('myUpload', () => {
+  const file = new Blob(['png'], { type: 'image/png' });
+
+  it('sends one file in "image" to the upload address, without credential or loading indicator', async () => {
+    const t = createTestApp();
+    t.login('secret');
+    t.server.uploadReply = { statusCode: 200, text: JSON.stringify(ok({ path: 'https://shop.test/storage/u/1.png' })) };
+    const env = await t.client.myUpload(file, 'a.png');
+    expect(env).toEqual(ok({ path: 'https://shop.test/storage/u/1.png' }));
+    expect(t.server.uploads).toHaveLength(1);
+    const sent = t.server.uploads[0];
+    expect([sent.url, sent.name, sent.fileName, sent.timeout, sent.formData]).toEqual([
+      'https://shop.test/api/storages',
+      'image',
+      'a.png',
+      60000,
+      undefined,
+    ]);
+    expect(JSON.stringify(sent)).not.toContain('secret');
+    expect(t.platform.loadingShown).toBe(0);
+  });
+
+  it.each([
+    ['a refused upload answers its Envelope', { statusCode: 400, text: '{"status_code":400,"message":"太大","data":null}' }, 400],
+    ['a reply that is no JSON answers null', { statusCode: 502, text: '<html>' }, null],
+    ['a reply without status_code answers null', { statusCode: 200, text: '{"path":"x"}' }, null],
+    ['a transport failure answers null', 'fail' as const, null],
+  ])('%s, silently', async (_name, reply, status) => {
+    const t = createTestApp();
+    t.server.uploadReply = reply;
+    const env = await t.client.myUpload(file, 'a.png');
+    expect(env?.status_code ?? null).toBe(status);
+    expect(t.platform.toasts).toEqual([]);
+    expect(t.platform.dialogs).toEqual([]);
+  });
+});

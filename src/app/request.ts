@@ -1,7 +1,9 @@
 // myRequest: the one way the screens talk to the shop API. It counts the
 // requests in flight behind one loading indicator, sends the stored
 // credential, and turns every status the screens don't act on into
-// feedback and a result that never arrives.
+// feedback and a result that never arrives. myUpload beside it sends one
+// picture to the upload address: no loading indicator, no credential,
+// silent on failure.
 
 import type { Feedback, HttpClient, HttpMethod, KeyValueStorage } from '../platform/types';
 import { NETWORK_TIMEOUT_MS } from './settings';
@@ -23,6 +25,16 @@ export interface Envelope<T = unknown> {
 
 export type MyRequest = <T = unknown>(req: RequestDescription) => Promise<Envelope<T>>;
 
+/**
+ * Uploads one file in the multipart field "image". Resolves with the
+ * reply's Envelope whatever its status (the caller acts on 200 only), or
+ * null when the upload failed or the reply is no Envelope.
+ */
+export type MyUpload = (file: Blob, fileName: string) => Promise<Envelope | null>;
+
+/** The multipart field that carries an uploaded picture. */
+export const UPLOAD_FIELD = 'image';
+
 export const LOADING_TEXT = '加载中';
 export const TEXT_TRANSPORT_FAILED = '请求接口失败';
 export const TEXT_NO_ENDPOINT = '接口地址不存在，请联系系统管理员';
@@ -38,12 +50,14 @@ export interface RequestClientDeps {
   feedback: Feedback;
   log: LogSink;
   apibase: string;
+  uploadurl: string;
   /** Opens the login screen on top of the current one. */
   openLogin: () => void;
 }
 
 export interface RequestClient {
   myRequest: MyRequest;
+  myUpload: MyUpload;
   /** Requests sent and not yet ended. */
   readonly inFlight: number;
 }
@@ -136,8 +150,30 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     }
   }
 
+  async function myUpload(file: Blob, fileName: string): Promise<Envelope | null> {
+    let reply;
+    try {
+      reply = await deps.http.upload({ url: deps.uploadurl, file, fileName, name: UPLOAD_FIELD, timeout: NETWORK_TIMEOUT_MS });
+    } catch (failure) {
+      diag(deps.log, 'app/request:upload', fileName, failure);
+      return null;
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(reply.text);
+    } catch {
+      body = undefined;
+    }
+    if (!isEnvelope(body)) {
+      diag(deps.log, 'app/request:upload', fileName, `HTTP ${reply.statusCode}, no Envelope`);
+      return null;
+    }
+    return body;
+  }
+
   return {
     myRequest,
+    myUpload,
     get inFlight() {
       return inFlight;
     },

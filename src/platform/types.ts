@@ -28,7 +28,6 @@ export interface Feedback {
   hideLoading(): void;
   /** Resolves with the chosen index, or null when the sheet is dismissed. */
   actionSheet(items: string[]): Promise<number | null>;
-  previewImage(urls: string[], current: string): void;
 }
 
 export interface KeyValueStorage {
@@ -91,16 +90,100 @@ export interface Clock {
   clearInterval(handle: TimerHandle): void;
 }
 
+/** A picture (or other file) the shopper picked. */
+export interface PickedFile {
+  file: Blob;
+  name: string;
+  /** An address the picture can be shown from while it stays picked. */
+  url: string;
+}
+
+export interface PickOptions {
+  /** How many files may be picked at most. */
+  count: number;
+  /** Accepted types, as for a file input ("image/*"). */
+  accept?: string;
+}
+
+/** Media: the full-screen picture viewer and file picking. */
+export interface MediaService {
+  previewImage(urls: string[], current: string): void;
+  /** Resolves with the picked files; an empty list when the shopper picked none. */
+  pickFiles(options: PickOptions): Promise<PickedFile[]>;
+}
+
+/** The photo album. */
+export interface AlbumService {
+  /** Saves a picture file (an address from the canvas or the server). Rejects when refused. */
+  savePicture(url: string): Promise<void>;
+}
+
 export interface ChatRequest {
   corpId: string;
   url: string;
 }
 
-export interface Device {
-  /** Ids of the share services the phone offers ("weixin" opens the chat). */
-  shareProviders(): Promise<string[]>;
+/** The phone's share services; the service "weixin" opens the customer-service chat. */
+export interface ShareService {
+  providers(): Promise<string[]>;
   openCustomerChat(provider: string, req: ChatRequest): Promise<void>;
-  makePhoneCall(phoneNumber: string): Promise<void>;
+}
+
+export interface PhoneService {
+  call(phoneNumber: string): Promise<void>;
+}
+
+export type PayResult = { ok: true } | { ok: false; errMsg: string };
+
+/** The payment service: given a provider ("alipay") and the server's order information. */
+export interface PaymentService {
+  pay(provider: string, orderInfo: unknown): Promise<PayResult>;
+}
+
+export interface ClipboardService {
+  copy(text: string): Promise<void>;
+}
+
+/** One drawing step of a poster, in surface pixels from the top left. */
+export type DrawOp =
+  | { op: 'fill'; x: number; y: number; width: number; height: number; color: string; radius?: number }
+  | { op: 'image'; src: string; x: number; y: number; width: number; height: number; radius?: number }
+  | {
+      op: 'text';
+      text: string;
+      x: number;
+      y: number;
+      size: number;
+      color: string;
+      bold?: boolean;
+      align?: 'left' | 'center' | 'right';
+      /** Wrapped to this width, at most maxLines lines, the last one cut with "…". */
+      maxWidth?: number;
+      maxLines?: number;
+      lineHeight?: number;
+    };
+
+/** A picture described as data: a surface size and its drawing steps in order. */
+export interface Poster {
+  width: number;
+  height: number;
+  ops: DrawOp[];
+}
+
+/** An off-screen drawing surface. */
+export interface CanvasService {
+  /** Draws the poster and exports it; resolves with the picture file's address. */
+  draw(poster: Poster): Promise<string>;
+}
+
+export interface SystemInfo {
+  /** The client's version name, "1.0.1". */
+  versionName: string;
+  platform: string;
+}
+
+export interface SystemService {
+  info(): SystemInfo;
 }
 
 export interface Platform {
@@ -108,7 +191,14 @@ export interface Platform {
   storage: KeyValueStorage;
   http: HttpClient;
   clock: Clock;
-  device: Device;
+  media: MediaService;
+  album: AlbumService;
+  share: ShareService;
+  phone: PhoneService;
+  payment: PaymentService;
+  clipboard: ClipboardService;
+  canvas: CanvasService;
+  system: SystemService;
   /** Diagnostic lines; they carry no behaviour. */
   log(line: string): void;
 }

@@ -4,9 +4,12 @@ import { CartModel, cartTotals, twoDecimals, type CartLine } from './index';
 
 const ROUTE = 'pages/cart/index';
 
-function line(rowid: number, over: Partial<CartLine> = {}): CartLine {
+/** A line as a server may send it: amounts as numbers or numeric texts. */
+function line(rowid: number, over: Partial<Record<keyof CartLine, unknown>> = {}): CartLine {
   return {
     rowid,
+    goods_id: 100 + rowid,
+    params_id: 200 + rowid,
     cover: `https://img.test/${rowid}.jpg`,
     title: `商品 ${rowid}`,
     value: '500g',
@@ -14,8 +17,10 @@ function line(rowid: number, over: Partial<CartLine> = {}): CartLine {
     price: '0.10',
     qty: 1,
     is_check: false,
+    stock: 50,
+    is_grounding: 1,
     ...over,
-  };
+  } as CartLine;
 }
 
 type Segments = Partial<Record<'COMMON' | 'GIFTMALL' | 'LIFE', CartLine[]>>;
@@ -30,8 +35,7 @@ function serve(t: TestApp, segments: Segments): void {
 async function shownCart(t: TestApp, segments: Segments = {}): Promise<CartModel> {
   t.login();
   serve(t, segments);
-  const m = new CartModel(t.ctx(ROUTE));
-  m.onShow();
+  const m = t.open(CartModel, ROUTE);
   await t.flush();
   return m;
 }
@@ -42,12 +46,11 @@ const setnumBodies = (t: TestApp) => t.server.sent('POST', 'carts/setnum').map((
 describe('session', () => {
   it('a guest loads nothing and the button leads to the login', () => {
     const t = createTestApp();
-    const m = new CartModel(t.ctx(ROUTE));
-    m.onShow();
+    const m = t.open(CartModel, ROUTE);
     expect(m.token).toBe('');
     expect(t.server.requests).toEqual([]);
     m.Jump();
-    expect(t.navigator.records).toEqual([{ kind: 'open', route: 'pages/user/login', query: {} }]);
+    expect(t.navigations).toEqual([{ kind: 'open', route: 'pages/user/login', query: {} }]);
   });
 
   it('each showing reads the credential and loads the segment in view', async () => {
@@ -55,7 +58,8 @@ describe('session', () => {
     const m = await shownCart(t, { LIFE: [line(9)] });
     m.onClickItem(2);
     await t.flush();
-    m.onShow();
+    t.hide(m);
+    t.show(m);
     await t.flush();
     expect(t.server.sent('GET', 'carts').map((r) => r.data)).toEqual([
       { type: 'COMMON' },
@@ -106,9 +110,11 @@ describe('totals', () => {
 
   it('growupValue is 0 before the first computation and two decimals after it', async () => {
     const t = createTestApp();
-    const m = new CartModel(t.ctx(ROUTE));
+    t.login();
+    t.server.on('GET', 'carts', refused('稍后再试'));
+    const m = t.open(CartModel, ROUTE);
+    await t.flush();
     expect(m.growupValue).toBe(0);
-    await shownCart(t);
     m.countTotal();
     expect(m.growupValue).toBe('0.00');
   });
@@ -191,7 +197,7 @@ describe('quantities', () => {
     const m = await shownCart(t, { COMMON: [line(1, { qty })] });
     m.reduce(m.list[0]);
     expect(t.server.sent('POST', 'carts/setnum')).toEqual([]);
-    expect(m.list[0].qty).toBe(qty);
+    expect(m.list[0].qty).toBe(Number(qty));
   });
 
   it('a refused change keeps the new quantity and the old totals', async () => {
@@ -242,12 +248,12 @@ describe('segments', () => {
   ] as const)('a late reply for a segment no longer shown is dropped (%s)', async (_name, order) => {
     const t = createTestApp();
     t.login();
-    const m = new CartModel(t.ctx(ROUTE));
-    m.onShow();
+    const m = t.open(CartModel, ROUTE);
     t.server.take('GET', 'carts').reply(ok({ lists: [line(1)] }));
     await t.flush();
 
-    m.onShow();
+    t.hide(m);
+    t.show(m);
     m.onClickItem(1);
     expect(m.isempty).toBe(false);
     const pending = { COMMON: t.server.take('GET', 'carts'), GIFTMALL: t.server.take('GET', 'carts') };
@@ -265,8 +271,7 @@ describe('segments', () => {
   it('switching back and forth keeps only the reply of the latest load', async () => {
     const t = createTestApp();
     t.login();
-    const m = new CartModel(t.ctx(ROUTE));
-    m.onShow();
+    const m = t.open(CartModel, ROUTE);
     m.onClickItem(1);
     m.onClickItem(0);
     const [first, , latest] = [0, 1, 2].map(() => t.server.take('GET', 'carts'));
@@ -312,7 +317,7 @@ describe('settlement', () => {
     const t = createTestApp();
     const m = await shownCart(t, { COMMON: [line(3, { is_check: true }), line(4), line(5, { is_check: true })] });
     m.settlement();
-    expect(t.navigator.records).toEqual([{ kind: 'open', route: 'pages/order/flow', query: { cartIds: '3,5' } }]);
+    expect(t.navigations).toEqual([{ kind: 'open', route: 'pages/order/flow', query: { cartIds: '3,5' } }]);
   });
 
   it.each([
@@ -323,6 +328,6 @@ describe('settlement', () => {
     const m = await shownCart(t, { COMMON: lines });
     m.settlement();
     expect(t.platform.toasts).toEqual([{ title: hint, icon: 'none' }]);
-    expect(t.navigator.records).toEqual([]);
+    expect(t.navigations).toEqual([]);
   });
 });

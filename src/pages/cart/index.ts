@@ -3,15 +3,14 @@
 // of the selected lines are the one sum the client computes itself.
 
 import type { ScreenContext } from '@/app/context';
-import type { ScreenModel } from '@/app/screen';
-import { withQuery } from '@/app/navigation';
-import { asList, asRecord, asText, replyText } from '@/app/screen';
-import { LOGIN_ROUTE, readCredential } from '@/app/session';
+import type { ScreenModel } from '@/app/lifecycle';
+import type { CartKind, CartLine } from '@contract/carts';
+import { deleteCartLine, listCart, setCartQty } from '@/api/carts';
 
-export const ORDER_FLOW = '/pages/order/flow';
+export type { CartLine };
 
 export const SEGMENTS = ['主推精品', '礼品中心', '生活优选'] as const;
-export const SEGMENT_KINDS = ['COMMON', 'GIFTMALL', 'LIFE'] as const;
+export const SEGMENT_KINDS = ['COMMON', 'GIFTMALL', 'LIFE'] as const satisfies readonly CartKind[];
 /** The segment whose quantity box takes typed quantities. */
 export const TYPED_QTY_SEGMENT = 0;
 
@@ -21,17 +20,15 @@ export const TEXT_NO_GOODS = '购物车内暂无商品~';
 export const TEXT_DELETE = '删除';
 export const DELETED_TOAST_MS = 2000;
 
-export type RowId = number | string;
+export type RowId = number;
 
-export interface CartLine {
+/** What the totals read of a line; amounts may be numbers or numeric texts. */
+export interface TotalsLine {
   rowid: RowId;
-  cover?: string;
-  title?: string;
-  value?: string;
-  growup_value?: number | string;
-  price?: number | string;
-  qty: number | string;
-  is_check?: boolean;
+  price: unknown;
+  qty: unknown;
+  growup_value: unknown;
+  is_check?: unknown;
 }
 
 export interface CartTotals {
@@ -42,7 +39,7 @@ export interface CartTotals {
 }
 
 /** The kind sent for a segment; any other index reads as the first. */
-export function segmentKind(current: number): string {
+export function segmentKind(current: number): CartKind {
   return SEGMENT_KINDS[current] ?? SEGMENT_KINDS[0];
 }
 
@@ -71,13 +68,13 @@ export function twoDecimals(sum: number): string {
 }
 
 /** Whether a line counts as selected; a missing value does not. */
-export function isChecked(line: Pick<CartLine, 'is_check'>): boolean {
+export function isChecked(line: { is_check?: unknown }): boolean {
   const v: unknown = line.is_check;
   return v === true || v === 1 || v === '1' || v === 'true';
 }
 
 /** The totals of the selected lines, in list order; nothing is rounded per line. */
-export function cartTotals(list: readonly CartLine[]): CartTotals {
+export function cartTotals(list: readonly TotalsLine[]): CartTotals {
   let count = 0;
   let price = 0;
   let growth = 0;
@@ -91,14 +88,6 @@ export function cartTotals(list: readonly CartLine[]): CartTotals {
     ids.push(line.rowid);
   }
   return { total: count, totalPrice: twoDecimals(price), growupValue: twoDecimals(growth), cartIdArr: ids };
-}
-
-function sameRow(a: unknown, b: unknown): boolean {
-  return asText(a) === asText(b);
-}
-
-function isLine(value: unknown): value is CartLine {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class CartModel implements ScreenModel {
@@ -118,7 +107,7 @@ export class CartModel implements ScreenModel {
   constructor(private readonly ctx: ScreenContext) {}
 
   onShow(): void {
-    this.token = readCredential(this.ctx.platform.storage);
+    this.token = this.ctx.session.token();
     if (this.token) void this.cartinfo();
   }
 
@@ -126,13 +115,13 @@ export class CartModel implements ScreenModel {
     this.allchecked = false;
     const segment = this.current;
     const seq = ++this.loadSeq;
-    const res = await this.ctx.request({ url: 'carts', method: 'GET', data: { type: segmentKind(segment) } });
-    if (res.status_code !== 200) return;
+    const res = await listCart(this.ctx.request, segmentKind(segment));
+    if (!res.ok) return;
     if (seq !== this.loadSeq || segment !== this.current) {
       this.ctx.log('cartinfo', 'dropped a late reply for segment', segment);
       return;
     }
-    const lines = asList<unknown>(asRecord(res.data).lists).filter(isLine);
+    const lines = res.data.lists;
     this.list = lines;
     this.isempty = lines.length === 0;
     this.countTotal();
@@ -178,28 +167,28 @@ export class CartModel implements ScreenModel {
     if (text.trim() === '') return;
     const qty = Number(text);
     if (!Number.isFinite(qty)) return;
-    for (const line of this.list) if (sameRow(line.rowid, rowid)) line.qty = qty;
+    for (const line of this.list) if (line.rowid === rowid) line.qty = qty;
     void this.setnum(rowid, qty);
   }
 
   private async setnum(rowid: RowId, qty: number): Promise<void> {
-    const res = await this.ctx.request({ url: 'carts/setnum', method: 'POST', data: { rowId: rowid, qty } });
-    if (res.status_code !== 200) return;
+    const res = await setCartQty(this.ctx.request, rowid, qty);
+    if (!res.ok) return;
     this.countTotal();
   }
 
   async delCart(rowid: RowId): Promise<void> {
     const chosen = await this.ctx.platform.feedback.actionSheet([TEXT_DELETE]);
     if (chosen !== 0) return;
-    const res = await this.ctx.request({ url: `carts/${encodeURIComponent(asText(rowid))}`, method: 'DELETE', data: {} });
-    if (res.status_code !== 200) return;
-    this.ctx.platform.feedback.toast({ title: replyText(res.data), icon: 'success', duration: DELETED_TOAST_MS });
+    const res = await deleteCartLine(this.ctx.request, rowid);
+    if (!res.ok) return;
+    this.ctx.platform.feedback.toast({ title: res.data, icon: 'success', duration: DELETED_TOAST_MS });
     void this.cartinfo();
   }
 
   settlement(): void {
     if (this.cartIdArr.length) {
-      this.ctx.nav.open(withQuery(ORDER_FLOW, { cartIds: this.cartIdArr.join(',') }));
+      this.ctx.nav.open('pages/order/flow', { cartIds: this.cartIdArr.join(',') });
     } else if (this.list.length) {
       this.ctx.platform.feedback.toast({ title: TEXT_SELECT_FIRST, icon: 'none' });
     } else {
@@ -214,8 +203,8 @@ export class CartModel implements ScreenModel {
     void this.cartinfo();
   }
 
-  /** Opens the route carried by the tapped element (the guest's login button). */
-  Jump(target: string = LOGIN_ROUTE): void {
-    this.ctx.nav.open(target);
+  /** The guest's login button. */
+  Jump(): void {
+    this.ctx.nav.open('pages/user/login');
   }
 }

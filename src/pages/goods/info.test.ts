@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refused, type TestApp } from '@/platform/test';
-import { GoodsInfoModel, priceLine, type GoodsComment } from './info';
+import type { GoodsComment } from '@contract/goods';
+import { readComment } from '@/api/goods';
+import { priceLine } from '@/components/price';
+import { commentPictures, hasReply } from '@/components/comments';
+import { GoodsInfoModel } from './info';
 
 const ROUTE = 'pages/goods/info';
 
-function comment(n: number, over: Partial<GoodsComment> = {}): GoodsComment {
+function comment(n: number, over: Partial<Record<keyof GoodsComment, unknown>> = {}): Record<string, unknown> {
   return {
+    id: n,
     user: { avatar: `https://img.test/a${n}.png`, nickname: `用户${n}` },
     created_at: '2024-05-01 10:00',
     content: `评价 ${n}`,
@@ -24,7 +29,7 @@ function goods(over: Record<string, unknown> = {}): Record<string, unknown> {
     cover: ['https://img.test/g1.jpg', 'https://img.test/g2.jpg'],
     content: '<p>说明</p>',
     params: [
-      { params_id: 101, value: '500g', price: '99.00', stock: 10, growup_value: '9.9' },
+      { params_id: 101, value: '500g', price: '99.00', stock: 10, growup_value: 9.9 },
       { params_id: 102, value: '1kg', price: '180.00', stock: 3, growup_value: 18 },
     ],
     comment: { page: { total: 10 }, data: Array.from({ length: 10 }, (_, i) => comment(i + 1)) },
@@ -43,13 +48,12 @@ function reply(over: Record<string, unknown> = {}, extra: Record<string, unknown
 
 async function openDetail(t: TestApp, body: unknown = reply(), id = '12'): Promise<GoodsInfoModel> {
   t.server.on('GET', `goods/${id}`, body);
-  const m = new GoodsInfoModel(t.ctx(ROUTE));
-  m.onLoad({ id });
+  const m = t.open(GoodsInfoModel, ROUTE, { id });
   await t.flush();
   return m;
 }
 
-const opened = (t: TestApp) => t.navigator.records.filter((r) => r.kind === 'open');
+const opened = (t: TestApp) => t.navigations.filter((r) => r.kind === 'open');
 
 describe('loading the goods', () => {
   it('fills the fields from the reply and builds one choice per specification', async () => {
@@ -80,8 +84,7 @@ describe('loading the goods', () => {
 
   it('asks the goods without an id when opened without one', async () => {
     const t = createTestApp();
-    const m = new GoodsInfoModel(t.ctx(ROUTE));
-    m.onLoad({});
+    t.open(GoodsInfoModel, ROUTE);
     expect(t.server.sent('GET', 'goods/')).toHaveLength(1);
   });
 
@@ -98,7 +101,8 @@ describe('loading the goods', () => {
     t.platform.answerDialog(true);
     await t.flush();
     expect(t.platform.store.has('token')).toBe(false);
-    expect(t.navigator.records.at(-1)).toMatchObject({ kind: 'switchTab', route: 'pages/index/index' });
+    expect(t.navigations.at(-1)).toMatchObject({ kind: 'switchTab', route: 'pages/index/index' });
+    expect(t.routes).toEqual(['pages/index/index']);
   });
 
   it.each([
@@ -114,7 +118,7 @@ describe('loading the goods', () => {
 
 describe('specification choice', () => {
   it.each([
-    [0, { params_id: 101, value: '500g', price: '99.00', stock: 10, growup_value: '9.9' }, 'carts/add?qty=1&params_id=101'],
+    [0, { params_id: 101, value: '500g', price: '99.00', stock: 10, growup_value: 9.9 }, 'carts/add?qty=1&params_id=101'],
     [1, { params_id: 102, value: '1kg', price: '180.00', stock: 3, growup_value: 18 }, 'carts/add?qty=1&params_id=102'],
   ])('position %i drives every value shown and the id sent', async (position, expected, path) => {
     const t = createTestApp();
@@ -204,16 +208,13 @@ describe.each(ACTIONS)('%s', (action) => {
     for (const login of [false, true]) {
       const t = createTestApp();
       if (login) t.login();
-      const m = new GoodsInfoModel(t.ctx(ROUTE));
-      if (refusedLoad) {
-        t.server.on('GET', 'goods/12', refused('没有这个商品'));
-        m.onLoad({ id: '12' });
-        await t.flush();
-        t.platform.toasts.length = 0;
-      }
+      if (refusedLoad) t.server.on('GET', 'goods/12', refused('没有这个商品'));
+      const m = t.open(GoodsInfoModel, ROUTE, { id: '12' });
+      await t.flush();
+      t.platform.toasts.length = 0;
       await m[action]();
       expect(t.server.sent('POST', /^carts\/add/)).toEqual([]);
-      expect(t.navigator.records).toEqual([]);
+      expect(t.navigations).toEqual([]);
       expect(t.platform.toasts).toEqual([]);
     }
   });
@@ -265,7 +266,7 @@ describe('share', () => {
     const m = await openDetail(t, reply({}, { canShare: 0 }));
     m.share();
     expect(t.platform.toasts).toEqual([{ title: '请您先去主推区购物', icon: 'none', duration: 3000 }]);
-    expect(t.navigator.records).toEqual([]);
+    expect(t.navigations).toEqual([]);
   });
 
   it('sends a guest to the login', async () => {
@@ -330,15 +331,21 @@ describe('price line', () => {
       { label: 'V+会员', price: '99.00' },
       { label: 'VIP会员', price: '88.00' },
     ]],
-    ['36', [
-      { label: 'V+会员', price: '99.00' },
-      { label: 'VIP会员', price: '88.00' },
-    ]],
     [35, [{ label: '', price: '99.00' }]],
-    ['360', [{ label: '', price: '99.00' }]],
+    [360, [{ label: '', price: '99.00' }]],
     [undefined, [{ label: '', price: '99.00' }]],
   ])('category %j shows %j', (category, line) => {
-    expect(priceLine({ category_pid: category, price: '99.00' }, '88.00')).toEqual(line);
+    expect(priceLine(category, '99.00', '88.00')).toEqual(line);
+  });
+
+  it.each([
+    ['36', 2],
+    ['035', 1],
+    [36.5, 1],
+  ])('a reply with category %j shows %i prices', async (category, count) => {
+    const t = createTestApp();
+    const m = await openDetail(t, reply({ category_pid: category }));
+    expect(m.prices).toHaveLength(count);
   });
 });
 
@@ -347,7 +354,7 @@ describe('action bar', () => {
     const t = createTestApp();
     const m = await openDetail(t);
     await m.onClick(0);
-    expect(t.navigator.records).toEqual([{ kind: 'switchTab', route: 'pages/index/index' }]);
+    expect(t.navigations).toEqual([{ kind: 'switchTab', route: 'pages/index/index' }]);
   });
 
   it.each([
@@ -357,12 +364,12 @@ describe('action bar', () => {
   ])('customer service with share services %j', async (providers, toasts, chats) => {
     const t = createTestApp();
     const m = await openDetail(t);
-    t.platform.providers.push(...providers);
+    t.platform.share.offer(...providers);
     await m.onClick(1);
     expect(t.platform.toasts).toEqual(toasts);
-    expect(t.platform.chats).toHaveLength(chats);
+    expect(t.platform.share.chats).toHaveLength(chats);
     if (chats) {
-      expect(t.platform.chats[0]).toEqual({
+      expect(t.platform.share.chats[0]).toEqual({
         provider: 'weixin',
         req: { corpId: t.settings.chatcorpid, url: t.settings.chaturl },
       });
@@ -373,7 +380,7 @@ describe('action bar', () => {
     const t = createTestApp();
     const m = await openDetail(t);
     await m.onClick(2);
-    expect(t.platform.calls).toEqual(['400-800-1234']);
+    expect(t.platform.phone.calls).toEqual(['400-800-1234']);
     expect(t.platform.toasts).toEqual([]);
   });
 });
@@ -383,7 +390,7 @@ describe('comments', () => {
     const t = createTestApp();
     const m = await openDetail(t);
     expect(m.comments.map((c) => c.content)).toEqual(['评价 1', '评价 2']);
-    expect(m.commentTotal).toBe('10');
+    expect(m.commentTotal).toBe(10);
     m.openComments();
     expect(opened(t)).toEqual([{ kind: 'open', route: 'pages/goods/comments', query: { id: '12' } }]);
   });
@@ -400,17 +407,16 @@ describe('comments', () => {
       true,
     ],
     ['no reply record at all', comment(3, { reply: undefined }), [], false],
-  ])('%s', async (_name, c, pictures, replied) => {
-    const t = createTestApp();
-    const m = await openDetail(t);
-    expect(m.commentPictures(c)).toEqual(pictures);
-    expect(m.hasReply(c)).toBe(replied);
+  ])('%s', (_name, c, pictures, replied) => {
+    const read = readComment(c);
+    expect(commentPictures(read)).toEqual(pictures);
+    expect(hasReply(read)).toBe(replied);
   });
 
   it('a tapped picture is shown alone in the viewer', async () => {
     const t = createTestApp();
     const m = await openDetail(t);
     m.preview('https://img.test/c2.jpg');
-    expect(t.platform.previews).toEqual([{ urls: ['https://img.test/c2.jpg'], current: 'https://img.test/c2.jpg' }]);
+    expect(t.platform.media.previews).toEqual([{ urls: ['https://img.test/c2.jpg'], current: 'https://img.test/c2.jpg' }]);
   });
 });

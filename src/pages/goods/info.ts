@@ -3,117 +3,54 @@
 // favourite, share poster, cart, buy now, customer service and telephone.
 
 import type { ScreenContext } from '@/app/context';
-import type { ScreenModel } from '@/app/screen';
+import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
-import { withQuery } from '@/app/navigation';
-import { asList, asRecord, asText, replyText, sameNumber } from '@/app/screen';
-import { dropCredential, loginGate, readCredential } from '@/app/session';
+import type { GoodsComment, GoodsDetail, GoodsSpec } from '@contract/goods';
+import type { PageInfo } from '@contract/envelope';
 import { TEXT_LOGIN_EXPIRED, TEXT_LOGIN_TITLE } from '@/app/request';
-
-export const HOME_TAB = '/pages/index/index';
-export const ORDER_FLOW = '/pages/order/flow';
-export const SHARE_POSTER = '/pages/goods/share';
-export const COMMENTS = '/pages/goods/comments';
+import { getGoods } from '@/api/goods';
+import { addToCart } from '@/api/carts';
+import {
+  changeQty,
+  chooseSpec,
+  chosenSpec,
+  specChoices,
+  type SpecChoice,
+  type SpecSheetState,
+} from '@/components/spec-sheet';
+import { priceLine, type PriceEntry } from '@/components/price';
+import {
+  FEATURED_FIRST_MS,
+  TEXT_FEATURED_FIRST,
+  customerService,
+  mayShare,
+  phoneCall,
+  toggleFavourite,
+} from '@/components/actions';
 
 export const TEXT_OFF_SHELF = '商品已下架';
-export const TEXT_FEATURED_FIRST = '请您先去主推区购物';
-export const FEATURED_FIRST_MS = 3000;
-export const TEXT_NO_WECHAT = '当前环境不支持微信操作';
 
-/** The share service that carries the customer-service chat. */
-export const CHAT_PROVIDER = 'weixin';
-
-/** The category whose goods show the member prices. */
-export const MEMBER_CATEGORY = 36;
 /** The category whose goods stay silent for a guest who adds or buys. */
 export const SILENT_GUEST_CATEGORY = 53;
-
-export const QTY_MIN = 1;
-export const QTY_MAX = 99;
 
 /** How many comments the detail shows; the rest are on the comments screen. */
 export const COMMENTS_SHOWN = 2;
 
-export interface GoodsSpec {
-  params_id?: number | string;
-  value?: string;
-  price?: number | string;
-  stock?: number | string;
-  growup_value?: number | string;
-}
-
-export interface GoodsComment {
-  user?: { avatar?: string; nickname?: string };
-  created_at?: string;
-  content?: string;
-  /** Picture addresses, or the empty text when there are none. */
-  cover?: string[] | string;
-  reply?: { name?: string; reply_at?: string; content?: string };
-}
-
-export interface GoodsDetail {
-  goods_id?: number | string;
-  title?: string;
-  price?: number | string;
-  sold?: number | string;
+/** The goods shown: before the first reply, an empty cover list and an empty comment page. */
+export type DetailView = Partial<Omit<GoodsDetail, 'cover' | 'comment'>> & {
   cover: string[];
-  content?: string;
-  params?: GoodsSpec[];
-  comment: { page: { total?: number | string }; data?: GoodsComment[] };
-  hasFavorited?: boolean;
-  is_grounding?: number | string;
-  category_pid?: number | string;
-  contact?: string;
-  user_id?: number | string;
-}
+  comment: { page: Partial<PageInfo>; data?: GoodsComment[] };
+};
 
-export interface SpecChoice {
-  text: string;
-  value: number;
-}
-
-export interface PriceEntry {
-  /** A member label ("V+会员", "VIP会员"), or empty for the plain price. */
-  label: string;
-  price: string;
-}
-
-/** Builds the choices of the specification popup: its name, its position. */
-export function specChoices(params: readonly GoodsSpec[]): SpecChoice[] {
-  return params.map((p, i) => ({ text: asText(asRecord(p).value), value: i }));
-}
-
-/** The price line: one price, or the two member prices of the member category. */
-export function priceLine(detail: Pick<GoodsDetail, 'category_pid' | 'price'>, sPrice: string): PriceEntry[] {
-  const price = asText(detail.price);
-  if (sameNumber(detail.category_pid, MEMBER_CATEGORY)) {
-    return [
-      { label: 'V+会员', price },
-      { label: 'VIP会员', price: sPrice },
-    ];
-  }
-  return [{ label: '', price }];
-}
-
-function readDetail(goods: Record<string, unknown>): GoodsDetail {
-  const comment = asRecord(goods.comment);
-  return {
-    ...goods,
-    cover: asList<unknown>(goods.cover).filter((c): c is string => typeof c === 'string' && c !== ''),
-    params: asList<GoodsSpec>(goods.params),
-    comment: { page: asRecord(comment.page), data: asList<GoodsComment>(comment.data) },
-  };
-}
-
-export class GoodsInfoModel implements ScreenModel {
-  detail: GoodsDetail = { cover: [], comment: { page: {} } };
-  params: GoodsSpec[] = [{}];
+export class GoodsInfoModel implements ScreenModel, SpecSheetState {
+  detail: DetailView = { cover: [], comment: { page: {} } };
+  params: Partial<GoodsSpec>[] = [{}];
   spec: SpecChoice[] = [{ text: '', value: 0 }];
   specRadio = 0;
   qty = 1;
   sPrice = '0.00';
-  canBuy: number | string = 1;
-  canShare: number | string = 1;
+  canBuy = 1;
+  canShare = 1;
   buy_text = '';
   /** Whether the specification popup is up. */
   popupShown = false;
@@ -124,40 +61,36 @@ export class GoodsInfoModel implements ScreenModel {
     void this.details(query.id ?? '');
   }
 
-  /** The chosen specification; an empty one while nothing is loaded. */
-  get chosen(): GoodsSpec {
-    return asRecord(this.params[this.specRadio]) as GoodsSpec;
+  get chosen(): Partial<GoodsSpec> {
+    return chosenSpec(this);
   }
 
   get prices(): PriceEntry[] {
-    return priceLine(this.detail, this.sPrice);
+    return priceLine(this.detail.category_pid, this.detail.price ?? '', this.sPrice);
   }
 
   get comments(): GoodsComment[] {
-    return asList<unknown>(this.detail.comment.data)
-      .filter((c): c is GoodsComment => typeof c === 'object' && c !== null && !Array.isArray(c))
-      .slice(0, COMMENTS_SHOWN);
+    return (this.detail.comment.data ?? []).slice(0, COMMENTS_SHOWN);
   }
 
-  get commentTotal(): string {
-    return asText(this.detail.comment.page.total) || '0';
+  get commentTotal(): number {
+    return this.detail.comment.page.total ?? 0;
   }
 
   async details(id: string): Promise<void> {
-    const res = await this.ctx.request({ url: `goods/${encodeURIComponent(id)}`, method: 'GET', data: {} });
-    if (res.status_code !== 200) return;
-    const data = asRecord(res.data);
-    const goods = asRecord(data.goods);
-    this.detail = readDetail(goods);
-    this.params = this.detail.params ?? [];
-    if (data.sPrice !== undefined && data.sPrice !== null) this.sPrice = asText(data.sPrice);
-    this.canBuy = (data.canBuy as number | string | undefined) ?? 1;
-    this.buy_text = asText(data.buy_text);
-    this.canShare = (data.canShare as number | string | undefined) ?? 1;
+    const res = await getGoods(this.ctx.request, id);
+    if (!res.ok) return;
+    const { goods, sPrice, canBuy, canShare, buy_text } = res.data;
+    this.detail = goods;
+    this.params = goods.params;
+    this.sPrice = sPrice;
+    this.canBuy = canBuy;
+    this.buy_text = buy_text;
+    this.canShare = canShare;
     this.spec = specChoices(this.params);
     // user_id 0: the credential we sent is no longer known to the server.
     // A guest sent none, and keeps browsing.
-    if (sameNumber(goods.user_id, 0) && readCredential(this.ctx.platform.storage)) void this.loginExpired();
+    if (goods.user_id === 0 && this.ctx.session.token()) void this.loginExpired();
   }
 
   /** The server no longer knows this shopper: drop the credential, go home. */
@@ -168,44 +101,40 @@ export class GoodsInfoModel implements ScreenModel {
       showCancel: false,
     });
     if (!confirmed) return;
-    dropCredential(this.ctx.platform.storage);
-    this.ctx.nav.switchTab(HOME_TAB);
+    this.ctx.session.drop();
+    this.ctx.nav.switchTab('pages/index/index');
   }
 
-  async collect(goodsId: number | string | undefined): Promise<void> {
-    const id = asText(goodsId);
-    if (!id) {
+  async collect(goodsId: number | undefined): Promise<void> {
+    if (!goodsId) {
       this.ctx.log('collect', 'no goods loaded yet');
       return;
     }
-    const res = await this.ctx.request({ url: `favorite/${encodeURIComponent(id)}/goods`, method: 'POST', data: {} });
-    if (res.status_code !== 200) return;
-    this.toastText(res.data);
-    this.detail.hasFavorited = !this.detail.hasFavorited;
+    if (await toggleFavourite(this.ctx, 'goods', goodsId)) this.detail.hasFavorited = !this.detail.hasFavorited;
   }
 
   /**
    * The tests that add to cart and buy now share, in their order. Returns the
    * chosen specification's id when the action may go on, otherwise null.
    */
-  private purchasable(): string | null {
+  private purchasable(): number | null {
     const feedback = this.ctx.platform.feedback;
-    if (sameNumber(this.detail.is_grounding, 0)) {
+    if (this.detail.is_grounding === 0) {
       feedback.toast({ title: TEXT_OFF_SHELF, icon: 'none' });
       return null;
     }
-    if (sameNumber(this.canBuy, 0)) {
+    if (this.canBuy === 0) {
       feedback.toast({ title: TEXT_FEATURED_FIRST, icon: 'none', duration: FEATURED_FIRST_MS });
       return null;
     }
-    const paramsId = asText(this.chosen.params_id);
+    const paramsId = this.chosen.params_id;
     if (!paramsId) {
       // Nothing loaded (or no specification): there is nothing to buy.
       this.ctx.log('purchasable', 'no specification to buy');
       return null;
     }
-    if (!readCredential(this.ctx.platform.storage)) {
-      if (!sameNumber(this.detail.category_pid, SILENT_GUEST_CATEGORY)) loginGate(this.ctx.platform.storage, this.ctx.nav);
+    if (!this.ctx.session.token()) {
+      if (this.detail.category_pid !== SILENT_GUEST_CATEGORY) this.ctx.session.gate();
       return null;
     }
     return paramsId;
@@ -214,37 +143,27 @@ export class GoodsInfoModel implements ScreenModel {
   async addCart(): Promise<void> {
     const paramsId = this.purchasable();
     if (paramsId === null) return;
-    const res = await this.ctx.request({
-      url: `carts/add?qty=${this.qty}&params_id=${encodeURIComponent(paramsId)}`,
-      method: 'POST',
-      data: {},
-    });
-    if (res.status_code !== 200) return;
-    this.toastText(res.data);
+    const res = await addToCart(this.ctx.request, this.qty, paramsId);
+    if (!res.ok) return;
+    if (res.data) this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
     this.closePopup();
   }
 
   buy(): void {
     const paramsId = this.purchasable();
     if (paramsId === null) return;
-    this.ctx.nav.open(withQuery(ORDER_FLOW, { qty: this.qty, params_id: paramsId, type: 'plain' }));
+    this.ctx.nav.open('pages/order/flow', { qty: this.qty, params_id: paramsId, type: 'plain' });
   }
 
   share(): void {
-    if (sameNumber(this.canShare, 0)) {
-      this.ctx.platform.feedback.toast({ title: TEXT_FEATURED_FIRST, icon: 'none', duration: FEATURED_FIRST_MS });
-      return;
-    }
-    if (!loginGate(this.ctx.platform.storage, this.ctx.nav)) return;
-    const first = asRecord(this.params[0]);
-    this.ctx.nav.open(
-      withQuery(SHARE_POSTER, {
-        cover: asText(this.detail.cover[0]),
-        price: asText(this.detail.price),
-        title: asText(this.detail.title),
-        growup_value: asText(first.growup_value),
-      }),
-    );
+    if (!mayShare(this.ctx, this.canShare)) return;
+    const first = this.params[0] ?? {};
+    this.ctx.nav.open('pages/goods/share', {
+      cover: this.detail.cover[0] ?? '',
+      price: this.detail.price ?? '',
+      title: this.detail.title ?? '',
+      growup_value: first.growup_value ?? '',
+    });
   }
 
   toBuy(): void {
@@ -256,78 +175,26 @@ export class GoodsInfoModel implements ScreenModel {
   }
 
   chooseSpec(position: number): void {
-    if (Number.isInteger(position) && position >= 0 && position < this.spec.length) this.specRadio = position;
+    chooseSpec(this, position);
   }
 
   changeQty(value: number | string): void {
-    // A box cleared while typing is no quantity yet.
-    if (typeof value === 'string' && value.trim() === '') return;
-    const n = Math.floor(Number(value));
-    if (!Number.isFinite(n)) return;
-    this.qty = Math.min(QTY_MAX, Math.max(QTY_MIN, n));
+    changeQty(this, value);
   }
 
   /** The marks of the action bar: 0 home, 1 customer service, 2 telephone. */
   async onClick(index: number): Promise<void> {
-    if (index === 0) {
-      this.ctx.nav.switchTab(HOME_TAB);
-    } else if (index === 1) {
-      await this.customerService();
-    } else if (index === 2) {
-      const number = asText(this.detail.contact);
-      try {
-        await this.ctx.platform.device.makePhoneCall(number);
-        this.ctx.log('onClick', 'call placed', number);
-      } catch (err) {
-        this.ctx.log('onClick', 'call failed', err);
-      }
-    }
-  }
-
-  private async customerService(): Promise<void> {
-    const device = this.ctx.platform.device;
-    let providers: string[] = [];
-    try {
-      providers = await device.shareProviders();
-    } catch (err) {
-      this.ctx.log('customerService', 'no share services', err);
-    }
-    if (!providers.includes(CHAT_PROVIDER)) {
-      this.ctx.platform.feedback.toast({ title: TEXT_NO_WECHAT, icon: 'error' });
-      return;
-    }
-    try {
-      await device.openCustomerChat(CHAT_PROVIDER, {
-        corpId: this.ctx.settings.chatcorpid,
-        url: this.ctx.settings.chaturl,
-      });
-      this.ctx.log('customerService', 'chat opened');
-    } catch (err) {
-      this.ctx.log('customerService', 'chat failed', err);
-    }
+    if (index === 0) this.ctx.nav.switchTab('pages/index/index');
+    else if (index === 1) await customerService(this.ctx);
+    else if (index === 2) await phoneCall(this.ctx, this.detail.contact ?? '');
   }
 
   /** Shows one comment picture alone in the picture viewer. */
   preview(url: string): void {
-    if (url) this.ctx.platform.feedback.previewImage([url], url);
+    if (url) this.ctx.platform.media.previewImage([url], url);
   }
 
   openComments(): void {
-    this.ctx.nav.open(withQuery(COMMENTS, { id: asText(this.detail.goods_id) }));
-  }
-
-  /** A comment's pictures; the empty text means none. */
-  commentPictures(comment: GoodsComment): string[] {
-    return asList<unknown>(comment.cover).filter((c): c is string => typeof c === 'string' && c !== '');
-  }
-
-  /** True when somebody replied to the comment. */
-  hasReply(comment: GoodsComment): boolean {
-    return asText(asRecord(comment.reply).content) !== '';
-  }
-
-  private toastText(data: unknown): void {
-    const title = replyText(data);
-    if (title) this.ctx.platform.feedback.toast({ title, icon: 'none' });
+    this.ctx.nav.open('pages/goods/comments', { id: this.detail.goods_id ?? '' });
   }
 }

@@ -21,8 +21,7 @@ const reply = {
 function loaded(body: unknown = ok(reply)) {
   const t = createTestApp();
   t.server.on('GET', '', body);
-  const m = new HomeModel(t.ctx('pages/index/index'));
-  m.onLoad();
+  const m = t.open(HomeModel, 'pages/index/index');
   return { t, m };
 }
 
@@ -31,44 +30,77 @@ describe('home', () => {
     const { t, m } = loaded();
     await t.flush();
     expect(m.notices).toEqual(reply.contents);
-    expect(m.nav).toEqual(reply.navList);
+    expect(m.nav.map((e) => [e.title, e.tabbar, e.xcx_url])).toEqual([
+      ['全部商品', 0, '../goods/list'],
+      ['每日签到', 0, '/pages/user/sign'],
+      ['购物车', 1, '/pages/cart/index'],
+    ]);
     expect(m.goods.map((g) => g.goods_id)).toEqual([3]);
     expect(m.goods[0].price).toBe('128.00');
     expect(t.server.requests.map((r) => [r.method, r.path, r.data])).toEqual([['GET', '', {}]]);
   });
 
-  it('builds navigation pictures under storage', () => {
-    const { m } = loaded();
+  it('asks nothing again when shown again', async () => {
+    const { t, m } = loaded();
+    await t.flush();
+    t.hide(m);
+    t.show(m);
+    await t.flush();
+    expect(t.server.requests).toHaveLength(1);
+  });
+
+  it('builds navigation pictures under storage', async () => {
+    const { t, m } = loaded();
+    await t.flush();
     expect(m.imageUrl).toBe('https://shop.test');
-    expect(m.navPicture(reply.navList[0])).toBe('https://shop.test/storage/nav/all.png');
+    expect(m.navPicture(m.nav[0])).toBe('https://shop.test/storage/nav/all.png');
   });
 
   it.each([
-    { entry: reply.navList[0], kind: 'open', route: 'pages/goods/list' },
-    { entry: reply.navList[1], kind: 'open', route: 'pages/user/sign' },
-    { entry: reply.navList[2], kind: 'switchTab', route: 'pages/cart/index' },
-  ])('navigation entry $entry.title: $kind $route', ({ entry, kind, route }) => {
+    { at: 0, kind: 'open', route: 'pages/goods/list' },
+    { at: 1, kind: 'open', route: 'pages/user/sign' },
+    { at: 2, kind: 'switchTab', route: 'pages/cart/index' },
+  ])('navigation entry $at: $kind $route', async ({ at, kind, route }) => {
     const { t, m } = loaded();
-    m.tapNav(entry);
-    expect(t.navigator.records).toEqual([expect.objectContaining({ kind, route })]);
+    await t.flush();
+    m.tapNav(m.nav[at]);
+    expect(t.navigations).toEqual([expect.objectContaining({ kind, route })]);
   });
 
-  it('a server target naming no screen opens nothing', () => {
-    const { t, m } = loaded();
-    m.tapNav({ cover: '', title: 'x', tabbar: 0, xcx_url: 'javascript:alert(1)' });
-    expect(t.navigator.records).toEqual([]);
-    expect(t.platform.logs.some((l) => l.includes('no such screen'))).toBe(true);
-  });
+  it.each(['javascript:alert(1)', '/pages/nowhere/else', '/pages/cart/index'])(
+    'a server target %s that names no screen to open opens nothing',
+    (target) => {
+      const { t, m } = loaded();
+      m.tapNav({ cover: '', title: 'x', tabbar: 0, xcx_url: target });
+      expect(t.navigations).toEqual([]);
+      expect(t.platform.logs.some((l) => / at app\/navigation:open$/.test(l))).toBe(true);
+    },
+  );
 
-  it('opens a notice and a goods with their ids', () => {
+  it('opens a notice and a goods with their ids', async () => {
     const { t, m } = loaded();
-    m.openNotice(reply.contents[1]);
-    t.navigator.back();
-    m.openGoods(reply.positions[0].goods[0] as never);
-    expect(t.navigator.records.filter((r) => r.kind === 'open')).toEqual([
+    await t.flush();
+    m.openNotice(m.notices[1]);
+    t.back();
+    m.openGoods(m.goods[0]);
+    expect(t.navigations.filter((r) => r.kind === 'open')).toEqual([
       { kind: 'open', route: 'pages/notice/info', query: { id: '9' } },
       { kind: 'open', route: 'pages/goods/info', query: { id: '3' } },
     ]);
+  });
+
+  it.each([
+    ['openSearch', 'pages/goods/search'],
+    ['openCategory', 'pages/goods/category'],
+    ['openNoticeList', 'pages/notice/list'],
+    ['openSignIn', 'pages/user/sign'],
+    ['openVideos', 'pages/video/list'],
+    ['openGroupBuy', 'pages/group_buy/index'],
+    ['openAllGoods', 'pages/goods/list'],
+  ] as const)('%s opens %s with no query', (op, route) => {
+    const { t, m } = loaded();
+    m[op]();
+    expect(t.navigations).toEqual([{ kind: 'open', route, query: {} }]);
   });
 
   it('keeps notices and navigation when positions is empty', async () => {

@@ -2,31 +2,11 @@
 // showing it again changes nothing.
 
 import type { ScreenContext } from '@/app/context';
-import type { ScreenModel } from '@/app/screen';
-import { asList, asRecord, sameNumber } from '@/app/screen';
+import type { ScreenModel } from '@/app/lifecycle';
+import type { GoodsSummary } from '@contract/goods';
+import type { NavEntry, NoticeSummary } from '@contract/home';
 import { storagePicture } from '@/app/images';
-import { withQuery } from '@/app/navigation';
-
-export interface NoticeSummary {
-  id: number | string;
-  name: string;
-}
-
-export interface NavEntry {
-  cover: string;
-  title: string;
-  tabbar: number | string;
-  xcx_url: string;
-}
-
-export interface GoodsSummary {
-  goods_id: number | string;
-  cover: string;
-  title: string;
-  price: string | number;
-  sold: number | string;
-  params?: { growup_value?: number | string };
-}
+import { getHome } from '@/api/home';
 
 export class HomeModel implements ScreenModel {
   imageUrl: string;
@@ -43,39 +23,66 @@ export class HomeModel implements ScreenModel {
   }
 
   async indexData(): Promise<void> {
-    const res = await this.ctx.request({ url: '', method: 'GET', data: {} });
-    if (res.status_code !== 200) return;
-    const data = asRecord(res.data);
-    this.notices = asList<NoticeSummary>(data.contents);
-    this.nav = asList<NavEntry>(data.navList);
-    const first = asList(data.positions)[0];
-    if (first !== undefined) this.goods = asList<GoodsSummary>(asRecord(first).goods);
+    const res = await getHome(this.ctx.request);
+    if (!res.ok) return;
+    this.notices = res.data.contents;
+    this.nav = res.data.navList;
+    const first = res.data.positions[0];
+    if (first !== undefined) this.goods = first.goods;
   }
 
   navPicture(entry: NavEntry): string {
     return storagePicture(this.imageUrl, entry.cover);
   }
 
-  /** Opens the route carried by the tapped element. */
+  /** Opens the route carried by the tapped element, as the server wrote it. */
   Jump(target: string): void {
-    this.ctx.nav.open(target);
+    this.ctx.nav.openTarget(target);
   }
 
   /** Switches to the tab carried by the tapped element. */
   JumpTab(target: string): void {
-    this.ctx.nav.switchTab(target);
+    this.ctx.nav.openTarget(target, 'switchTab');
   }
 
   tapNav(entry: NavEntry): void {
-    if (sameNumber(entry.tabbar, 0)) this.Jump(entry.xcx_url);
+    if (entry.tabbar === 0) this.Jump(entry.xcx_url);
     else this.JumpTab(entry.xcx_url);
   }
 
+  openSearch(): void {
+    this.ctx.nav.open('pages/goods/search');
+  }
+
+  openCategory(): void {
+    this.ctx.nav.open('pages/goods/category');
+  }
+
   openNotice(notice: NoticeSummary): void {
-    this.Jump(withQuery('../notice/info', { id: String(notice.id) }));
+    this.ctx.nav.open('pages/notice/info', { id: notice.id });
+  }
+
+  openNoticeList(): void {
+    this.ctx.nav.open('pages/notice/list');
+  }
+
+  openSignIn(): void {
+    this.ctx.nav.open('pages/user/sign');
+  }
+
+  openVideos(): void {
+    this.ctx.nav.open('pages/video/list');
+  }
+
+  openGroupBuy(): void {
+    this.ctx.nav.open('pages/group_buy/index');
+  }
+
+  openAllGoods(): void {
+    this.ctx.nav.open('pages/goods/list');
   }
 
   openGoods(goods: GoodsSummary): void {
-    this.Jump(withQuery('../goods/info', { id: String(goods.goods_id) }));
+    this.ctx.nav.open('pages/goods/info', { id: goods.goods_id });
   }
 }

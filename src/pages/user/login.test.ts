@@ -4,8 +4,7 @@ import { LoginModel, TEXT_NO_CREDENTIAL } from './login';
 
 function screen() {
   const t = createTestApp();
-  t.navigator.open('/pages/user/login', 'pages/index/index');
-  const m = new LoginModel(t.ctx('pages/user/login'));
+  const m = t.open(LoginModel, 'pages/user/login');
   return { t, m };
 }
 
@@ -58,11 +57,17 @@ describe('login', () => {
   });
 
   it.each([
-    ['/pages/notice/info?id=7', { id: '7' }],
-    ['/pages/notice/info?id=6', { id: '6' }],
-  ])('the agreement link %s opens the notice without a session', (target, query) => {
+    ['openUserAgreement', { id: '7' }],
+    ['openPrivacyAgreement', { id: '6' }],
+  ] as const)('%s opens the agreement notice without a session', (op, query) => {
     const { t, m } = screen();
-    m.Jump(target);
+    m[op]();
     expect(t.navigator.top).toMatchObject({ route: 'pages/notice/info', query });
+  });
+
+  it('the registration link opens the registration screen', () => {
+    const { t, m } = screen();
+    m.openRegister();
+    expect(t.navigator.top).toMatchObject({ route: 'pages/user/register', query: {} });
   });
 });

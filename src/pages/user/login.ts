@@ -2,15 +2,14 @@
 // they lose focus, sent as held.
 
 import type { ScreenContext } from '@/app/context';
-import { asRecord } from '@/app/screen';
-import { storeCredential } from '@/app/session';
+import { login } from '@/api/auth';
 
 /** Our text for a 200 reply that carries no credential to store. */
 export const TEXT_NO_CREDENTIAL = '登录未成功，请稍后再试';
 
-export const USER_AGREEMENT = '/pages/notice/info?id=7';
-export const PRIVACY_AGREEMENT = '/pages/notice/info?id=6';
-export const REGISTER = '/pages/user/register';
+/** The fixed notices that hold the agreements. */
+const USER_AGREEMENT_ID = 7;
+const PRIVACY_AGREEMENT_ID = 6;
 
 export class LoginModel {
   user_no = '';
@@ -27,20 +26,23 @@ export class LoginModel {
   }
 
   async doLogin(): Promise<void> {
-    const res = await this.ctx.request({
-      url: 'viplogin',
-      method: 'POST',
-      data: { user_no: this.user_no, password: this.password },
-    });
-    if (res.status_code !== 200) return;
-    const token = asRecord(res.data).access_token;
-    if (!storeCredential(this.ctx.platform.storage, this.ctx.nav, token)) {
+    const res = await login(this.ctx.request, { user_no: this.user_no, password: this.password });
+    if (!res.ok) return;
+    if (!this.ctx.session.store(res.data.access_token)) {
       this.ctx.platform.feedback.toast({ title: TEXT_NO_CREDENTIAL, icon: 'none' });
       this.ctx.log('doLogin', 'login reply without access_token');
     }
   }
 
-  Jump(target: string): void {
-    this.ctx.nav.open(target);
+  openRegister(): void {
+    this.ctx.nav.open('pages/user/register');
+  }
+
+  openUserAgreement(): void {
+    this.ctx.nav.open('pages/notice/info', { id: USER_AGREEMENT_ID });
+  }
+
+  openPrivacyAgreement(): void {
+    this.ctx.nav.open('pages/notice/info', { id: PRIVACY_AGREEMENT_ID });
   }
 }

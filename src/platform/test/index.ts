@@ -3,19 +3,34 @@
 // screen model runs in Node without a browser.
 
 import type {
+  AlbumService,
+  CanvasService,
   ChatRequest,
+  ClipboardService,
   DialogOptions,
   HttpMethod,
   HttpReply,
   HttpRequest,
+  MediaService,
+  PaymentService,
+  PayResult,
+  PhoneService,
+  PickedFile,
+  PickOptions,
   Platform,
+  Poster,
+  ShareService,
+  SystemService,
   ToastOptions,
   TransportFailure,
   UploadReply,
   UploadRequest,
 } from '../types';
-import { makeSettings, type Settings } from '../../app/settings';
-import { createShopApp, type ScreenContext, type ShopApp } from '../../app/context';
+import { makeSettings, VERSION_NAME, type Settings } from '../../app/settings';
+import { createShopApp, type ShopApp, type ShopAppOptions } from '../../app/context';
+import type { ModelClass, ScreenDriver } from '../../app/lifecycle';
+import { isTabRoute, type Route } from '../../app/registry';
+import type { NavRecord, QueryInput } from '../../app/navigation';
 
 export const TEST_ORIGIN = 'https://shop.test';
 
@@ -152,20 +167,108 @@ export function refused(message: string, status_code = 400): { status_code: numb
   return { status_code, message, data: null };
 }
 
+/** Media: records the pictures shown in the viewer; picks answer from a queue. */
+export class TestMedia implements MediaService {
+  readonly previews: { urls: string[]; current: string }[] = [];
+  readonly pickRequests: PickOptions[] = [];
+  /** Answers for the next picks; an empty queue answers "nothing picked". */
+  readonly picks: PickedFile[][] = [];
+
+  previewImage = (urls: string[], current: string): void => void this.previews.push({ urls, current });
+  pickFiles = (options: PickOptions): Promise<PickedFile[]> => {
+    this.pickRequests.push(options);
+    return Promise.resolve(this.picks.shift() ?? []);
+  };
+}
+
+export class TestAlbum implements AlbumService {
+  readonly saved: string[] = [];
+  /** When set, saving is refused with this message. */
+  refuse: string | null = null;
+  savePicture = (url: string): Promise<void> => {
+    if (this.refuse !== null) return Promise.reject(new Error(this.refuse));
+    this.saved.push(url);
+    return Promise.resolve();
+  };
+}
+
+export class TestShare implements ShareService {
+  /** The share services the phone offers; none by default. */
+  offered: string[] = [];
+  readonly chats: { provider: string; req: ChatRequest }[] = [];
+  chatFails = false;
+  providers = (): Promise<string[]> => Promise.resolve([...this.offered]);
+  openCustomerChat = (provider: string, req: ChatRequest): Promise<void> => {
+    if (this.chatFails) return Promise.reject(new Error('chat refused'));
+    this.chats.push({ provider, req });
+    return Promise.resolve();
+  };
+  /** Offers these share services from now on. */
+  offer(...ids: string[]): void {
+    this.offered = ids;
+  }
+}
+
+export class TestPhone implements PhoneService {
+  readonly calls: string[] = [];
+  call = (n: string): Promise<void> => {
+    this.calls.push(n);
+    return Promise.resolve();
+  };
+}
+
+export class TestPayment implements PaymentService {
+  readonly payments: { provider: string; orderInfo: unknown }[] = [];
+  /** Answers for the next payments; an empty queue answers success. */
+  readonly answers: PayResult[] = [];
+  pay = (provider: string, orderInfo: unknown): Promise<PayResult> => {
+    this.payments.push({ provider, orderInfo });
+    return Promise.resolve(this.answers.shift() ?? { ok: true });
+  };
+}
+
+export class TestClipboard implements ClipboardService {
+  readonly copied: string[] = [];
+  copy = (text: string): Promise<void> => {
+    this.copied.push(text);
+    return Promise.resolve();
+  };
+}
+
+/** Records every poster drawn, and answers with a picture address. */
+export class TestCanvas implements CanvasService {
+  readonly drawn: Poster[] = [];
+  refuse: string | null = null;
+  draw = (poster: Poster): Promise<string> => {
+    if (this.refuse !== null) return Promise.reject(new Error(this.refuse));
+    this.drawn.push(structuredClone(poster));
+    return Promise.resolve(`blob:poster-${this.drawn.length}`);
+  };
+}
+
+export class TestSystem implements SystemService {
+  versionName = VERSION_NAME;
+  info = () => ({ versionName: this.versionName, platform: 'test' });
+}
+
 export interface TestPlatform extends Platform {
   toasts: ToastOptions[];
   dialogs: DialogOptions[];
   actionSheets: string[][];
-  previews: { urls: string[]; current: string }[];
   logs: string[];
-  calls: string[];
-  chats: { provider: string; req: ChatRequest }[];
-  providers: string[];
   loadingVisible: boolean;
   loadingShown: number;
   store: Map<string, string>;
   clock: ManualClock;
   server: ScriptedServer;
+  media: TestMedia;
+  album: TestAlbum;
+  share: TestShare;
+  phone: TestPhone;
+  payment: TestPayment;
+  clipboard: TestClipboard;
+  canvas: TestCanvas;
+  system: TestSystem;
   /** Answers queued for the next dialogs; unanswered dialogs wait. */
   dialogAnswers: boolean[];
   sheetAnswers: (number | null)[];
@@ -185,11 +288,7 @@ export function createTestPlatform(apibase: string): TestPlatform {
     toasts: [],
     dialogs: [],
     actionSheets: [],
-    previews: [],
     logs: [],
-    calls: [],
-    chats: [],
-    providers: [],
     loadingVisible: false,
     loadingShown: 0,
     store,
@@ -220,7 +319,6 @@ export function createTestPlatform(apibase: string): TestPlatform {
           else sheetWaiters.push({ options: items, resolve: resolve as (a: never) => void });
         });
       },
-      previewImage: (urls, current) => void p.previews.push({ urls, current }),
     },
     storage: {
       get: (k) => store.get(k) ?? null,
@@ -228,17 +326,14 @@ export function createTestPlatform(apibase: string): TestPlatform {
       remove: (k) => void store.delete(k),
     },
     http: { request: server.request, upload: server.upload },
-    device: {
-      shareProviders: () => Promise.resolve([...p.providers]),
-      openCustomerChat: (provider, req) => {
-        p.chats.push({ provider, req });
-        return Promise.resolve();
-      },
-      makePhoneCall: (n) => {
-        p.calls.push(n);
-        return Promise.resolve();
-      },
-    },
+    media: new TestMedia(),
+    album: new TestAlbum(),
+    share: new TestShare(),
+    phone: new TestPhone(),
+    payment: new TestPayment(),
+    clipboard: new TestClipboard(),
+    canvas: new TestCanvas(),
+    system: new TestSystem(),
     log: (line) => void p.logs.push(line),
     answerDialog(confirm = true) {
       const w = dialogWaiters.shift();
@@ -261,30 +356,80 @@ export interface TestApp extends ShopApp {
   platform: TestPlatform;
   settings: Settings;
   server: ScriptedServer;
-  /** A context for a screen; the navigator is started at the entry screen. */
-  ctx(route: string): ScreenContext;
+  /**
+   * Opens a screen and returns its model, synchronously: the route is
+   * opened (a tab is switched to) through the navigator, the model is
+   * created and its onLoad(query) and, being on top, onShow() have run
+   * when this returns. Replies the screen asked for arrive on
+   * `await t.flush()`. A screen the registry gates sends a guest to the
+   * login screen: then this throws.
+   */
+  open<M extends object>(Model: ModelClass<M>, route: Route, query?: QueryInput): M;
+  /** The driver of an opened model, to run single hooks. */
+  driver(model: object): ScreenDriver;
+  show(model: object): void;
+  hide(model: object): void;
+  unload(model: object): void;
+  reachBottom(model: object): void;
+  pullDownRefresh(model: object): void;
+  /** Goes back as the back control does. */
+  back(n?: number): void;
   /** Lets every queued reply and continuation run. */
   flush(): Promise<void>;
   login(token?: string): void;
   readonly toastTitles: string[];
+  /** The routes of the stack, bottom first. */
+  readonly routes: Route[];
+  /** The navigations made since the last t.open. */
+  readonly navigations: NavRecord[];
 }
 
-export function createTestApp(): TestApp {
+export function createTestApp(options: ShopAppOptions = {}): TestApp {
   const settings = makeSettings({}, TEST_ORIGIN);
   const platform = createTestPlatform(settings.apibase);
-  const app = createShopApp(platform, settings);
+  const app = createShopApp(platform, settings, options);
   app.navigator.start();
+  let openedAt = 0;
+  const driver = (model: object): ScreenDriver => {
+    const d = app.lifecycle.driverOf(model);
+    if (!d) throw new Error('not a model opened by t.open');
+    return d;
+  };
   return {
     ...app,
     platform,
     server: platform.server,
-    ctx: (route) => app.context(route),
+    open(Model, route, query = {}) {
+      const nav = app.navigator;
+      if (isTabRoute(route)) {
+        if (nav.currentTab !== route || nav.stack.length > 1) nav.switchTab(route);
+      } else if (!nav.open(route, query)) {
+        throw new Error(`cannot open ${route}`);
+      }
+      const entry = nav.top!;
+      if (entry.route !== route) throw new Error(`opening ${route} showed ${entry.route} instead`);
+      openedAt = nav.records.length;
+      return app.lifecycle.attach(entry, Model);
+    },
+    driver,
+    show: (m) => driver(m).show(),
+    hide: (m) => driver(m).hide(),
+    unload: (m) => driver(m).unload(),
+    reachBottom: (m) => driver(m).reachBottom(),
+    pullDownRefresh: (m) => driver(m).pullDownRefresh(),
+    back: (n) => void app.navigator.back(n),
     flush: async () => {
       for (let i = 0; i < 5; i++) await new Promise<void>((r) => setTimeout(r, 0));
     },
     login: (token = 'test-token') => platform.store.set('token', token),
     get toastTitles() {
       return platform.toasts.map((t) => t.title);
+    },
+    get navigations() {
+      return app.navigator.records.slice(openedAt);
+    },
+    get routes() {
+      return app.navigator.stack.map((e) => e.route);
     },
   };
 }

@@ -71,12 +71,5 @@ export function webFeedback(): Feedback {
         sheetState.show = true;
       });
     },
-    previewImage(urls, current) {
-      const start = Math.max(0, urls.indexOf(current));
-      // The viewer is fetched the first time a picture is tapped.
-      void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(
-        ([viewer]) => viewer.showImagePreview({ images: urls, startPosition: start, closeable: true }),
-      );
-    },
   };
 }

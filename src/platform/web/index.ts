@@ -2,7 +2,14 @@ import type { Clock, Platform } from '../types';
 import { webFeedback } from './feedback';
 import { webStorage } from './storage';
 import { webHttp } from './http';
-import { webDevice } from './device';
+import { webMedia } from './media';
+import { webAlbum } from './album';
+import { webShare } from './share';
+import { webPhone } from './phone';
+import { webPayment } from './payment';
+import { webClipboard } from './clipboard';
+import { webCanvas } from './canvas';
+import { webSystem } from './system';
 
 const clock: Clock = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -17,7 +24,14 @@ export function createWebPlatform(): Platform {
     storage: webStorage(),
     http: webHttp(),
     clock,
-    device: webDevice(),
+    media: webMedia(),
+    album: webAlbum(),
+    share: webShare(),
+    phone: webPhone(),
+    payment: webPayment(),
+    clipboard: webClipboard(),
+    canvas: webCanvas(),
+    system: webSystem(),
     log: (line) => console.log(line),
   };
 }

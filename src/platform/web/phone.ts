@@ -1,4 +1,4 @@
-import type { Device } from '../types';
+import type { PhoneService } from '../types';
 
 /** Only the characters of a telephone number reach the tel: link. */
 export function telHref(phoneNumber: string): string | null {
@@ -6,12 +6,9 @@ export function telHref(phoneNumber: string): string | null {
   return /^\+?[0-9]{3,20}$/.test(n) ? `tel:${n}` : null;
 }
 
-export function webDevice(): Device {
+export function webPhone(): PhoneService {
   return {
-    // A browser has no share services, so no "weixin" chat either.
-    shareProviders: () => Promise.resolve([]),
-    openCustomerChat: () => Promise.reject(new Error('no chat service in a browser')),
-    makePhoneCall(phoneNumber) {
+    call(phoneNumber) {
       const href = telHref(phoneNumber);
       if (!href) return Promise.reject(new Error(`not a telephone number: ${phoneNumber}`));
       const a = document.createElement('a');

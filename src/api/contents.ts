@@ -1,0 +1,36 @@
+// Notices: GET contents, GET contents/{id}, POST favorite/{id}/content.
+
+import type { MyRequest } from '@/app/request';
+import type { ContentDetail, ContentSummary } from '@contract/contents';
+import { call } from './call';
+import { flag, int, list, record, seg, text, type Fields } from './read';
+import { toggleFavorite } from './favorites';
+
+export function readContentSummary(c: Fields): ContentSummary {
+  return { id: int(c.id), name: text(c.name), created_at: text(c.created_at), favorites: int(c.favorites) };
+}
+
+export function readContentDetail(data: unknown): ContentDetail {
+  const c = record(data);
+  return {
+    id: int(c.id),
+    name: text(c.name),
+    created_at: text(c.created_at),
+    cover: text(c.cover),
+    content: text(c.content),
+    favorites: int(c.favorites),
+    is_favorited: flag(c.is_favorited),
+  };
+}
+
+export function listContents(request: MyRequest) {
+  return call(request, { url: 'contents', method: 'GET', data: {} }, (d) => list(d, readContentSummary));
+}
+
+export function getContent(request: MyRequest, id: string | number) {
+  return call(request, { url: `contents/${seg(id)}`, method: 'GET', data: {} }, readContentDetail);
+}
+
+export function favoriteContent(request: MyRequest, id: string | number) {
+  return toggleFavorite(request, 'content', id);
+}

@@ -1,0 +1,2 @@
+/** The client's version name, from package.json, fixed when it is built. */
+declare const __APP_VERSION__: string;
