@@ -242,6 +242,16 @@ export interface IdempotencyKeysTable {
   /** The reply first given for this key (JSON). */
   reply: string;
   created_at: number;
+  /** What the key was used for (e.g. "order/goods"); a key is not reused for another call. */
+  scope: Generated<string>;
+}
+
+/** A province (level 1), city (2) or district (3); `id` is the area code, `pid` its parent's (0 for a province). */
+export interface AreasTable {
+  id: number;
+  pid: number;
+  name: string;
+  level: number;
 }
 
 /** One change of a member's points; the balance is the sum of `amount`. */
@@ -342,6 +352,7 @@ export interface Database {
   points_ledger: PointsLedgerTable;
   notifications: NotificationsTable;
   uploads: UploadsTable;
+  areas: AreasTable;
   video_categories: VideoCategoriesTable;
   videos: VideosTable;
   refunds: RefundsTable;
