@@ -1,6 +1,7 @@
 // Platform notices.
 
 import { Type, type Static } from '@sinclair/typebox';
+import { PageInfoSchema } from './envelope';
 
 /** One entry of GET contents. */
 export const ContentSummarySchema = Type.Object({
@@ -55,3 +56,21 @@ export const NoticeDetail = Type.Object({
   is_favorited: Type.Boolean(),
 });
 export type NoticeDetail = Static<typeof NoticeDetail>;
+
+// Notice favourites: GET users/favoritecontents.
+
+/** One favoured notice. */
+export const FavoredNoticeSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  /** The notice's publication time, "YYYY-MM-DD HH:MM". */
+  created_at: Type.String(),
+});
+export type FavoredNotice = Static<typeof FavoredNoticeSchema>;
+
+/** `data` of GET users/favoritecontents: a page of favoured notices, the latest favoured first. */
+export const FavoredNoticePageSchema = Type.Object({
+  data: Type.Array(FavoredNoticeSchema),
+  page: PageInfoSchema,
+});
+export type FavoredNoticePage = Static<typeof FavoredNoticePageSchema>;

@@ -5,7 +5,7 @@
 
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db/index';
-import { decideDueRefunds, type RefundEffects } from './repos/refunds';
+import { decideDueRefunds } from './repos/refunds';
 
 export interface RefundDesk {
   /** Decides what is due now; resolves with how many were decided. */
@@ -14,20 +14,30 @@ export interface RefundDesk {
   stop(): Promise<void>;
 }
 
+const desks = new WeakMap<Db, RefundDesk>();
+
+/** The desk working on a database, for tests that move the clock and want a round at once. */
+export function refundDeskOf(db: Db): RefundDesk | undefined {
+  return desks.get(db);
+}
+
 export function startRefundDesk(
   db: Db,
   now: () => number,
-  effects: RefundEffects,
   log: FastifyBaseLogger,
   intervalMs = 1000,
 ): RefundDesk {
-  let running: Promise<number> | null = null;
+  // Rounds run one after another, each reading the clock when it starts.
+  let running: Promise<unknown> | null = null;
   const tick = () => {
-    // One round at a time; a round already under way answers for both.
-    running ??= decideDueRefunds(db, now(), effects).finally(() => {
-      running = null;
-    });
-    return running;
+    const round = (running ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => decideDueRefunds(db, now()));
+    running = round;
+    void round.finally(() => {
+      if (running === round) running = null;
+    }).catch(() => undefined);
+    return round;
   };
   const timer = setInterval(() => {
     tick().then(
@@ -38,11 +48,14 @@ export function startRefundDesk(
     );
   }, intervalMs);
   timer.unref();
-  return {
+  const desk: RefundDesk = {
     tick,
     stop: async () => {
       clearInterval(timer);
+      desks.delete(db);
       await running?.catch(() => 0);
     },
   };
+  desks.set(db, desk);
+  return desk;
 }

@@ -9,8 +9,7 @@
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from './config';
 import { openDatabase, type Db } from './db/index';
-import { decideRefund, pendingRefunds, type RefundEffects, type Verdict } from './repos/refunds';
-import { shopRefundEffects } from './repos/refund-effects';
+import { decideRefund, pendingRefunds, type Verdict } from './repos/refunds';
 
 export interface DecideNowOptions {
   /** An order id or order number; every waiting request when absent. */
@@ -20,7 +19,7 @@ export interface DecideNowOptions {
 }
 
 /** Decides the waiting requests; returns the ids of the orders decided. */
-export async function decideNow(db: Db, options: DecideNowOptions, now: number, effects: RefundEffects): Promise<number[]> {
+export async function decideNow(db: Db, options: DecideNowOptions, now: number): Promise<number[]> {
   let orderId: number | undefined;
   if (options.order !== undefined) {
     const byNumber = await db.selectFrom('orders').select('id').where('trade_no', '=', options.order).executeTakeFirst();
@@ -29,7 +28,7 @@ export async function decideNow(db: Db, options: DecideNowOptions, now: number, 
   const verdict: Verdict = options.reject !== undefined ? { approve: false, note: options.reject.trim() } : { approve: true };
   const decided: number[] = [];
   for (const r of await pendingRefunds(db, { orderId })) {
-    if (await decideRefund(db, r.id, verdict, now, effects)) decided.push(r.order_id);
+    if (await decideRefund(db, r.id, verdict, now)) decided.push(r.order_id);
   }
   return decided;
 }
@@ -71,7 +70,7 @@ async function main(): Promise<void> {
   }
   const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   try {
-    const decided = await decideNow(db, options, Date.now(), shopRefundEffects);
+    const decided = await decideNow(db, options, Date.now());
     const what = options.reject !== undefined ? 'turned down' : 'approved';
     console.log(decided.length ? `${what} the refund of order ${decided.join(', ')}` : 'no waiting refund request');
   } finally {

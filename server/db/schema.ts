@@ -318,13 +318,14 @@ export interface RefundsTable {
   amount_cents: number;
   /** Points paid with the order, given back on approval. */
   score: number;
-  /** The order state to return to when the request is turned down. */
-  prior_state: OrderState;
   state: RefundState;
   /** When the back office decides. */
   decide_at: number;
   decided_at: number | null;
+  /** Why a request was turned down; shown to the shopper. */
   note: string;
+  /** The payment sandbox's number of the money sent back; "" until then. */
+  refund_no: string;
   created_at: number;
 }
 

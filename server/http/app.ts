@@ -16,6 +16,7 @@ import { LoginThrottle } from '../auth/throttle';
 import type { AppContext } from './context';
 import { ApiError, MESSAGE_NOT_FOUND, MESSAGE_SERVER_ERROR, sendEnvelope } from './envelope';
 import { loadRouteModules, registerRoutes } from './routes';
+import { countVideoViewings } from '../routes/videos';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -150,6 +151,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     { prefix: '/api' },
   );
 
+  app.addHook('onResponse', countVideoViewings(db));
   await app.register(fastifyStatic, {
     root: storageDir,
     prefix: '/storage/',

@@ -2,14 +2,11 @@
 // comment on each goods of the order, and the order leaves "待评价".
 
 import type { Db, Queryable } from '../db/index';
-import type { OrderState } from '../db/schema';
+import { checkAction, type OrderFacts } from '../shop/orderStates';
 import { formatTime } from '../db/index';
 import { inTransaction } from '../db/transaction';
 
 export const TEXT_NO_ORDER = '订单不存在';
-export const TEXT_NOT_SIGNED = '订单签收后才能评价';
-export const TEXT_EVALUATED = '该订单已评价';
-export const TEXT_CANNOT_EVALUATE = '该订单不能评价';
 export const TEXT_NO_COMMENT = '请填写评价内容';
 export const TEXT_COMMENT_LONG = '评价内容不能超过500字';
 export const TEXT_TOO_MANY_PICTURES = '最多上传9张图片';
@@ -20,22 +17,6 @@ export const MAX_COMMENT_LENGTH = 500;
 export const MAX_COMMENT_PICTURES = 9;
 
 export type Refusal = { refused: string };
-
-/** Why an order in this state can't be evaluated, or null when it can. */
-export function evaluationRefusal(state: OrderState): string | null {
-  switch (state) {
-    case 'signed':
-      return null;
-    case 'evaluated':
-      return TEXT_EVALUATED;
-    case 'unpaid':
-    case 'paid':
-    case 'shipped':
-      return TEXT_NOT_SIGNED;
-    default:
-      return TEXT_CANNOT_EVALUATE;
-  }
-}
 
 /**
  * The storage path that a picture address names ("http://host/storage/a/b.jpg"
@@ -99,13 +80,21 @@ export interface EvaluationLine {
   price_cents: number;
 }
 
-async function ownOrder(db: Queryable, memberId: number, orderId: number) {
+/** The shopper's own order with the facts the state table reads; another shopper's reads as missing. */
+export async function ownOrderFacts(db: Queryable, memberId: number, orderId: number): Promise<(OrderFacts & { id: number; trade_no: string }) | undefined> {
   return db
     .selectFrom('orders')
-    .select(['id', 'state'])
+    .select(['id', 'trade_no', 'state', 'shipped_at', 'signed_at', 'evaluated_at', 'refund_applied_at'])
     .where('id', '=', orderId)
     .where('member_id', '=', memberId)
     .executeTakeFirst();
+}
+
+/** Why the order can't be evaluated now, or null when it can. */
+function evaluationRefusal(order: OrderFacts | undefined): string | null {
+  if (!order) return TEXT_NO_ORDER;
+  const check = checkAction(order, 'evaluate');
+  return check.ok ? null : check.message;
 }
 
 export async function orderLines(db: Queryable, orderId: number): Promise<EvaluationLine[]> {
@@ -119,9 +108,7 @@ export async function orderLines(db: Queryable, orderId: number): Promise<Evalua
 
 /** The lines of the shopper's own order that is waiting for its evaluation. */
 export async function linesToEvaluate(db: Queryable, memberId: number, orderId: number): Promise<EvaluationLine[] | Refusal> {
-  const order = await ownOrder(db, memberId, orderId);
-  if (!order) return { refused: TEXT_NO_ORDER };
-  const refusal = evaluationRefusal(order.state);
+  const refusal = evaluationRefusal(await ownOrderFacts(db, memberId, orderId));
   if (refusal) return { refused: refusal };
   return orderLines(db, orderId);
 }
@@ -139,15 +126,9 @@ export async function publishEvaluation(
   now: number,
 ): Promise<Refusal | null> {
   return inTransaction(db, async (trx) => {
-    const order = await trx
-      .selectFrom('orders')
-      .select(['id', 'state'])
-      .where('id', '=', orderId)
-      .where('member_id', '=', memberId)
-      .executeTakeFirst();
-    if (!order) return { refused: TEXT_NO_ORDER };
-    const refusal = evaluationRefusal(order.state);
-    if (refusal) return { refused: refusal };
+    const order = await ownOrderFacts(trx, memberId, orderId);
+    const refusal = evaluationRefusal(order);
+    if (refusal || !order) return { refused: refusal ?? TEXT_NO_ORDER };
 
     if (input.pictures.length) {
       const own = await trx
@@ -159,13 +140,17 @@ export async function publishEvaluation(
       if (own.length !== input.pictures.length) return { refused: TEXT_BAD_PICTURE };
     }
 
+    // Conditional on the state read above, so of two evaluations sent at
+    // once only one gets through.
     const moved = await trx
       .updateTable('orders')
       .set({ state: 'evaluated', evaluated_at: now })
       .where('id', '=', orderId)
-      .where('state', '=', 'signed')
+      .where('state', '=', order.state)
       .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) return { refused: TEXT_EVALUATED };
+    if (Number(moved.numUpdatedRows) !== 1) {
+      return { refused: evaluationRefusal(await ownOrderFacts(trx, memberId, orderId)) ?? TEXT_NO_ORDER };
+    }
 
     const member = await trx
       .selectFrom('members')

@@ -1,6 +1,6 @@
 // Notices the shopper has favoured, most recently favoured first.
 
-import type { Db, Queryable } from '../db/index';
+import type { Queryable } from '../db/index';
 
 export interface FavoredNoticeRow {
   id: number;

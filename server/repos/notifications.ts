@@ -2,7 +2,7 @@
 // shipped, refund decided, group buy done, sign-in streak), newest first.
 
 import type { Insertable } from 'kysely';
-import type { Db, Queryable } from '../db/index';
+import type { Queryable } from '../db/index';
 import type { NotificationsTable } from '../db/schema';
 
 export type NotificationKind = 'order' | 'refund' | 'group' | 'sign' | 'system';

@@ -1,14 +1,9 @@
 // The page record of the shop's paged lists, and reading the page asked for.
 
-export interface PageInfo {
-  total: number;
-  per_page: number;
-  current_page: number;
-  /** At least 1, also for an empty list, so the client sees its last page. */
-  total_page: number;
-}
+import type { PageInfo } from '../../contract/envelope';
 
 export function pageInfo(total: number, page: number, perPage: number): PageInfo {
+  // At least 1, also for an empty list, so the client sees its last page.
   return { total, per_page: perPage, current_page: page, total_page: Math.max(1, Math.ceil(total / perPage)) };
 }
 

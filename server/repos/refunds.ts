@@ -5,36 +5,28 @@
 // restart neither loses nor repeats it. On approval the amount goes back
 // through the payment sandbox, stock and points return, and the order
 // moves to "退款成功" (refunded); a turned-down request puts the order back
-// where it was. Either way the shopper gets a notification.
+// where it was. Either way the shopper gets a notification. Which states
+// allow what is the order state table's (shop/orderStates.ts).
 
+import crypto from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Db, Queryable } from '../db/index';
+import type { Database } from '../db/schema';
 import { inTransaction } from '../db/transaction';
-import type { Database, OrderState } from '../db/schema';
+import { checkAction, type OrderFacts } from '../shop/orderStates';
 import { priceText } from '../shop/rules';
 import { addNotification } from './notifications';
 import { orderLines, type EvaluationLine, type Refusal } from './evaluations';
+import { releaseOrderStock } from './orders';
 
 export const TEXT_NO_ORDER = '订单不存在';
 export const TEXT_NO_REASON = '请输入退款原因';
 export const TEXT_REASON_LONG = '退款原因不能超过200字';
-export const TEXT_REFUND_PENDING = '该订单已申请退款，请耐心等待审核';
-export const TEXT_REFUNDED = '该订单已退款';
-export const TEXT_NOT_REFUNDABLE = '该订单当前不能申请退款';
 export const TEXT_REFUND_APPLIED = '退款申请已提交，请耐心等待审核';
 export const TEXT_DEFAULT_REJECTION = '订单不符合退款条件';
+export const TEXT_NOT_PAID = '该订单没有可退的金额';
 
 export const MAX_REASON_LENGTH = 200;
-
-/** Order states in which a refund may be asked for. */
-export const REFUNDABLE_STATES: readonly OrderState[] = ['paid', 'shipped', 'signed'];
-
-export function refundRefusal(state: OrderState): string | null {
-  if (REFUNDABLE_STATES.includes(state)) return null;
-  if (state === 'refunding') return TEXT_REFUND_PENDING;
-  if (state === 'refunded') return TEXT_REFUNDED;
-  return TEXT_NOT_REFUNDABLE;
-}
 
 /** The reason as it is kept, or a refusal. Spaces around it are dropped. */
 export function readReason(remark: unknown): string | Refusal {
@@ -46,49 +38,69 @@ export function readReason(remark: unknown): string | Refusal {
 
 export type Trx = Transaction<Database>;
 
-/**
- * What approving a refund does besides the refund record and the order
- * state: returning the money and the reserved stock. The checkout side
- * provides them; they run inside the deciding transaction.
- */
-export interface RefundEffects {
-  refundPayment(trx: Trx, order: RefundOrder, amountCents: number, now: number): Promise<void>;
-  releaseStock(trx: Trx, orderId: number, now: number): Promise<void>;
-}
-
-export interface RefundOrder {
+export interface RefundOrder extends OrderFacts {
   id: number;
   member_id: number;
   trade_no: string;
-  state: OrderState;
   goods_cents: number;
   freight_cents: number;
   discount_cents: number;
   score_used: number;
   total_cents: number;
+  paid_at: number | null;
 }
 
 export interface RefundSummary {
   order: RefundOrder;
   lines: EvaluationLine[];
+  /** The part of the reduction that points paid for (the coupon's part left out). */
+  pointsCents: number;
 }
 
-async function ownOrder(db: Queryable, memberId: number, orderId: number): Promise<RefundOrder | undefined> {
-  return db
+async function findOrder(db: Queryable, orderId: number, memberId?: number): Promise<RefundOrder | undefined> {
+  let q = db
     .selectFrom('orders')
-    .select(['id', 'member_id', 'trade_no', 'state', 'goods_cents', 'freight_cents', 'discount_cents', 'score_used', 'total_cents'])
-    .where('id', '=', orderId)
-    .where('member_id', '=', memberId)
-    .executeTakeFirst();
+    .select([
+      'id',
+      'member_id',
+      'trade_no',
+      'state',
+      'goods_cents',
+      'freight_cents',
+      'discount_cents',
+      'score_used',
+      'total_cents',
+      'paid_at',
+      'shipped_at',
+      'signed_at',
+      'evaluated_at',
+      'refund_applied_at',
+    ])
+    .where('id', '=', orderId);
+  if (memberId !== undefined) q = q.where('member_id', '=', memberId);
+  return q.executeTakeFirst();
+}
+
+function refundRefusal(order: RefundOrder | undefined): string | null {
+  if (!order) return TEXT_NO_ORDER;
+  const check = checkAction(order, 'applyRefund');
+  if (!check.ok) return check.message;
+  if (order.paid_at == null) return TEXT_NOT_PAID;
+  return null;
 }
 
 /** The amounts of a refund of the shopper's own order, when one may be asked for. */
 export async function refundSummary(db: Queryable, memberId: number, orderId: number): Promise<RefundSummary | Refusal> {
-  const order = await ownOrder(db, memberId, orderId);
-  if (!order) return { refused: TEXT_NO_ORDER };
-  const refusal = refundRefusal(order.state);
-  if (refusal) return { refused: refusal };
-  return { order, lines: await orderLines(db, orderId) };
+  const order = await findOrder(db, orderId, memberId);
+  const refusal = refundRefusal(order);
+  if (refusal || !order) return { refused: refusal ?? TEXT_NO_ORDER };
+  const coupon = await db
+    .selectFrom('member_coupons')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('cents'))
+    .where('used_order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  const pointsCents = Math.max(0, order.discount_cents - Number(coupon.cents));
+  return { order, lines: await orderLines(db, orderId), pointsCents };
 }
 
 /** Records a refund request, decided by the back office `delayMs` later. */
@@ -101,17 +113,21 @@ export async function applyForRefund(
   delayMs: number,
 ): Promise<Refusal | null> {
   return inTransaction(db, async (trx) => {
-    const order = await ownOrder(trx, memberId, orderId);
-    if (!order) return { refused: TEXT_NO_ORDER };
-    const refusal = refundRefusal(order.state);
-    if (refusal) return { refused: refusal };
+    const order = await findOrder(trx, orderId, memberId);
+    const refusal = refundRefusal(order);
+    if (refusal || !order) return { refused: refusal ?? TEXT_NO_ORDER };
+    const check = checkAction(order, 'applyRefund');
+    if (!check.ok) return { refused: check.message };
+    // Conditional on the state read above: of two requests sent at once one gets through.
     const moved = await trx
       .updateTable('orders')
-      .set({ state: 'refunding', refund_applied_at: now })
+      .set({ state: check.next, refund_applied_at: now })
       .where('id', '=', orderId)
       .where('state', '=', order.state)
       .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) return { refused: TEXT_REFUND_PENDING };
+    if (Number(moved.numUpdatedRows) !== 1) {
+      return { refused: refundRefusal(await findOrder(trx, orderId, memberId)) ?? TEXT_NO_ORDER };
+    }
     await trx
       .insertInto('refunds')
       .values({
@@ -120,16 +136,35 @@ export async function applyForRefund(
         remark: reason,
         amount_cents: order.total_cents,
         score: order.score_used,
-        prior_state: order.state,
         state: 'pending',
         decide_at: now + delayMs,
         decided_at: null,
         note: '',
+        refund_no: '',
         created_at: now,
       })
       .execute();
     return null;
   });
+}
+
+/**
+ * The payment sandbox sends the money back: it never pays back more than
+ * the order took, and pays back an order once. Returns its refund number.
+ */
+export async function sandboxRefund(trx: Trx, order: RefundOrder, amountCents: number, now: number): Promise<string> {
+  if (order.paid_at == null || amountCents < 0 || amountCents > order.total_cents) {
+    throw new Error(`sandbox refund of ${amountCents} cents refused for order ${order.id}`);
+  }
+  const earlier = await trx
+    .selectFrom('refunds')
+    .select('refund_no')
+    .where('order_id', '=', order.id)
+    .where('refund_no', '!=', '')
+    .executeTakeFirst();
+  if (earlier) throw new Error(`order ${order.id} was paid back already (${earlier.refund_no})`);
+  const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14);
+  return `RF${stamp}${crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')}`;
 }
 
 export type Verdict = { approve: true } | { approve: false; note: string };
@@ -138,11 +173,11 @@ export type Verdict = { approve: true } | { approve: false; note: string };
  * Decides one pending refund. Returns false when it was no longer pending
  * (decided meanwhile by the timer or the command).
  */
-export async function decideRefund(db: Db, refundId: number, verdict: Verdict, now: number, effects: RefundEffects): Promise<boolean> {
+export async function decideRefund(db: Db, refundId: number, verdict: Verdict, now: number): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     const refund = await trx
       .selectFrom('refunds')
-      .select(['id', 'order_id', 'member_id', 'amount_cents', 'score', 'prior_state', 'state'])
+      .select(['id', 'order_id', 'member_id', 'amount_cents', 'score', 'state'])
       .where('id', '=', refundId)
       .executeTakeFirst();
     if (!refund || refund.state !== 'pending') return false;
@@ -154,15 +189,15 @@ export async function decideRefund(db: Db, refundId: number, verdict: Verdict, n
       .where('state', '=', 'pending')
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) return false;
-    const order = await ownOrder(trx, refund.member_id, refund.order_id);
-    if (!order || order.state !== 'refunding') {
-      // The order left the refund on another road; nothing more to do.
-      return true;
-    }
-    const amount = priceText(refund.amount_cents);
+    const order = await findOrder(trx, refund.order_id);
+    const check = order && checkAction(order, verdict.approve ? 'approveRefund' : 'rejectRefund');
+    // The order left the refund on another road: nothing more to do.
+    if (!order || !check?.ok) return true;
+
     if (verdict.approve) {
-      await effects.refundPayment(trx, order, refund.amount_cents, now);
-      await effects.releaseStock(trx, order.id, now);
+      const refundNo = await sandboxRefund(trx, order, refund.amount_cents, now);
+      await trx.updateTable('refunds').set({ refund_no: refundNo }).where('id', '=', refund.id).execute();
+      await releaseOrderStock(trx, order.id);
       if (refund.score > 0) {
         await trx
           .insertInto('points_ledger')
@@ -176,18 +211,19 @@ export async function decideRefund(db: Db, refundId: number, verdict: Verdict, n
           })
           .execute();
       }
-      await trx.updateTable('orders').set({ state: 'refunded', refunded_at: now }).where('id', '=', order.id).execute();
+      await trx.updateTable('orders').set({ state: check.next, refunded_at: now }).where('id', '=', order.id).execute();
       const points = refund.score > 0 ? `，${refund.score}积分已退回您的账户` : '';
       await addNotification(trx, {
         memberId: refund.member_id,
         kind: 'refund',
         title: '退款成功',
-        content: `您的订单${order.trade_no}已退款，¥${amount}已原路退回${points}。`,
+        content: `您的订单${order.trade_no}已退款，¥${priceText(refund.amount_cents)}已原路退回${points}。`,
         refId: order.id,
         createdAt: now,
       });
     } else {
-      await trx.updateTable('orders').set({ state: refund.prior_state, refund_applied_at: null }).where('id', '=', order.id).execute();
+      // `refund_applied_at` stays: the order then carries the note of a refused refund.
+      await trx.updateTable('orders').set({ state: check.next }).where('id', '=', order.id).execute();
       await addNotification(trx, {
         memberId: refund.member_id,
         kind: 'refund',
@@ -202,7 +238,10 @@ export async function decideRefund(db: Db, refundId: number, verdict: Verdict, n
 }
 
 /** Pending refunds, oldest first: those due by `dueBy` (all when absent), of one order when given. */
-export async function pendingRefunds(db: Queryable, filter: { dueBy?: number; orderId?: number } = {}): Promise<{ id: number; order_id: number }[]> {
+export async function pendingRefunds(
+  db: Queryable,
+  filter: { dueBy?: number; orderId?: number } = {},
+): Promise<{ id: number; order_id: number }[]> {
   let q = db.selectFrom('refunds').select(['id', 'order_id']).where('state', '=', 'pending');
   if (filter.dueBy !== undefined) q = q.where('decide_at', '<=', filter.dueBy);
   if (filter.orderId !== undefined) q = q.where('order_id', '=', filter.orderId);
@@ -210,10 +249,10 @@ export async function pendingRefunds(db: Queryable, filter: { dueBy?: number; or
 }
 
 /** Approves every refund that is due at `now`; returns how many it decided. */
-export async function decideDueRefunds(db: Db, now: number, effects: RefundEffects): Promise<number> {
+export async function decideDueRefunds(db: Db, now: number): Promise<number> {
   let decided = 0;
   for (const r of await pendingRefunds(db, { dueBy: now })) {
-    if (await decideRefund(db, r.id, { approve: true }, now, effects)) decided += 1;
+    if (await decideRefund(db, r.id, { approve: true }, now)) decided += 1;
   }
   return decided;
 }

@@ -1,6 +1,6 @@
 // The video zone: categories and their clips.
 
-import type { Db, Queryable } from '../db/index';
+import type { Queryable } from '../db/index';
 
 export async function videoCategories(db: Queryable): Promise<{ id: number; title: string }[]> {
   return db.selectFrom('video_categories').select(['id', 'title']).orderBy('sort').orderBy('id').execute();

@@ -30,11 +30,11 @@ const migration: Migration = {
       .addColumn('remark', 'varchar(255)', (c) => c.notNull())
       .addColumn('amount_cents', 'integer', (c) => c.notNull())
       .addColumn('score', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('prior_state', 'varchar(16)', (c) => c.notNull())
       .addColumn('state', 'varchar(16)', (c) => c.notNull())
       .addColumn('decide_at', 'bigint', (c) => c.notNull())
       .addColumn('decided_at', 'bigint')
       .addColumn('note', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+      .addColumn('refund_no', 'varchar(32)', (c) => c.notNull().defaultTo(''))
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('refunds_due').on('refunds').columns(['state', 'decide_at']).execute();
