@@ -1,13 +1,22 @@
 // Order evaluation: the order's goods lines, the shopper's text and up to
-// nine pictures, each uploaded as soon as it is chosen.
+// nine pictures, each uploaded as soon as it is chosen; publishing sends
+// the text with the addresses of the uploaded pictures.
+
+import type { ScreenContext } from '@/app/context';
+import type { ScreenModel } from '@/app/lifecycle';
+import type { Query } from '@/app/navigation';
+import type { PickedFile } from '@/platform/types';
+import type { AftersaleLine } from '@contract/aftersale';
+import { getEvaluationLines, publishEvaluation, uploadPicture, type UploadOutcome } from '@/api/aftersale';
+
+export type { UploadOutcome };
 
 /** Most pictures one evaluation takes. */
 export const MAX_PICTURES = 9;
+export const TEXT_UPLOADING = '图片上传中';
+export const TEXT_UPLOAD_FAILED = '有图片上传失败，请重试或删除后再发布';
 
 export type PictureState = 'uploading' | 'done' | 'failed';
-
-/** The outcome of one upload: the stored picture's address, or why it failed. */
-export type UploadOutcome = { ok: true; path: string } | { ok: false; message: string };
 
 export type Uploader<F> = (file: F) => Promise<UploadOutcome>;
 
@@ -122,5 +131,101 @@ export class PictureUploads<F> {
     const byKey = new Map(this.pictures.map((p) => [p.key, p]));
     this.cover = this.completed.map((k) => byKey.get(k)?.path ?? '').filter((p) => p !== '');
     this.onChange();
+  }
+}
+
+export class EvaluateModel implements ScreenModel {
+  id = '';
+  items: AftersaleLine[] = [];
+  remarks = '';
+  /** Addresses of the uploaded pictures, in the order their uploads completed. */
+  cover: string[] = [];
+  /** The pictures in the picker, in the order chosen. */
+  pictures: PickedPicture<PickedFile>[] = [];
+  loaded = false;
+  /** A publish waits for the uploads still running. */
+  submitting = false;
+  private uploads: PictureUploads<PickedFile> | null = null;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onLoad(query: Query): void {
+    this.id = query.id ?? '';
+  }
+
+  onShow(): void {
+    void this.comments();
+  }
+
+  private get tie(): PictureUploads<PickedFile> {
+    this.uploads ??= new PictureUploads<PickedFile>(
+      (p) => uploadPicture(this.ctx.upload, p.file, p.name),
+      () => {
+        const u = this.uploads!;
+        this.pictures = u.pictures;
+        this.cover = u.cover;
+      },
+    );
+    return this.uploads;
+  }
+
+  get room(): number {
+    return MAX_PICTURES - this.pictures.length;
+  }
+
+  async comments(): Promise<void> {
+    const res = await getEvaluationLines(this.ctx.request, this.id);
+    if (!res.ok) return;
+    this.items = res.data.items;
+    this.loaded = true;
+  }
+
+  bindRemarksBlur(text: string): void {
+    this.remarks = text;
+  }
+
+  /** Opens the picture picker for the room that is left. */
+  async choosePictures(): Promise<void> {
+    if (this.room <= 0) return;
+    const picked = await this.ctx.platform.media.pickFiles({ count: this.room, accept: 'image/*' });
+    this.select(picked);
+  }
+
+  /** Starts one upload per chosen picture, side by side. */
+  select(files: readonly PickedFile[]): void {
+    if (files.length) this.tie.add(files);
+  }
+
+  /** Removes a picture from the picker, with its own address. */
+  del(key: number): void {
+    this.tie.remove(key);
+  }
+
+  retry(key: number): void {
+    this.tie.retry(key);
+  }
+
+  async submit(): Promise<void> {
+    // A second tap while the uploads are awaited does nothing more.
+    if (this.submitting) return;
+    const tie = this.uploads;
+    if (tie?.uploading) {
+      // Pictures still on their way are waited for, not left out.
+      this.submitting = true;
+      const feedback = this.ctx.platform.feedback;
+      feedback.showLoading(TEXT_UPLOADING);
+      try {
+        await tie.settled();
+      } finally {
+        feedback.hideLoading();
+        this.submitting = false;
+      }
+    }
+    if (tie && tie.failed.length > 0) {
+      this.ctx.platform.feedback.toast({ title: TEXT_UPLOAD_FAILED, icon: 'none' });
+      return;
+    }
+    const res = await publishEvaluation(this.ctx.request, this.id, this.remarks, this.cover);
+    if (res.ok) this.ctx.nav.back();
   }
 }

@@ -1,0 +1,42 @@
+// The messages tab: the shopper's notifications as the server holds them,
+// page by page, reloaded from page 1 each time the tab is shown. Read-only.
+
+import type { ScreenContext } from '@/app/context';
+import type { ScreenModel } from '@/app/lifecycle';
+import type { Notification } from '@contract/notifications';
+import { CONTENT_TEXT, applyPage, beginLoadMore, type FooterStatus } from '@/app/paging';
+import { listNotifications } from '@/api/notifications';
+
+export class MessageModel implements ScreenModel {
+  page = 1;
+  list: Notification[] = [];
+  status: FooterStatus = 'more';
+  readonly contentText = CONTENT_TEXT;
+  loaded = false;
+  /** Bumped by each showing: a page asked before it no longer belongs to the list. */
+  private round = 0;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onShow(): void {
+    this.round += 1;
+    this.page = 1;
+    void this.newsList();
+  }
+
+  onReachBottom(): void {
+    this.loadMore();
+  }
+
+  loadMore(): void {
+    if (beginLoadMore(this)) void this.newsList();
+  }
+
+  async newsList(): Promise<void> {
+    const round = this.round;
+    const res = await listNotifications(this.ctx.request, this.page);
+    if (round !== this.round || !res.ok) return;
+    applyPage(this, res.data.data, res.data.page.total_page);
+    this.loaded = true;
+  }
+}
