@@ -7,6 +7,13 @@ import type { Notification } from '@contract/notifications';
 import { CONTENT_TEXT, applyPage, beginLoadMore, type FooterStatus } from '@/app/paging';
 import { listNotifications } from '@/api/notifications';
 
+const ICONS: Record<string, string> = { order: 'logistics', refund: 'balance-pay', group: 'friends-o', sign: 'calendar-o' };
+
+/** The mark beside a notification, by its kind. */
+export function noteIcon(kind: string): string {
+  return ICONS[kind] ?? 'bell';
+}
+
 export class MessageModel implements ScreenModel {
   page = 1;
   list: Notification[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok, refused } from '@/platform/test';
+import { createTestApp, ok, refused, type RecordedRequest } from '@/platform/test';
 import { ALL_VIDEOS, VideoListModel } from './list';
 
 const video = (id: number) => ({
@@ -18,7 +18,7 @@ const categories = [
 function opened(cats: unknown = ok(categories)) {
   const t = createTestApp();
   t.server.on('GET', 'getcategories', cats);
-  t.server.on('GET', /^videos\?type=/, (req) => ({ body: ok([video(Number(req.path.split('=')[1] || 0) + 1)]) }));
+  t.server.on('GET', /^videos\?type=/, (req: RecordedRequest) => ({ body: ok([video(Number(req.path.split('=')[1] || 0) + 1)]) }));
   const m = t.open(VideoListModel, 'pages/video/list');
   return { t, m };
 }

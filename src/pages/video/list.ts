@@ -75,6 +75,11 @@ export class VideoListModel implements ScreenModel {
     this.playerShown = true;
   }
 
+  /** The cover of the video in the player, shown until it plays. */
+  get playerPoster(): string {
+    return this.list.find((v) => v.video_url === this.video_url)?.cover ?? '';
+  }
+
   closeVideo(): void {
     this.playerShown = false;
   }
