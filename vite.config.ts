@@ -39,7 +39,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/*.test.ts'],
     environment: 'node',
     pool: 'threads',
   },

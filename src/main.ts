@@ -5,11 +5,12 @@ import { createWebPlatform } from './platform/web';
 import { makeSettings, type SettingsSource } from './app/settings';
 import { createShopApp } from './app/context';
 import { diag } from './app/log';
-import { bindBrowserBack } from './shell/history';
+import { bindAddressBar, startAt } from './shell/address';
 import { onFirstScreenDrawn } from './shell/host';
 
 // 1. settings, 2. the request client for every screen, 3. the app with its
-// start picture, 4. the entry screen as the first tab.
+// start picture, 4. the entry screen as the first tab (with the screen
+// the address names on top of it, when it names one).
 const platform = createWebPlatform();
 const settings = makeSettings(import.meta.env as SettingsSource, window.location.origin);
 const shop = createShopApp(platform, settings);
@@ -22,6 +23,10 @@ document.addEventListener('visibilitychange', () => {
 });
 
 onFirstScreenDrawn(() => document.getElementById('splash')?.remove());
-shop.navigator.start();
-bindBrowserBack(shop.navigator);
+startAt(shop.navigator, window.location);
+bindAddressBar(shop.navigator);
 createApp(App, { app: shop }).mount('#app');
+
+// The feedback of the running app, for the browser tests of its dialogs
+// and toasts; it shows nothing the page could not show itself.
+(window as unknown as { verdantoFeedback: typeof platform.feedback }).verdantoFeedback = platform.feedback;

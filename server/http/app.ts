@@ -133,6 +133,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request.url)) return sendEnvelope(reply, 404, MESSAGE_NOT_FOUND);
+    // A screen's address (/pages/<folder>/<name>) is the client page; the client picks the screen.
+    const clientPage = path.join(config.distDir, 'index.html');
+    if ((request.method === 'GET' || request.method === 'HEAD') && request.url.startsWith('/pages/') && fs.existsSync(clientPage)) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(clientPage));
+    }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 

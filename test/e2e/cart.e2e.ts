@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { apiCall, loginToken } from '../../server/testing';
 import { launchChromium, phoneContext } from './browser';
-import { expectOnScreen, findHomeGoods, shot, topScreen } from './shop';
+import { expectOnScreen, findHomeGoods, screen, shot, tab } from './shop';
 
 interface Spec {
   params_id: number;
@@ -35,6 +35,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
+const sheet = (p: Page) => p.getByRole('dialog', { name: '选择规格和数量' });
+
 describe('goods detail to cart', () => {
   it('adds the second specification of a goods from home and shows it in the cart with its totals', async () => {
     // A goods that can be bought in a second specification.
@@ -46,32 +48,32 @@ describe('goods detail to cart', () => {
           ? goods.params[1]
           : undefined,
     );
-    await topScreen(page).locator('.tile', { hasText: title }).first().click();
+    await screen(page).getByRole('link', { name: title }).first().click();
     await expectOnScreen(page, 'pages/goods/info');
-    const detail = topScreen(page);
-    await detail.locator('.goods__title', { hasText: title }).waitFor();
+    const detail = screen(page);
+    await detail.getByRole('heading', { name: title }).waitFor();
     await shot(page, 'goods-detail');
 
-    await detail.locator('.goods__actions').getByText('加入购物车').click();
-    await page.locator('.sku__tag', { hasText: spec.value }).click();
-    await expect.poll(() => page.locator('.sku__price').innerText()).toContain(spec.price);
-    expect(await detail.locator('.goods__cell-value').innerText()).toBe(spec.value);
+    await detail.getByRole('button', { name: '加入购物车' }).click();
+    await sheet(page).getByRole('radio', { name: spec.value }).click();
+    await expect.poll(() => sheet(page).innerText()).toContain(`¥${spec.price}`);
+    expect(await detail.getByRole('button', { name: /^已选/ }).innerText()).toContain(spec.value);
     await shot(page, 'goods-popup');
-    await page.locator('.sku__cart').click();
+    await sheet(page).getByRole('button', { name: '加入购物车' }).click();
     await page.getByText('加入购物车成功').waitFor();
 
     await page.goBack();
     await expectOnScreen(page, 'pages/index/index');
-    await page.locator('.tabbar').getByText('购物车', { exact: true }).click();
+    await tab(page, '购物车').click();
     await expectOnScreen(page, 'pages/cart/index');
-    const cart = topScreen(page);
-    const line = cart.locator('.line', { hasText: title });
+    const cart = screen(page);
+    const line = cart.getByRole('listitem').filter({ hasText: title });
     await line.waitFor();
-    expect(await line.locator('.line__spec').innerText()).toBe(spec.value);
-    expect(await line.locator('.line__price').innerText()).toContain(spec.price);
-    await expect.poll(() => cart.locator('.cart__count').innerText()).toBe('共1件');
-    expect(await cart.locator('.cart__price').innerText()).toBe(`总计：¥${Number(spec.price).toFixed(2)}`);
-    expect(await cart.locator('.cart__growup').innerText()).toContain(Number(spec.growup_value).toFixed(2));
+    await line.getByText(spec.value, { exact: true }).waitFor();
+    expect(await line.innerText()).toContain(`¥${spec.price}`);
+    await cart.getByText('共1件').waitFor();
+    await cart.getByText(`总计：¥${Number(spec.price).toFixed(2)}`).waitFor();
+    await cart.getByText(`成长值：${Number(spec.growup_value).toFixed(2)}`).waitFor();
     await shot(page, 'cart');
   });
 
@@ -82,25 +84,25 @@ describe('goods detail to cart', () => {
       ({ goods }: { goods: { comment: { data: { cover: string[] | string }[] } } }) =>
         goods.comment.data.slice(0, 2).some((c) => Array.isArray(c.cover) && c.cover.length) || undefined,
     );
-    await page.locator('.tabbar').getByText('首页', { exact: true }).click();
-    await topScreen(page).locator('.tile', { hasText: title }).first().click();
+    await page.goto(baseUrl + '/');
+    await screen(page).getByRole('link', { name: title }).first().click();
     await expectOnScreen(page, 'pages/goods/info');
-    await topScreen(page).locator('.comment__pic').first().click();
-    await page.locator('.van-image-preview').waitFor();
-    expect(await page.locator('.van-image-preview__index').innerText()).toBe('1 / 1');
-    await page.locator('.van-image-preview__close-icon').click();
+    await screen(page).getByRole('button', { name: '查看图片1' }).first().click();
+    await page.getByText('1 / 1').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByText('1 / 1').count()).toBe(0);
+    await expectOnScreen(page, 'pages/goods/info');
     await page.goBack();
     await expectOnScreen(page, 'pages/index/index');
   });
 
   it('a credential the server no longer knows asks to log in again', async () => {
     await page.evaluate(() => localStorage.setItem('token', 'no-longer-valid-credential'));
-    await page.locator('.tabbar').getByText('首页', { exact: true }).click();
-    await page.locator('.tabbar').getByText('购物车', { exact: true }).click();
-    const dialog = page.locator('.van-dialog');
+    await page.goto(baseUrl + '/pages/cart/index');
+    const dialog = page.getByRole('dialog', { name: '登录提示' });
     await dialog.getByText('长时间未操作，登录已过期，请重新登录').waitFor();
-    expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0);
-    await dialog.getByText('确定').click();
+    expect(await dialog.getByRole('button', { name: '取消' }).count()).toBe(0);
+    await dialog.getByRole('button', { name: '确定' }).click();
     await expectOnScreen(page, 'pages/user/login');
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
   });

@@ -200,27 +200,62 @@ describe('quantities', () => {
     expect(m.list[0].qty).toBe(Number(qty));
   });
 
-  it('a refused change keeps the new quantity and the old totals', async () => {
+  it('a refused change puts back the quantity the server holds, and the totals stay', async () => {
     const t = createTestApp();
-    const m = await shownCart(t, { COMMON: [line(1, { is_check: true })] });
-    t.server.on('POST', 'carts/setnum', refused('库存不足'));
+    const m = await shownCart(t, { COMMON: [line(1, { qty: 3, stock: 3, is_check: true })] });
+    t.server.on('POST', 'carts/setnum', refused('库存不足，仅剩3件'));
     m.add(m.list[0]);
+    expect(m.list[0].qty).toBe(4);
     await t.flush();
-    expect([m.list[0].qty, m.total]).toEqual([2, 1]);
+    expect([m.list[0].qty, m.total]).toEqual([3, 3]);
+    expect(t.toastTitles).toEqual(['库存不足，仅剩3件']);
   });
 
-  it('typing in the first segment sends each change of the text; an empty box nothing', async () => {
+  it('a refusal after an accepted change puts back the accepted quantity', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(1, { is_check: true })] });
+    m.add(m.list[0]);
+    m.add(m.list[0]);
+    t.server.take('POST', 'carts/setnum').reply(ok(2));
+    t.server.take('POST', 'carts/setnum').reply(refused('库存不足'));
+    await t.flush();
+    expect([m.list[0].qty, m.total]).toEqual([2, 2]);
+  });
+
+  it('an earlier refusal does not undo a later change still on its way', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(1, { is_check: true })] });
+    m.add(m.list[0]);
+    m.add(m.list[0]);
+    t.server.take('POST', 'carts/setnum').reply(refused('请稍后再试'));
+    await t.flush();
+    expect(m.list[0].qty).toBe(3);
+    t.server.take('POST', 'carts/setnum').reply(ok(3));
+    await t.flush();
+    expect([m.list[0].qty, m.total]).toEqual([3, 3]);
+  });
+
+  it('typing in the first segment sends each whole number in range, nothing else', async () => {
     const t = createTestApp();
     const m = await shownCart(t, { COMMON: [line(1, { is_check: true }), line(2)] });
     t.server.on('POST', 'carts/setnum', ok(null));
-    for (const text of ['1', '12', '', '0']) m.onQtyInput(1, text);
+    for (const text of ['1', '12', '', '0', '2.', '2.5', '-3', '1e1', '100', ' 7 ', '99']) m.onQtyInput(1, text);
     await t.flush();
     expect(setnumBodies(t)).toEqual([
       { rowId: 1, qty: 1 },
       { rowId: 1, qty: 12 },
-      { rowId: 1, qty: 0 },
+      { rowId: 1, qty: 7 },
+      { rowId: 1, qty: 99 },
     ]);
-    expect(m.list.map((l) => l.qty)).toEqual([0, 1]);
+    expect(m.list.map((l) => l.qty)).toEqual([99, 1]);
+  });
+
+  it('"+" stops at the most a line may hold', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(1, { qty: 99 })] });
+    m.add(m.list[0]);
+    expect(t.server.sent('POST', 'carts/setnum')).toEqual([]);
+    expect(m.list[0].qty).toBe(99);
   });
 
   it.each([1, 2])('segment %i takes no typed quantity', async (segment) => {

@@ -13,6 +13,9 @@ export const SEGMENTS = ['主推精品', '礼品中心', '生活优选'] as cons
 export const SEGMENT_KINDS = ['COMMON', 'GIFTMALL', 'LIFE'] as const satisfies readonly CartKind[];
 /** The segment whose quantity box takes typed quantities. */
 export const TYPED_QTY_SEGMENT = 0;
+/** The quantities a line may hold; the server judges the stock. */
+export const QTY_MIN = 1;
+export const QTY_MAX = 99;
 
 export const TEXT_EMPTY = '购物车空空如也，快去首页购物吧~';
 export const TEXT_SELECT_FIRST = '请选择结算商品~';
@@ -103,6 +106,9 @@ export class CartModel implements ScreenModel {
   allchecked = false;
   /** Numbers each segment load; only the latest one may fill the list. */
   private loadSeq = 0;
+  /** The quantity the server holds for each changed line, and the latest change sent. */
+  private readonly heldQty = new Map<RowId, number>();
+  private readonly qtySeq = new Map<RowId, number>();
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -122,6 +128,7 @@ export class CartModel implements ScreenModel {
       return;
     }
     const lines = res.data.lists;
+    this.heldQty.clear();
     this.list = lines;
     this.isempty = lines.length === 0;
     this.countTotal();
@@ -150,30 +157,54 @@ export class CartModel implements ScreenModel {
   reduce(line: CartLine): void {
     const q = amount(line.qty);
     if (q <= 1) return;
-    line.qty = q - 1;
-    void this.setnum(line.rowid, q - 1);
+    this.changeQty(line.rowid, q - 1);
   }
 
   add(line: CartLine): void {
-    const q = amount(line.qty) + 1;
-    line.qty = q;
-    void this.setnum(line.rowid, q);
+    this.changeQty(line.rowid, amount(line.qty) + 1);
   }
 
-  /** A typed quantity (first segment only), on every change of the box's text. */
+  /**
+   * A typed quantity (first segment only), on every change of the box's
+   * text. Only a whole number in range is taken: a box that is empty, or
+   * holds "2." on the way to "2.5", changes nothing.
+   */
   onQtyInput(rowid: RowId, text: string): void {
     if (this.current !== TYPED_QTY_SEGMENT) return;
-    // An empty box (or one that reads as no number) changes nothing.
-    if (text.trim() === '') return;
-    const qty = Number(text);
-    if (!Number.isFinite(qty)) return;
-    for (const line of this.list) if (line.rowid === rowid) line.qty = qty;
+    const t = text.trim();
+    if (!/^\d+$/.test(t)) return;
+    this.changeQty(rowid, Number(t));
+  }
+
+  /**
+   * The line shows the new quantity at once and the server is told; a
+   * refusal puts back the quantity the server holds. Only whole numbers
+   * from 1 to QTY_MAX are sent.
+   */
+  private changeQty(rowid: RowId, qty: number): void {
+    if (!Number.isInteger(qty) || qty < QTY_MIN || qty > QTY_MAX) return;
+    const lines = this.list.filter((l) => l.rowid === rowid);
+    if (!lines.length) return;
+    if (!this.heldQty.has(rowid)) this.heldQty.set(rowid, lines[0].qty);
+    for (const line of lines) line.qty = qty;
     void this.setnum(rowid, qty);
   }
 
   private async setnum(rowid: RowId, qty: number): Promise<void> {
+    const seq = (this.qtySeq.get(rowid) ?? 0) + 1;
+    this.qtySeq.set(rowid, seq);
     const res = await setCartQty(this.ctx.request, rowid, qty);
-    if (!res.ok) return;
+    const latest = this.qtySeq.get(rowid) === seq;
+    if (res.ok) {
+      this.heldQty.set(rowid, res.data);
+      this.countTotal();
+      return;
+    }
+    // Refused: the server kept what it held; the box shows that again.
+    if (!latest) return;
+    const held = this.heldQty.get(rowid);
+    if (held === undefined) return;
+    for (const line of this.list) if (line.rowid === rowid) line.qty = held;
     this.countTotal();
   }
 

@@ -103,6 +103,21 @@ describe('home', () => {
     expect(t.navigations).toEqual([{ kind: 'open', route, query: {} }]);
   });
 
+  it.each([
+    ['while the reply is on its way', null, 'loading', false],
+    ['after a reply with goods', ok(reply), 'loaded', false],
+    ['after a reply whose first position has no goods', ok({ ...reply, positions: [{ goods: [] }] }), 'loaded', true],
+    ['after a refused reply', refused('维护中'), 'failed', false],
+    ['after a transport failure', 'fail', 'failed', false],
+  ] as const)('the goods area %s: %s', async (_name, body, state, empty) => {
+    const t = createTestApp();
+    if (body === 'fail') t.server.on('GET', '', () => 'fail');
+    else if (body) t.server.on('GET', '', body);
+    const m = t.open(HomeModel, 'pages/index/index');
+    await t.flush();
+    expect([m.goodsState, m.noGoods]).toEqual([state, empty]);
+  });
+
   it('keeps notices and navigation when positions is empty', async () => {
     const { t, m } = loaded(ok({ ...reply, positions: [] }));
     await t.flush();

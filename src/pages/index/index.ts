@@ -13,6 +13,8 @@ export class HomeModel implements ScreenModel {
   notices: NoticeSummary[] = [];
   nav: NavEntry[] = [];
   goods: GoodsSummary[] = [];
+  /** Whether the goods are still coming, arrived, or won't come. */
+  goodsState: 'loading' | 'loaded' | 'failed' = 'loading';
 
   constructor(private readonly ctx: ScreenContext) {
     this.imageUrl = ctx.settings.imageurl;
@@ -23,12 +25,29 @@ export class HomeModel implements ScreenModel {
   }
 
   async indexData(): Promise<void> {
-    const res = await getHome(this.ctx.request);
-    if (!res.ok) return;
+    this.goodsState = 'loading';
+    let res;
+    try {
+      res = await getHome(this.ctx.request);
+    } catch {
+      // The request client has said so already.
+      this.goodsState = 'failed';
+      return;
+    }
+    if (!res.ok) {
+      this.goodsState = 'failed';
+      return;
+    }
     this.notices = res.data.contents;
     this.nav = res.data.navList;
     const first = res.data.positions[0];
     if (first !== undefined) this.goods = first.goods;
+    this.goodsState = 'loaded';
+  }
+
+  /** "暂无推荐商品" only after a reply that has no goods. */
+  get noGoods(): boolean {
+    return this.goodsState === 'loaded' && this.goods.length === 0;
   }
 
   navPicture(entry: NavEntry): string {

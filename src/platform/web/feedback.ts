@@ -1,11 +1,15 @@
 import { reactive } from 'vue';
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import type { Feedback, ToastIcon } from '../types';
+import 'vant/es/action-sheet/style';
+import type { DialogOptions, Feedback, ToastIcon } from '../types';
+import { overlayOpened } from '../../shell/overlays';
 
 /** The platform's default time a toast stays. */
 export const DEFAULT_TOAST_MS = 1500;
+export const DEFAULT_CONFIRM = '确定';
+export const DEFAULT_CANCEL = '取消';
 
 const toastType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
@@ -14,12 +18,63 @@ const toastType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   loading: 'loading',
 };
 
+interface AskedDialog {
+  options: DialogOptions;
+  resolve: (confirmed: boolean) => void;
+}
+
+/**
+ * The dialog on screen and those waiting behind it, drawn by the shell.
+ * Every dialog settles exactly once, however it closes: confirm, cancel,
+ * or back (which counts as cancel, and leaves a dialog without cancel open).
+ */
+export const dialogState = reactive({
+  show: false,
+  options: null as DialogOptions | null,
+});
+const waitingDialogs: AskedDialog[] = [];
+let current: { asked: AskedDialog; closed: () => void } | null = null;
+
+function nextDialog(): void {
+  if (current || !waitingDialogs.length) return;
+  const asked = waitingDialogs.shift()!;
+  const showCancel = asked.options.showCancel !== false;
+  current = {
+    asked,
+    closed: overlayOpened({ close: () => answerDialog(false), closableByBack: showCancel }),
+  };
+  dialogState.options = { ...asked.options, showCancel };
+  dialogState.show = true;
+}
+
+/** The shopper's answer to the dialog on screen; later answers are ignored. */
+export function answerDialog(confirmed: boolean): void {
+  const c = current;
+  if (!c) return;
+  current = null;
+  dialogState.show = false;
+  c.closed();
+  c.asked.resolve(confirmed);
+  // The next one shows once this one has gone.
+  setTimeout(nextDialog, 0);
+}
+
 /** The one open action sheet, drawn by the shell. */
 export const sheetState = reactive({
   show: false,
   items: [] as string[],
-  answer: null as ((index: number | null) => void) | null,
 });
+let sheet: { resolve: (index: number | null) => void; closed: () => void } | null = null;
+
+/** The shopper chose an entry (its index) or dismissed the sheet (null); later answers are ignored. */
+export function answerSheet(index: number | null): void {
+  const s = sheet;
+  if (!s) return;
+  sheet = null;
+  sheetState.show = false;
+  s.closed();
+  s.resolve(index);
+}
 
 export function webFeedback(): Feedback {
   allowMultipleToast(true);
@@ -30,18 +85,11 @@ export function webFeedback(): Feedback {
       message?.close();
       message = showToast({ message: title, type: toastType[icon], duration, wordBreak: 'break-word' });
     },
-    dialog({ title, content, showCancel = true, confirmText, cancelText }) {
-      return showDialog({
-        title,
-        message: content,
-        showCancelButton: showCancel,
-        confirmButtonText: confirmText ?? '确定',
-        cancelButtonText: cancelText ?? '取消',
-        confirmButtonColor: 'var(--van-primary-color)',
-      }).then(
-        () => true,
-        () => false,
-      );
+    dialog(options) {
+      return new Promise<boolean>((resolve) => {
+        waitingDialogs.push({ options, resolve });
+        nextDialog();
+      });
     },
     showLoading(text) {
       if (loading) return;
@@ -60,14 +108,10 @@ export function webFeedback(): Feedback {
       loading = null;
     },
     actionSheet(items) {
-      sheetState.answer?.(null);
+      answerSheet(null);
       return new Promise((resolve) => {
+        sheet = { resolve, closed: overlayOpened({ close: () => answerSheet(null) }) };
         sheetState.items = items;
-        sheetState.answer = (i) => {
-          sheetState.answer = null;
-          sheetState.show = false;
-          resolve(i);
-        };
         sheetState.show = true;
       });
     },

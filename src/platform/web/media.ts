@@ -1,10 +1,21 @@
 import type { MediaService, PickedFile, PickOptions } from '../types';
+import { overlayOpened } from '../../shell/overlays';
 
-/** The picture viewer is fetched the first time a picture is tapped. */
+/** The picture viewer is fetched the first time a picture is tapped; back closes it. */
 function previewImage(urls: string[], current: string): void {
   const start = Math.max(0, urls.indexOf(current));
   void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(
-    ([viewer]) => viewer.showImagePreview({ images: urls, startPosition: start, closeable: true }),
+    ([viewer]) => {
+      let closed = () => {};
+      const instance = viewer.showImagePreview({
+        images: urls,
+        startPosition: start,
+        closeable: true,
+        closeOnPopstate: false,
+        onClose: () => closed(),
+      });
+      closed = overlayOpened({ close: () => instance?.close() });
+    },
   );
 }
 

@@ -1,0 +1,172 @@
+// Faults a shopper met in the browser, each kept from coming back.
+
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { apiCall } from '../../server/testing';
+import { launchChromium } from './browser';
+import { expectOnScreen, screen, shot, tab } from './shop';
+import { ownShop, placeLine, shopPage, type OwnShop } from './own-shop';
+
+let browser: Browser;
+let shop: OwnShop;
+
+beforeAll(async () => {
+  [browser, shop] = await Promise.all([launchChromium(), ownShop()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>;
+
+function setnums(page: Page): unknown[] {
+  const seen: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/carts/setnum')) seen.push(r.postDataJSON());
+  });
+  return seen;
+}
+
+describe('login', () => {
+  it('Enter in the password field sends what the fields hold, without a blur', async () => {
+    const page = await shopPage(browser, shop, false);
+    await page.goto(shop.url + '/pages/user/login');
+    const login = screen(page);
+    await login.getByPlaceholder('请输入会员号').fill(shop.server.config.demoUserNo);
+    await login.getByPlaceholder('请输入密码').fill(shop.server.config.demoPassword);
+    await login.getByPlaceholder('请输入密码').press('Enter');
+    await expectOnScreen(page, 'pages/user/user');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
+    await page.context().close();
+  });
+});
+
+describe('cart quantities', () => {
+  it('a quantity the server refuses is put back to what it holds', async () => {
+    const placed = await placeLine(shop, 1, 98);
+    await apiCall(shop.url, 'carts/setnum', { token: shop.token, method: 'POST', data: { rowId: placed.rowid, qty: placed.stock } });
+    const page = await shopPage(browser, shop);
+    await tab(page, '购物车').click();
+    const line = screen(page).getByRole('listitem').filter({ hasText: placed.title });
+    const box = line.getByRole('textbox', { name: '数量' });
+    await expect.poll(() => box.inputValue()).toBe(String(placed.stock));
+    await line.getByRole('button', { name: '增加' }).click();
+    await page.getByText(/库存不足/).waitFor();
+    await expect.poll(() => box.inputValue()).toBe(String(placed.stock));
+    await page.context().close();
+  });
+
+  it('typing sends whole numbers only: "2." on the way to "2.5" sends nothing', async () => {
+    const placed = await placeLine(shop, 1);
+    const page = await shopPage(browser, shop);
+    const sent = setnums(page);
+    await tab(page, '购物车').click();
+    const line = screen(page).getByRole('listitem').filter({ hasText: placed.title });
+    const box = line.getByRole('textbox', { name: '数量' });
+    await box.waitFor();
+    await box.click();
+    await box.press('End');
+    await box.press('Backspace');
+    await box.pressSequentially('2.5');
+    await page.waitForTimeout(300);
+    expect(sent).toEqual([{ rowId: placed.rowid, qty: 2 }]);
+    await box.blur();
+    await expect.poll(() => box.inputValue()).toBe('2');
+    await page.context().close();
+  });
+});
+
+describe('screens', () => {
+  it('a tab whose code failed to load tries again when shown again', async () => {
+    const page = await shopPage(browser, shop);
+    const chunk = manifest['src/pages/cart/index.vue'].file;
+    await page.route(`**/${chunk}`, (route) => route.abort());
+    await tab(page, '购物车').click();
+    await screen(page).getByText('页面加载失败，请检查网络后返回重试').waitFor();
+    await page.unroute(`**/${chunk}`);
+    await tab(page, '首页').click();
+    await tab(page, '购物车').click();
+    await screen(page).getByRole('tab', { name: '主推精品' }).waitFor();
+    await page.context().close();
+  });
+
+  it("the goods detail's back control stays in place while the content scrolls", async () => {
+    const page = await shopPage(browser, shop, false);
+    await screen(page).getByRole('link', { name: /已售/ }).first().click();
+    await expectOnScreen(page, 'pages/goods/info');
+    const back = screen(page).getByRole('button', { name: '返回' });
+    const before = await back.boundingBox();
+    await screen(page).evaluate((el) => el.scrollBy(0, 600));
+    await expect.poll(async () => (await back.boundingBox())?.y).toBe(before!.y);
+    await back.click();
+    await expectOnScreen(page, 'pages/index/index');
+    await page.context().close();
+  });
+});
+
+describe('pictures', () => {
+  it('a picture that fails keeps its box as a plain placeholder; a failed avatar shows the packaged one', async () => {
+    const page = await shopPage(browser, shop, false);
+    await page.route('**/storage/**', (route) => route.abort());
+    await page.reload();
+    const home = screen(page);
+    await home.getByRole('link', { name: /已售/ }).first().waitFor();
+    const brokenImages = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('main:not([aria-hidden="true"]) img')].filter(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 0,
+        ).length,
+      );
+    const tile = home.getByRole('link', { name: /已售/ }).first();
+    await tile.getByRole('img').waitFor();
+    await expect.poll(brokenImages).toBe(0);
+    const box = await tile.getByRole('img').boundingBox();
+    expect(Math.round(box!.width)).toBe(Math.round(box!.height));
+    await shot(page, 'home-pictures-failed');
+
+    await tile.click();
+    await expectOnScreen(page, 'pages/goods/info');
+    await screen(page).getByRole('heading').first().waitFor();
+    await expect.poll(brokenImages).toBe(0);
+    const avatars = await page.evaluate(() =>
+      [...document.querySelectorAll('main:not([aria-hidden="true"]) article img')].map((i) => (i as HTMLImageElement).src),
+    );
+    expect(avatars.length).toBeGreaterThan(0);
+    for (const src of avatars) expect(src).toMatch(/no-avatar/);
+    await page.context().close();
+  });
+});
+
+describe('home goods area', () => {
+  const reply = (goods: unknown[]) => ({
+    status_code: 200,
+    message: '',
+    data: { contents: [], navList: [], positions: [{ id: 1, name: '健康主推区', goods }] },
+  });
+
+  it('says "暂无推荐商品" only after a reply without goods, never while loading or after a failure', async () => {
+    const page = await shopPage(browser, shop, false);
+    let answer: unknown = null;
+    let release: () => void = () => {};
+    await page.route(/\/api\/$/, async (route) => {
+      await new Promise<void>((r) => (release = r));
+      await route.fulfill({ json: answer });
+    });
+    for (const [body, empty] of [
+      [reply([]), true],
+      [{ status_code: 400, message: '维护中', data: null }, false],
+    ] as const) {
+      answer = body;
+      await page.reload();
+      await screen(page).getByRole('button', { name: '商品分类' }).waitFor();
+      await page.waitForTimeout(200);
+      expect(await screen(page).getByText('暂无推荐商品').count()).toBe(0);
+      release();
+      await screen(page).getByText(empty ? '暂无推荐商品' : '推荐商品暂时无法加载').waitFor();
+      expect(await screen(page).getByText('暂无推荐商品').count()).toBe(empty ? 1 : 0);
+    }
+    await page.context().close();
+  });
+});
