@@ -42,5 +42,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // The first server test of a run may wait for the seed pictures to be drawn.
+    hookTimeout: 30_000,
   },
 });

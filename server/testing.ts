@@ -15,6 +15,8 @@ import { SETTINGS, type ServerConfig } from './config';
 import type { Db } from './db/index';
 import { primeSeedPictures } from './seed/picture-cache';
 import type { Envelope } from '../contract/envelope';
+import { ensureSeedPictures } from './seed/index';
+import { STORAGE_FOLDER } from './http/app';
 
 export interface TestServer {
   /** Base address, e.g. "http://127.0.0.1:41234" (no trailing slash). */
@@ -65,6 +67,49 @@ export async function freshTestDatabase(adminUrl: string): Promise<{ url: string
   };
 }
 
+const SEED_SOURCES = ['seed/pictures.ts', 'seed/plan.ts', 'seed/catalogue.ts', 'seed/texts.ts'];
+let pictureCache: Promise<string> | undefined;
+
+/**
+ * The seed pictures drawn once into a folder of the temporary directory
+ * (named by a hash of their sources, shared by parallel test workers), so
+ * that every test server copies them instead of drawing them again.
+ */
+function seedPictureCache(): Promise<string> {
+  pictureCache ??= (async () => {
+    const hash = crypto.createHash('sha256');
+    for (const file of SEED_SOURCES) hash.update(await fs.readFile(path.join(import.meta.dirname, file)));
+    const dir = path.join(os.tmpdir(), `verdanto-seed-pictures-${hash.digest('hex').slice(0, 16)}`);
+    const done = path.join(dir, '.complete');
+    const exists = (p: string) => fs.stat(p).then(() => true, () => false);
+    // One worker draws (holding the lock folder); the others wait for it.
+    const lock = `${dir}.lock`;
+    for (let waited = 0; !(await exists(done)); waited += 100) {
+      const mine = await fs.mkdir(lock).then(() => true, () => false);
+      if (mine) {
+        try {
+          if (!(await exists(done))) {
+            const scratch = `${dir}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+            await ensureSeedPictures(scratch);
+            await fs.writeFile(path.join(scratch, '.complete'), '');
+            await fs.rm(dir, { recursive: true, force: true });
+            await fs.rename(scratch, dir);
+          }
+        } finally {
+          await fs.rm(lock, { recursive: true, force: true });
+        }
+        break;
+      }
+      // A lock left behind by a run that died is taken over after a minute.
+      const age = await fs.stat(lock).then((st) => Date.now() - st.mtimeMs, () => 0);
+      if (age > 60_000) await fs.rm(lock, { recursive: true, force: true });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return dir;
+  })();
+  return pictureCache;
+}
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const { now, ...overrides } = options;
   // A data folder or database given by the caller is kept; temporary ones are removed on close.
@@ -85,6 +130,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     databaseUrl: ownDatabase?.url,
     ...overrides,
   };
+  await fs.cp(await seedPictureCache(), path.join(dataDir, STORAGE_FOLDER), {
+    recursive: true,
+    force: false,
+    filter: (source) => path.basename(source) !== '.complete',
+  });
   const removeData = async () => {
     await ownDatabase?.drop();
     if (ownFolder) await fs.rm(dataDir, { recursive: true, force: true });

@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCall, loginToken, startTestServer, type TestServer } from '../testing';
+import { apiCall, freshTestDatabase, loginToken, startTestServer, testDatabaseServer, type TestServer } from '../testing';
 
 /** A GET with the path sent exactly as given (fetch would normalise it). */
 function rawGet(base: string, rawPath: string): Promise<number> {
@@ -192,14 +192,16 @@ describe('serving the built client', () => {
 describe('data folder', () => {
   it('is seeded once: a restart keeps what shoppers changed and takes a new demo password', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'verdanto-restart-'));
+    // On PostgreSQL both servers use one database, as both use one folder.
+    const database = testDatabaseServer ? await freshTestDatabase(testDatabaseServer) : undefined;
     try {
-      const first = await startTestServer({ dataDir });
+      const first = await startTestServer({ dataDir, databaseUrl: database?.url });
       const token = await loginToken(first.url, '100002', 'verdanto123');
       await apiCall(first.url, 'carts/add?qty=2&params_id=1', { method: 'POST', token });
       const home = await apiCall<{ positions: { goods: unknown[] }[] }>(first.url, '');
       await first.close();
 
-      const second = await startTestServer({ dataDir, demoPassword: 'another-secret' });
+      const second = await startTestServer({ dataDir, databaseUrl: database?.url, demoPassword: 'another-secret' });
       try {
         const again = await apiCall<{ positions: { goods: unknown[] }[] }>(second.url, '');
         expect(again.body.data.positions[0].goods.length).toBe(home.body.data.positions[0].goods.length);
@@ -211,9 +213,10 @@ describe('data folder', () => {
         await second.close();
       }
       const files = await fs.readdir(dataDir);
-      expect(files).toContain('verdanto.db');
+      if (!database) expect(files).toContain('verdanto.db');
       expect(files).toContain('storage');
     } finally {
+      await database?.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
     }
   });

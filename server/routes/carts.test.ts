@@ -136,6 +136,15 @@ describe('adding to the cart', () => {
     expect((await list(shopper, 'COMMON')).body.data.lists[0].qty).toBe(3);
   });
 
+  it('holds the stock limit when adds of one specification arrive together', async () => {
+    const low = await spec(2, 1); // stock 3
+    const replies = await Promise.all(Array.from({ length: 12 }, () => add(shopper, 1, low.params_id)));
+    const statuses = replies.map((r) => r.body.status_code);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(9);
+    expect((await list(shopper, 'COMMON')).body.data.lists.map((l) => l.qty)).toEqual([3]);
+  });
+
   it('keeps a line at 99 pieces at most', async () => {
     const plenty = await spec(25); // stock 400
     expect((await add(shopper, 99, plenty.params_id)).body.status_code).toBe(200);

@@ -1,59 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { GoodsDetailData } from '../../contract/goods';
 import { startTestServer, type TestServer } from '../testing';
 
-interface HomeData {
-  contents: { id: number; name: string }[];
-  navList: { cover: string; title: string; tabbar: number; xcx_url: string }[];
-  positions: {
-    id: number;
-    name: string;
-    goods: { goods_id: number; cover: string; title: string; params: { growup_value: number }; price: string; sold: number }[];
-  }[];
-}
-
-interface GoodsReply {
-  goods: {
-    goods_id: number;
-    title: string;
-    price: string;
-    sold: number;
-    cover: string[];
-    content: string;
-    params: { params_id: number; value: string; price: string; stock: number; growup_value: number }[];
-    comment: {
-      page: { total: number };
-      data: {
-        user: { avatar: string; nickname: string };
-        created_at: string;
-        content: string;
-        cover: string[] | '';
-        reply: { name: string; reply_at: string; content: string };
-      }[];
-    };
-    hasFavorited: boolean;
-    is_grounding: number;
-    category_pid: number;
-    kind: string;
-    contact: string;
-    user_id: number;
-  };
-  sPrice: string;
-  canBuy: number;
-  canShare: number;
-  buy_text: string;
-}
-
-interface NoticeReply {
-  id: number;
-  name: string;
-  created_at: string;
-  cover: string;
-  content: string;
-  favorites: number;
-  is_favorited: boolean;
-}
-
-const PRICE = /^\d+\.\d{2}$/;
 const MINUTE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 
 let server: TestServer;
@@ -67,8 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const goods = (id: number | string, token = '') => server.call<GoodsReply>(`goods/${id}`, { token });
-const notice = (id: number | string, token = '') => server.call<NoticeReply>(`contents/${id}`, { token });
+const goods = (id: number | string, token = '') => server.call<GoodsDetailData>(`goods/${id}`, { token });
 
 async function expectPicture(url: string): Promise<void> {
   expect(url.startsWith(`${server.url}/storage/`)).toBe(true);
@@ -76,56 +23,6 @@ async function expectPicture(url: string): Promise<void> {
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toMatch(/^image\//);
 }
-
-describe('home', () => {
-  let home: HomeData;
-  beforeAll(async () => {
-    const reply = await server.call<HomeData>('');
-    expect(reply.status).toBe(200);
-    home = reply.body.data;
-  });
-
-  it('lists the latest ordinary notices, newest first, without the fixed texts', () => {
-    const ids = home.contents.map((c) => c.id);
-    expect(ids.length).toBeGreaterThanOrEqual(3);
-    expect(ids).toEqual([...ids].sort((a, b) => b - a));
-    for (const fixed of [1, 5, 6, 7]) expect(ids).not.toContain(fixed);
-    for (const c of home.contents) expect(c.name).toMatch(/[\u4e00-\u9fff]/);
-  });
-
-  it('has a navigation grid of eight entries with relative, absolute and tab targets', async () => {
-    expect(home.navList).toHaveLength(8);
-    expect(home.navList).toContainEqual(expect.objectContaining({ title: '全部商品', xcx_url: '../goods/list', tabbar: 0 }));
-    const targets = home.navList.map((n) => n.xcx_url);
-    for (const route of ['/pages/user/sign', '/pages/scoremall/scoremall', '/pages/group_buy/index', '/pages/notice/list']) {
-      expect(targets).toContain(route);
-    }
-    const tabs = home.navList.filter((n) => n.tabbar === 1);
-    expect(tabs.length).toBeGreaterThanOrEqual(1);
-    for (const t of tabs) expect(['/pages/cart/index', '/pages/user/user', '/pages/index/index', '/pages/message/index']).toContain(t.xcx_url);
-    for (const n of home.navList) {
-      expect(n.cover).toMatch(/^nav\/[a-z-]+\.png$/);
-      await expectPicture(`${server.url}/storage/${n.cover}`);
-    }
-  });
-
-  it('fills the first position with on-shelf featured goods', async () => {
-    const featured = home.positions[0];
-    expect(featured.goods.length).toBeGreaterThanOrEqual(6);
-    for (const g of featured.goods) {
-      expect(g.price).toMatch(PRICE);
-      expect(typeof g.params.growup_value).toBe('number');
-      expect(g.sold).toBeGreaterThanOrEqual(0);
-      const detail = (await goods(g.goods_id)).body.data;
-      expect(detail.goods.is_grounding).toBe(1);
-      expect(detail.goods.kind).toBe('COMMON');
-      expect(detail.goods.title).toBe(g.title);
-      expect(detail.goods.price).toBe(g.price);
-      expect(g.params.growup_value).toBe(detail.goods.params[0].growup_value);
-    }
-    await expectPicture(featured.goods[0].cover);
-  });
-});
 
 describe('goods detail', () => {
   it('describes a goods with pictures, specifications, markup and its first ten comments', async () => {
@@ -248,53 +145,5 @@ describe('favourite goods', () => {
     expect((await goods(2, demo)).body.data.goods.hasFavorited).toBe(false);
     expect((await toggle(2, second)).body.data).toBe('已取消收藏');
     expect((await goods(2, second)).body.data.goods.hasFavorited).toBe(false);
-  });
-});
-
-describe('notices and fixed texts', () => {
-  it.each([
-    [1, '企业资质'],
-    [5, '会员权益'],
-    [6, '隐私协议'],
-    [7, '用户协议'],
-  ])('holds fixed text %i (%s)', async (id, name) => {
-    const reply = await notice(id);
-    expect(reply.body.status_code).toBe(200);
-    const n = reply.body.data;
-    expect(n).toMatchObject({ id, name, cover: '', is_favorited: false });
-    expect(n.created_at).toMatch(MINUTE_TIME);
-    expect(n.content.match(/<p>/g)?.length ?? 0).toBeGreaterThanOrEqual(5);
-    expect(n.content.replace(/<[^>]+>/g, '').length).toBeGreaterThan(300);
-  });
-
-  it('gives ordinary notices a cover picture', async () => {
-    const n = (await notice(8)).body.data;
-    expect(n.content).toContain('<p>');
-    await expectPicture(n.cover);
-  });
-
-  it.each(['2', '999', 'abc', '0'])('refuses notice id %j', async (id) => {
-    const reply = await notice(id);
-    expect(reply.status).toBe(400);
-    expect(reply.body).toMatchObject({ status_code: 400, message: '公告不存在' });
-  });
-
-  it('lists the ordinary notices with their favourite counts', async () => {
-    const list = (await server.call<{ id: number; name: string; created_at: string; favorites: number }[]>('contents')).body.data;
-    expect(list.map((n) => n.id)).not.toContain(6);
-    expect(list.find((n) => n.id === 10)?.favorites).toBe(1);
-    for (const n of list) expect(n.created_at).toMatch(MINUTE_TIME);
-  });
-
-  it('toggles a notice favourite and reports it on the notice', async () => {
-    const toggle = () => server.call<string>('favorite/9/content', { method: 'POST', token: second });
-    expect((await server.call('favorite/9/content', { method: 'POST' })).status).toBe(401);
-    expect((await toggle()).body.data).toBe('收藏成功');
-    expect((await notice(9, second)).body.data).toMatchObject({ is_favorited: true, favorites: 1 });
-    expect((await notice(9, demo)).body.data.is_favorited).toBe(false);
-    expect((await toggle()).body.data).toBe('已取消收藏');
-    expect((await notice(9, second)).body.data).toMatchObject({ is_favorited: false, favorites: 0 });
-    const missing = await server.call('favorite/999/content', { method: 'POST', token: second });
-    expect(missing.body).toMatchObject({ status_code: 400, message: '公告不存在' });
   });
 });

@@ -1,0 +1,117 @@
+// Runs the server tests on SQLite, then again on a throwaway PostgreSQL
+// cluster (a temporary folder, a free port, removed afterwards). Says
+// plainly when PostgreSQL can't be started and that run is skipped.
+//   node scripts/test-server.mjs [--pg-only] [vitest arguments…]
+
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const args = process.argv.slice(2);
+const pgOnly = args.includes('--pg-only');
+const vitestArgs = args.filter((a) => a !== '--pg-only');
+const targets = vitestArgs.length ? vitestArgs : ['server'];
+
+function run(label, env) {
+  console.log(`\n== server tests on ${label} ==`);
+  const r = spawnSync('npx', ['vitest', 'run', ...targets], { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function pgBinDir() {
+  const candidates = [];
+  const fromConfig = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });
+  if (fromConfig.status === 0) candidates.push(fromConfig.stdout.trim());
+  if (fs.existsSync('/usr/lib/postgresql')) {
+    const versions = fs
+      .readdirSync('/usr/lib/postgresql')
+      .filter((v) => /^\d+$/.test(v))
+      .sort((a, b) => Number(b) - Number(a));
+    for (const v of versions) candidates.push(`/usr/lib/postgresql/${v}/bin`);
+  }
+  return candidates.find((d) => fs.existsSync(path.join(d, 'initdb')) && fs.existsSync(path.join(d, 'postgres')));
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Runs a PostgreSQL binary, as the user postgres when we are root (PostgreSQL refuses root). */
+function pgCommand(bin, argv) {
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  return asRoot ? ['runuser', ['-u', 'postgres', '--', bin, ...argv]] : [bin, argv];
+}
+
+async function startCluster() {
+  const bin = pgBinDir();
+  if (!bin) return { skipped: 'no PostgreSQL server binaries found (pg_config --bindir, /usr/lib/postgresql/*/bin)' };
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (asRoot && spawnSync('id', ['postgres']).status !== 0) return { skipped: 'running as root and there is no user "postgres" to run PostgreSQL as' };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdanto-pg-'));
+  const data = path.join(dir, 'data');
+  if (asRoot) spawnSync('chown', ['-R', 'postgres', dir]);
+  const [initCmd, initArgs] = pgCommand(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale']);
+  const init = spawnSync(initCmd, initArgs, { encoding: 'utf8' });
+  if (init.status !== 0) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    return { skipped: `initdb failed: ${(init.stderr || init.stdout || '').trim().split('\n').slice(-2).join(' ')}` };
+  }
+  const port = await freePort();
+  const [cmd, argv] = pgCommand(path.join(bin, 'postgres'), [
+    '-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1',
+    '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=300',
+  ]);
+  const child = spawn(cmd, argv, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let log = '';
+  child.stderr.on('data', (d) => (log += d));
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGINT'); // fast shutdown
+      await new Promise((r) => child.once('exit', r));
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  const ready = path.join(bin, 'pg_isready');
+  for (let i = 0; i < 100; i++) {
+    if (child.exitCode !== null) break;
+    if (spawnSync(ready, ['-h', '127.0.0.1', '-p', String(port), '-q']).status === 0) {
+      return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await stop();
+  return { skipped: `PostgreSQL did not start: ${log.trim().split('\n').slice(-2).join(' ')}` };
+}
+
+let ok = true;
+if (!pgOnly) ok = run('SQLite', { VERDANTO_TEST_DATABASE_URL: '' }) && ok;
+
+const given = process.env.VERDANTO_TEST_DATABASE_URL;
+if (given) {
+  ok = run(`PostgreSQL at ${new URL(given).host}`, {}) && ok;
+} else {
+  const cluster = await startCluster();
+  if (cluster.skipped) {
+    console.log(`\n== server tests on PostgreSQL: SKIPPED (${cluster.skipped}) ==`);
+  } else {
+    const onSignal = () => void cluster.stop().then(() => process.exit(1));
+    process.once('SIGINT', onSignal);
+    process.once('SIGTERM', onSignal);
+    try {
+      ok = run('PostgreSQL (throwaway cluster)', { VERDANTO_TEST_DATABASE_URL: cluster.url }) && ok;
+    } finally {
+      await cluster.stop();
+    }
+  }
+}
+process.exit(ok ? 0 : 1);
