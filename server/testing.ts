@@ -13,7 +13,6 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './http/app';
 import { SETTINGS, type ServerConfig } from './config';
 import type { Db } from './db/index';
-import { primeSeedPictures } from './seed/picture-cache';
 import type { Envelope } from '../contract/envelope';
 import { ensureSeedPictures } from './seed/index';
 import { STORAGE_FOLDER } from './http/app';
@@ -141,7 +140,6 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
   let app: FastifyInstance | undefined;
   try {
-    await primeSeedPictures(path.join(dataDir, 'storage'));
     app = await buildServer(config, { now });
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
