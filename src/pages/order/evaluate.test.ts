@@ -160,7 +160,7 @@ describe('evaluation screen', () => {
     expect(m.pictures).toHaveLength(1);
   });
 
-  it('uploads each chosen picture at once in the field "image", without credential or loading indicator', async () => {
+  it('uploads each chosen picture at once in the field "image", without the loading indicator', async () => {
     const { t, m } = opened();
     await t.flush();
     const up = uploadsByHand(t);
