@@ -42,8 +42,10 @@ export class MessageModel implements ScreenModel {
   async newsList(): Promise<void> {
     const round = this.round;
     const res = await listNotifications(this.ctx.request, this.page);
-    if (round !== this.round || !res.ok) return;
-    applyPage(this, res.data.data, res.data.page.total_page);
+    if (round !== this.round) return;
+    // A refusal ends the placeholders; the list stays as it was.
     this.loaded = true;
+    if (!res.ok) return;
+    applyPage(this, res.data.data, res.data.page.total_page);
   }
 }

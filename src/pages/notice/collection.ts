@@ -35,9 +35,11 @@ export class NoticeCollectionModel implements ScreenModel {
   async getlist(): Promise<void> {
     const round = this.round;
     const res = await listFavoredNotices(this.ctx.request, this.page);
-    if (round !== this.round || !res.ok) return;
-    applyPage(this, res.data.data, res.data.page.total_page);
+    if (round !== this.round) return;
+    // A refusal ends the placeholders; the list stays as it was.
     this.loaded = true;
+    if (!res.ok) return;
+    applyPage(this, res.data.data, res.data.page.total_page);
   }
 
   Jump(notice: FavoredNotice): void {

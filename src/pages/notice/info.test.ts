@@ -93,6 +93,7 @@ describe('notice detail', () => {
     await t.flush();
     expect(m.info).toEqual({});
     expect(m.favoriteColor).toBe(STAR_OFF);
+    expect([m.loaded, m.missing]).toEqual([false, true]);
   });
 
   it('goes back one screen', async () => {

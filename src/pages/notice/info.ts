@@ -33,6 +33,8 @@ export class NoticeInfoModel implements ScreenModel {
   favoriteColor = STAR_OFF;
   /** Until the notice has arrived: the view shows placeholders. */
   loaded = false;
+  /** The server has no such notice (its message was shown already). */
+  missing = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -42,7 +44,10 @@ export class NoticeInfoModel implements ScreenModel {
 
   async getInfo(id: string): Promise<void> {
     const res = await getNotice(this.ctx.request, id);
-    if (!res.ok) return;
+    if (!res.ok) {
+      this.missing = true;
+      return;
+    }
     this.info = res.data;
     this.loaded = true;
     if (res.data.is_favorited) this.favoriteColor = STAR_ON;

@@ -22,9 +22,10 @@ export class NoticeListModel implements ScreenModel {
     const mine = ++this.asked;
     const res = await listContents(this.ctx.request);
     // Only the newest request's reply counts.
-    if (mine !== this.asked || !res.ok) return;
-    this.list = res.data;
+    if (mine !== this.asked) return;
     this.loaded = true;
+    if (!res.ok) return;
+    this.list = res.data;
   }
 
   Jump(notice: ContentSummary): void {

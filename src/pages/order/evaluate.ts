@@ -175,9 +175,9 @@ export class EvaluateModel implements ScreenModel {
 
   async comments(): Promise<void> {
     const res = await getEvaluationLines(this.ctx.request, this.id);
+    this.loaded = true;
     if (!res.ok) return;
     this.items = res.data.items;
-    this.loaded = true;
   }
 
   bindRemarksBlur(text: string): void {

@@ -30,9 +30,9 @@ export class RefundModel implements ScreenModel {
 
   async refundInfo(): Promise<void> {
     const res = await getRefundInfo(this.ctx.request, this.id);
+    this.loaded = true;
     if (!res.ok) return;
     this.info = res.data;
-    this.loaded = true;
   }
 
   get discountText(): string {

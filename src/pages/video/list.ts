@@ -54,9 +54,10 @@ export class VideoListModel implements ScreenModel {
   async getVideos(): Promise<void> {
     const mine = ++this.asked;
     const res = await listVideos(this.ctx.request, this.itemids[this.current] ?? '');
-    if (mine !== this.asked || !res.ok) return;
-    this.list = res.data;
+    if (mine !== this.asked) return;
     this.loaded = true;
+    if (!res.ok) return;
+    this.list = res.data;
   }
 
   onClickItem(index: number): void {
