@@ -166,6 +166,16 @@ describe('video zone', () => {
     // A tap outside the popup closes it.
     await page.mouse.click(20, 60);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await expect.poll(() => page.getByRole('dialog', { name: '视频播放' }).isVisible()).toBe(false);
+
+    // The phone's back action closes the player first, then leaves the screen.
+    await screen(page).getByRole('button', { name: `播放 ${name}` }).click();
+    await expect.poll(() => page.getByRole('dialog', { name: '视频播放' }).isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.getByRole('dialog', { name: '视频播放' }).isVisible()).toBe(false);
+    await expectOnScreen(page, 'pages/video/list');
+    await page.goBack();
+    await expectOnScreen(page, 'pages/index/index');
     await page.context().close();
   });
 });
