@@ -125,9 +125,18 @@ describe('evaluation', () => {
     const comment = screen(page).getByRole('article').filter({ hasText: text });
     await comment.waitFor();
     await comment.scrollIntoViewIfNeeded();
-    const shown = comment.getByRole('img');
+    // Its two pictures, each one a stored upload that has loaded.
+    const shown = comment.getByRole('button', { name: /^查看图片/ });
+    await expect.poll(() => shown.count()).toBe(2);
     await expect
-      .poll(() => shown.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0 && (i as HTMLImageElement).src.includes('/storage/uploads/')).length))
+      .poll(() =>
+        shown.evaluateAll((buttons) =>
+          buttons.filter((b) => {
+            const img = b.querySelector('img');
+            return img !== null && img.naturalWidth > 0 && img.src.includes('/storage/uploads/');
+          }).length,
+        ),
+      )
       .toBe(2);
     await shot(page, 'goods-comment-with-pictures');
     await page.context().close();
