@@ -77,6 +77,23 @@ describe('messages tab', () => {
     expect(t.server.pending.map((p) => p.data)).toEqual([{ page: 1 }]);
   });
 
+  it('asks nothing for a guest and offers the login screen', async () => {
+    const t = createTestApp();
+    const m = t.open(MessageModel, 'pages/message/index');
+    await t.flush();
+    expect(t.server.requests).toEqual([]);
+    expect(m.token).toBe('');
+    t.reachBottom(m);
+    expect(t.server.requests).toEqual([]);
+    m.login();
+    expect(t.navigations).toEqual([expect.objectContaining({ kind: 'open', route: 'pages/user/login' })]);
+    // Logged in meanwhile: the next showing loads.
+    t.login();
+    t.back();
+    t.show(m);
+    expect(t.server.pending.map((p) => p.data)).toEqual([{ page: 1 }]);
+  });
+
   it('asks the login dialog on an expired credential at each showing', async () => {
     const { t, m } = tab();
     t.server.take('GET', 'users/notifications').reply({ status_code: 401, message: '登录已过期，请重新登录', data: null });

@@ -1,5 +1,7 @@
 // The messages tab: the shopper's notifications as the server holds them,
 // page by page, reloaded from page 1 each time the tab is shown. Read-only.
+// Like the cart, it asks nothing for a guest and shows a login button
+// instead; an expired credential meets the request client's login dialog.
 
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
@@ -20,6 +22,8 @@ export class MessageModel implements ScreenModel {
   status: FooterStatus = 'more';
   readonly contentText = CONTENT_TEXT;
   loaded = false;
+  /** The stored credential, copied at each showing; empty for a guest. */
+  token = '';
   /** Bumped by each showing: a page asked before it no longer belongs to the list. */
   private round = 0;
 
@@ -27,8 +31,15 @@ export class MessageModel implements ScreenModel {
 
   onShow(): void {
     this.round += 1;
+    this.token = this.ctx.session.token();
+    if (!this.token) return;
     this.page = 1;
     void this.newsList();
+  }
+
+  /** The guest layout's button. */
+  login(): void {
+    this.ctx.nav.open('pages/user/login');
   }
 
   onReachBottom(): void {
@@ -36,7 +47,7 @@ export class MessageModel implements ScreenModel {
   }
 
   loadMore(): void {
-    if (beginLoadMore(this)) void this.newsList();
+    if (this.token && beginLoadMore(this)) void this.newsList();
   }
 
   async newsList(): Promise<void> {
