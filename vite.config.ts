@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -9,8 +9,64 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 const serverPort = process.env.PORT ?? '8080';
 
+/**
+ * Vant's icon style without its icon font: the app draws its own SVG
+ * icons, so 26 KB of base64 font stay out of the blocking CSS. What is
+ * left places icons given as pictures.
+ */
+function vantIconWithoutFont(): Plugin {
+  return {
+    name: 'vant-icon-without-font',
+    enforce: 'pre',
+    load(id) {
+      if (!id.replace(/\\/g, '/').endsWith('/vant/es/icon/index.css')) return null;
+      return readFileSync(id, 'utf8')
+        .replace(/@font-face\s*\{[^}]*\}/g, '')
+        .replace(/\.van-icon-[\w-]+:before\s*\{[^}]*\}/g, '');
+    },
+  };
+}
+
+/**
+ * Names, in the built page, the files of the screens to fetch ahead of
+ * need once the first screen is drawn and the browser is idle (those the
+ * page loads anyway are left out).
+ */
+function idlePrefetch(screens: string[]): Plugin {
+  return {
+    name: 'idle-prefetch',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const graph = (roots: typeof chunks): Set<string> => {
+          const files = new Set<string>();
+          const add = (c: (typeof chunks)[number]) => {
+            if (files.has(c.fileName)) return;
+            files.add(c.fileName);
+            for (const css of c.viteMetadata?.importedCss ?? []) files.add(css);
+            for (const i of c.imports) {
+              const d = byFile.get(i);
+              if (d) add(d);
+            }
+          };
+          roots.forEach(add);
+          return files;
+        };
+        const loaded = graph(chunks.filter((c) => c.isEntry));
+        const wanted = graph(chunks.filter((c) => screens.some((s) => c.facadeModuleId?.endsWith(s))));
+        const urls = [...wanted].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
+        return html.replace('</head>', `  <meta name="vd-prefetch" content="${urls.join(' ')}" />\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vantIconWithoutFont(), idlePrefetch(['src/pages/goods/info.vue']), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -20,6 +76,10 @@ export default defineConfig({
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with setup(): Vue's Options API stays out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   publicDir: false,
   build: {

@@ -9,7 +9,8 @@ import autocannon from 'autocannon';
 import { startTestServer } from '../server/testing';
 import { launchChromium, phoneContext } from '../test/e2e/browser';
 
-const FIRST_SCREEN_BUDGET = 150 * 1024;
+/** Compressed JS + CSS the home screen needs before it is drawn. */
+const FIRST_SCREEN_BUDGET = 70 * 1024;
 const dist = path.resolve('dist');
 
 interface Manifest {
@@ -20,28 +21,49 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-async function firstLoad(url: string): Promise<{ jsCss: number; all: number; requests: number }> {
+interface FirstLoad {
+  jsCss: number;
+  all: number;
+  requests: number;
+  /** Fetched ahead of need once the page is idle (the goods detail), not part of the first load. */
+  prefetched: number;
+  files: { url: string; bytes: number }[];
+}
+
+async function firstLoad(url: string): Promise<FirstLoad> {
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    const types = new Map<string, string>();
-    let jsCss = 0;
-    let all = 0;
-    let requests = 0;
-    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
-    cdp.on('Network.requestWillBeSent', () => void (requests += 1));
+    const seen = new Map<string, { type: string; url: string; prefetch: boolean }>();
+    const out: FirstLoad = { jsCss: 0, all: 0, requests: 0, prefetched: 0, files: [] };
+    cdp.on('Network.requestWillBeSent', (e) => {
+      out.requests += 1;
+      // Prefetches are asked for at the lowest priority, after the first screen.
+      seen.set(e.requestId, { type: e.type ?? 'Other', url: e.request.url, prefetch: e.request.initialPriority === 'VeryLow' || e.type === 'Prefetch' });
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const r = seen.get(e.requestId);
+      if (r) r.type = e.type;
+    });
     cdp.on('Network.loadingFinished', (e) => {
-      all += e.encodedDataLength;
-      const type = types.get(e.requestId);
-      if (type === 'Script' || type === 'Stylesheet') jsCss += e.encodedDataLength;
+      out.all += e.encodedDataLength;
+      const r = seen.get(e.requestId);
+      if (!r) return;
+      if (r.prefetch) {
+        out.prefetched += e.encodedDataLength;
+      } else if (r.type === 'Script' || r.type === 'Stylesheet') {
+        out.jsCss += e.encodedDataLength;
+        out.files.push({ url: new URL(r.url).pathname, bytes: e.encodedDataLength });
+      }
     });
     await page.goto(url, { waitUntil: 'networkidle' });
-    await page.locator('.tile').first().waitFor();
+    await page.getByRole('main').getByRole('link', { name: /已售/ }).first().waitFor();
     await page.waitForLoadState('networkidle');
-    return { jsCss, all, requests };
+    await page.waitForTimeout(500);
+    return out;
   } finally {
     await browser.close();
   }
@@ -75,8 +97,10 @@ async function main(): Promise<void> {
     const fl = await firstLoad(server.url + '/');
     console.log('Home screen, first load (compressed transfer)');
     console.log(`  JS + CSS   ${kb(fl.jsCss)}  (budget ${kb(FIRST_SCREEN_BUDGET)})`);
+    for (const f of fl.files.sort((a, b) => b.bytes - a.bytes)) console.log(`    ${f.url.padEnd(40)} ${kb(f.bytes)}`);
     console.log(`  all        ${kb(fl.all)}`);
     console.log(`  requests   ${fl.requests}`);
+    console.log(`  prefetched when idle  ${kb(fl.prefetched)}`);
     if (fl.jsCss > FIRST_SCREEN_BUDGET) {
       console.log('  OVER BUDGET');
       failed = true;

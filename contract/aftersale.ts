@@ -4,7 +4,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 
 /** One goods line of the order. */
-export const AftersaleLineSchema = Type.Object({
+export const AftersaleLine = Type.Object({
   goods_id: Type.Integer(),
   /** Full picture address. */
   cover: Type.String(),
@@ -15,19 +15,19 @@ export const AftersaleLineSchema = Type.Object({
   /** Unit price, two-decimal text. */
   price: Type.String(),
 });
-export type AftersaleLine = Static<typeof AftersaleLineSchema>;
+export type AftersaleLine = Static<typeof AftersaleLine>;
 
 /** `data` of GET orders/{id}/comment. */
-export const EvaluationLinesSchema = Type.Object({ items: Type.Array(AftersaleLineSchema) });
-export type EvaluationLines = Static<typeof EvaluationLinesSchema>;
+export const EvaluationLines = Type.Object({ items: Type.Array(AftersaleLine) });
+export type EvaluationLines = Static<typeof EvaluationLines>;
 
 /** `data` of GET orders/{id}/refund; amounts are two-decimal texts. */
-export const RefundSummarySchema = Type.Object({
-  items: Type.Array(AftersaleLineSchema),
+export const RefundSummary = Type.Object({
+  items: Type.Array(AftersaleLine),
   /** The part of the order that points paid for. */
   discount: Type.String(),
   freight: Type.String(),
   /** What goes back to the shopper. */
   amount: Type.String(),
 });
-export type RefundSummary = Static<typeof RefundSummarySchema>;
+export type RefundSummary = Static<typeof RefundSummary>;

@@ -1,33 +1,14 @@
-// The body of every reply of the shop API.
+// The body of every API reply: {status_code, message, data}.
 
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 
-/** An Envelope around a payload schema. */
-export const EnvelopeSchema = <T extends TSchema>(data: T) =>
-  Type.Object({
-    /** 200 success, 400 refused with a reason, 401 credential missing or expired, 404 no such endpoint. */
-    status_code: Type.Integer(),
-    /** Shown to the shopper for statuses other than 200. */
-    message: Type.String(),
-    data,
-  });
-
-export type Envelope<T> = { status_code: number; message: string; data: T };
-
-/** A reply whose payload is a text the client shows as a toast. */
-export const TextReplySchema = Type.String();
-export type TextReply = Static<typeof TextReplySchema>;
-
-/** The paging block of the paged lists. */
-export const PageInfoSchema = Type.Object({
-  total: Type.Integer(),
-  per_page: Type.Integer(),
-  current_page: Type.Integer(),
-  total_page: Type.Integer(),
-});
-export type PageInfo = Static<typeof PageInfoSchema>;
-
-// Reply schemas the server answers with.
+export interface Envelope<T = unknown> {
+  /** 200 success, 400 refused with a reason, 401 no or expired credential, 404 no such endpoint, 500 failure. */
+  status_code: number;
+  /** Shown to the shopper for statuses other than 200. */
+  message: string;
+  data: T;
+}
 
 /** The envelope schema around a reply's `data` schema. */
 export const EnvelopeOf = <T extends TSchema>(data: T) =>

@@ -1,85 +1,6 @@
-// Goods: summaries in lists, the detail of GET goods/{id}, its
-// specifications and its first comments.
+// Goods replies: GET goods/{id}, and the goods summary of every list.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { PageInfoSchema } from './envelope';
-
-/** One goods in a list (home, goods list, search, favourites). */
-export const GoodsSummarySchema = Type.Object({
-  goods_id: Type.Integer(),
-  /** Full picture address. */
-  cover: Type.String(),
-  title: Type.String(),
-  params: Type.Object({ growup_value: Type.Number() }),
-  /** Two-decimal text. */
-  price: Type.String(),
-  sold: Type.Integer(),
-});
-export type GoodsSummary = Static<typeof GoodsSummarySchema>;
-
-/** One purchasable specification of a goods. */
-export const GoodsSpecSchema = Type.Object({
-  params_id: Type.Integer(),
-  value: Type.String(),
-  price: Type.String(),
-  stock: Type.Integer(),
-  growup_value: Type.Number(),
-});
-export type GoodsSpec = Static<typeof GoodsSpecSchema>;
-
-export const GoodsCommentSchema = Type.Object({
-  id: Type.Integer(),
-  user: Type.Object({ avatar: Type.String(), nickname: Type.String() }),
-  created_at: Type.String(),
-  content: Type.String(),
-  /** Full picture addresses, or the empty text when there are none. */
-  cover: Type.Union([Type.Array(Type.String()), Type.Literal('')]),
-  reply: Type.Object({
-    name: Type.String(),
-    /** Empty while nobody has replied. */
-    reply_at: Type.String(),
-    content: Type.String(),
-  }),
-});
-export type GoodsComment = Static<typeof GoodsCommentSchema>;
-
-export const GoodsDetailSchema = Type.Object({
-  goods_id: Type.Integer(),
-  title: Type.String(),
-  price: Type.String(),
-  sold: Type.Integer(),
-  /** Full picture addresses, the first one is the cover. */
-  cover: Type.Array(Type.String()),
-  /** Markup; drawn sanitised. */
-  content: Type.String(),
-  params: Type.Array(GoodsSpecSchema),
-  comment: Type.Object({ page: PageInfoSchema, data: Type.Array(GoodsCommentSchema) }),
-  hasFavorited: Type.Boolean(),
-  /** 0 off the shelf, 1 on sale. */
-  is_grounding: Type.Integer(),
-  category_id: Type.Integer(),
-  category_pid: Type.Integer(),
-  /** COMMON, GIFTMALL or LIFE. */
-  kind: Type.String(),
-  /** Telephone number of the shop. */
-  contact: Type.String(),
-  /** The shopper the credential names; 0 for a guest or an unknown credential. */
-  user_id: Type.Integer(),
-});
-export type GoodsDetail = Static<typeof GoodsDetailSchema>;
-
-/** GET goods/{id}. */
-export const GoodsReplySchema = Type.Object({
-  goods: GoodsDetailSchema,
-  /** The member (VIP) price. */
-  sPrice: Type.String(),
-  canBuy: Type.Integer(),
-  canShare: Type.Integer(),
-  buy_text: Type.String(),
-});
-export type GoodsReply = Static<typeof GoodsReplySchema>;
-
-// Reply schemas the server answers with.
 
 /** One goods in a list (home, goods list, search, favourites). */
 export const GoodsSummary = Type.Object({
@@ -92,6 +13,7 @@ export const GoodsSummary = Type.Object({
   price: Type.String(),
   sold: Type.Integer(),
 });
+export type GoodsSummary = Static<typeof GoodsSummary>;
 
 /** A purchasable specification of a goods. */
 export const GoodsSpec = Type.Object({
@@ -101,6 +23,7 @@ export const GoodsSpec = Type.Object({
   stock: Type.Integer(),
   growup_value: Type.Number(),
 });
+export type GoodsSpec = Static<typeof GoodsSpec>;
 
 export const GoodsComment = Type.Object({
   id: Type.Integer(),
@@ -111,6 +34,7 @@ export const GoodsComment = Type.Object({
   cover: Type.Union([Type.Array(Type.String()), Type.Literal('')]),
   reply: Type.Object({ name: Type.String(), reply_at: Type.String(), content: Type.String() }),
 });
+export type GoodsComment = Static<typeof GoodsComment>;
 
 export const PageInfo = Type.Object({
   total: Type.Integer(),
@@ -140,6 +64,7 @@ export const GoodsDetail = Type.Object({
   /** The asking member's id; 0 for a guest. */
   user_id: Type.Integer(),
 });
+export type GoodsDetail = Static<typeof GoodsDetail>;
 
 /** `data` of GET goods/{id}. */
 export const GoodsDetailData = Type.Object({

@@ -1,38 +1,7 @@
-// GET "" (the API base itself): everything the home screen shows.
+// GET "" (the API base): everything the home screen shows.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { GoodsSummarySchema } from './goods';
 import { GoodsSummary } from './goods';
-
-export const NoticeSummarySchema = Type.Object({ id: Type.Integer(), name: Type.String() });
-export type NoticeSummary = Static<typeof NoticeSummarySchema>;
-
-export const NavEntrySchema = Type.Object({
-  /** A storage path: shown after imageurl + "/storage/". */
-  cover: Type.String(),
-  title: Type.String(),
-  /** 0 opens an ordinary screen, anything else switches to a tab. */
-  tabbar: Type.Integer(),
-  /** The target route, absolute or relative. */
-  xcx_url: Type.String(),
-});
-export type NavEntry = Static<typeof NavEntrySchema>;
-
-export const HomePositionSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  goods: Type.Array(GoodsSummarySchema),
-});
-export type HomePosition = Static<typeof HomePositionSchema>;
-
-export const HomeReplySchema = Type.Object({
-  contents: Type.Array(NoticeSummarySchema),
-  navList: Type.Array(NavEntrySchema),
-  positions: Type.Array(HomePositionSchema),
-});
-export type HomeReply = Static<typeof HomeReplySchema>;
-
-// Reply schemas the server answers with.
 
 export const HomeNotice = Type.Object({ id: Type.Integer(), name: Type.String() });
 export type HomeNotice = Static<typeof HomeNotice>;
@@ -45,8 +14,10 @@ export const NavEntry = Type.Object({
   tabbar: Type.Integer(),
   xcx_url: Type.String(),
 });
+export type NavEntry = Static<typeof NavEntry>;
 
 export const HomePosition = Type.Object({ id: Type.Integer(), name: Type.String(), goods: Type.Array(GoodsSummary) });
+export type HomePosition = Static<typeof HomePosition>;
 
 export const HomeData = Type.Object({
   contents: Type.Array(HomeNotice),

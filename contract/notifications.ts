@@ -1,10 +1,10 @@
 // The messages tab: GET users/notifications.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { PageInfoSchema } from './envelope';
+import { PageInfo } from './goods';
 
 /** One notification, its texts composed by the server. */
-export const NotificationSchema = Type.Object({
+export const NotificationRecord = Type.Object({
   id: Type.Integer(),
   /** order, refund, group, sign or system. */
   kind: Type.String(),
@@ -14,11 +14,11 @@ export const NotificationSchema = Type.Object({
   /** The body text. */
   message: Type.String(),
 });
-export type Notification = Static<typeof NotificationSchema>;
+export type NotificationRecord = Static<typeof NotificationRecord>;
 
 /** `data` of GET users/notifications: a page, newest first. */
-export const NotificationPageSchema = Type.Object({
-  data: Type.Array(NotificationSchema),
-  page: PageInfoSchema,
+export const NotificationPage = Type.Object({
+  data: Type.Array(NotificationRecord),
+  page: PageInfo,
 });
-export type NotificationPage = Static<typeof NotificationPageSchema>;
+export type NotificationPage = Static<typeof NotificationPage>;

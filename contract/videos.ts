@@ -2,14 +2,14 @@
 
 import { Type, type Static } from '@sinclair/typebox';
 
-export const VideoCategorySchema = Type.Object({
+export const VideoCategory = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
 });
-export type VideoCategory = Static<typeof VideoCategorySchema>;
-export const VideoCategoryListSchema = Type.Array(VideoCategorySchema);
+export type VideoCategory = Static<typeof VideoCategory>;
+export const VideoCategoryList = Type.Array(VideoCategory);
 
-export const VideoSchema = Type.Object({
+export const Video = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   description: Type.String(),
@@ -20,5 +20,5 @@ export const VideoSchema = Type.Object({
   /** How often the clip was played from its start. */
   click: Type.Integer(),
 });
-export type Video = Static<typeof VideoSchema>;
-export const VideoListSchema = Type.Array(VideoSchema);
+export type Video = Static<typeof Video>;
+export const VideoList = Type.Array(Video);

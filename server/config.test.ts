@@ -22,6 +22,16 @@ describe('settings', () => {
       'VERDANTO_DEMO_PASSWORD',
       'VERDANTO_SESSION_IDLE_MINUTES',
       'VERDANTO_DIST',
+      'VERDANTO_SESSION_MAX_DAYS',
+      'VERDANTO_PASSWORD_COST',
+      'VERDANTO_PUBLIC_ORIGIN',
+      'VERDANTO_TRUST_PROXY',
+      'VERDANTO_REQUEST_TIMEOUT_MS',
+      'VERDANTO_HEADERS_TIMEOUT_MS',
+      'VERDANTO_CONNECTION_TIMEOUT_MS',
+      'VERDANTO_KEEP_ALIVE_TIMEOUT_MS',
+      'VERDANTO_MAX_CONNECTIONS',
+      'VERDANTO_LOG_FORMAT',
       'DATABASE_URL',
       'VERDANTO_REFUND_SECONDS',
     ]);
@@ -37,6 +47,11 @@ describe('settings', () => {
         VERDANTO_DEMO_PASSWORD: 'open-sesame',
         VERDANTO_SESSION_IDLE_MINUTES: '15',
         VERDANTO_DIST: 'public',
+        VERDANTO_SESSION_MAX_DAYS: '7',
+        VERDANTO_PUBLIC_ORIGIN: 'https://shop.example.com/',
+        VERDANTO_TRUST_PROXY: 'true',
+        VERDANTO_MAX_CONNECTIONS: '50',
+        DATABASE_URL: 'postgres://shop@db/verdanto',
       },
       '/srv/shop',
     );
@@ -48,6 +63,11 @@ describe('settings', () => {
       demoPassword: 'open-sesame',
       sessionIdleMinutes: 15,
       distDir: path.resolve('/srv/shop', 'public'),
+      sessionMaxDays: 7,
+      publicOrigin: 'https://shop.example.com',
+      trustProxy: true,
+      maxConnections: 50,
+      databaseUrl: 'postgres://shop@db/verdanto',
     });
   });
 
@@ -58,6 +78,12 @@ describe('settings', () => {
     ['VERDANTO_SESSION_IDLE_MINUTES', '1.5'],
     ['VERDANTO_DEMO_USER_NO', 'no spaces'],
     ['VERDANTO_DEMO_PASSWORD', 'short'],
+    ['VERDANTO_PUBLIC_ORIGIN', 'https://shop.example.com/path'],
+    ['VERDANTO_PUBLIC_ORIGIN', 'javascript:alert(1)'],
+    ['VERDANTO_TRUST_PROXY', 'maybe'],
+    ['VERDANTO_PASSWORD_COST', '10'],
+    ['VERDANTO_HEADERS_TIMEOUT_MS', '99999999'],
+    ['DATABASE_URL', 'mysql://shop@db/verdanto'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });

@@ -22,6 +22,26 @@ export interface ServerConfig {
   refundSeconds: number;
   /** Request logging; off for tests. */
   logger: boolean;
+  /** Log lines: JSON, or short readable lines ("auto": readable on a terminal). */
+  logFormat: 'auto' | 'json' | 'pretty';
+  /** A credential is refused this many days after its login, however often it is used. */
+  sessionMaxDays: number;
+  /** scrypt cost of new password hashes, as log2 of N. */
+  passwordCost: number;
+  /** Origin put before picture addresses ("https://shop.example.com"); undefined: the address the request was sent to. */
+  publicOrigin?: string;
+  /** Believe X-Forwarded-* headers (host, protocol, client address): only behind a proxy that sets them. */
+  trustProxy: boolean;
+  /** Milliseconds a request may take to arrive in full (headers and body). */
+  requestTimeoutMs: number;
+  /** Milliseconds for the request headers to arrive. */
+  headersTimeoutMs: number;
+  /** Milliseconds a connection may be silent before it is closed. */
+  connectionTimeoutMs: number;
+  /** Milliseconds an idle keep-alive connection is kept open. */
+  keepAliveTimeoutMs: number;
+  /** Most connections open at once; further ones are dropped. */
+  maxConnections: number;
 }
 
 export interface SettingInfo {
@@ -51,6 +71,28 @@ export const SETTINGS: readonly SettingInfo[] = [
     description: 'Minutes without use after which a login credential expires',
   },
   { env: 'VERDANTO_DIST', default: './dist', description: 'Folder of the built client served at "/"' },
+  {
+    env: 'VERDANTO_SESSION_MAX_DAYS',
+    default: '30',
+    description: 'Days after its login at which a credential expires, however often it is used',
+  },
+  { env: 'VERDANTO_PASSWORD_COST', default: '17', description: 'scrypt cost of new password hashes, log2 of N (14 to 20)' },
+  {
+    env: 'VERDANTO_PUBLIC_ORIGIN',
+    default: '',
+    description: 'Origin of picture addresses, e.g. https://shop.example.com; empty: the address each request was sent to',
+  },
+  {
+    env: 'VERDANTO_TRUST_PROXY',
+    default: 'false',
+    description: 'true behind a proxy that sets X-Forwarded-Host, -Proto and -For; otherwise those headers are ignored',
+  },
+  { env: 'VERDANTO_REQUEST_TIMEOUT_MS', default: '30000', description: 'Milliseconds a request may take to arrive in full' },
+  { env: 'VERDANTO_HEADERS_TIMEOUT_MS', default: '10000', description: 'Milliseconds for the request headers to arrive' },
+  { env: 'VERDANTO_CONNECTION_TIMEOUT_MS', default: '60000', description: 'Milliseconds a connection may be silent' },
+  { env: 'VERDANTO_KEEP_ALIVE_TIMEOUT_MS', default: '5000', description: 'Milliseconds an idle keep-alive connection stays open' },
+  { env: 'VERDANTO_MAX_CONNECTIONS', default: '1024', description: 'Most connections open at once' },
+  { env: 'VERDANTO_LOG_FORMAT', default: 'auto', description: 'auto (readable lines on a terminal, JSON otherwise), json or pretty' },
   {
     env: 'DATABASE_URL',
     default: '',
@@ -95,6 +137,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must start with postgres:// (leave it empty for SQLite)');
   }
+  const publicOrigin = read(env, 'VERDANTO_PUBLIC_ORIGIN').replace(/\/+$/, '');
+  if (publicOrigin && !/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(publicOrigin)) {
+    throw new ConfigError('VERDANTO_PUBLIC_ORIGIN must be an origin such as https://shop.example.com (no path)');
+  }
+  const trust = read(env, 'VERDANTO_TRUST_PROXY').toLowerCase();
+  if (!['true', 'false', '1', '0', 'yes', 'no'].includes(trust)) throw new ConfigError('VERDANTO_TRUST_PROXY must be true or false');
+  const logFormat = read(env, 'VERDANTO_LOG_FORMAT');
+  if (logFormat !== 'auto' && logFormat !== 'json' && logFormat !== 'pretty') {
+    throw new ConfigError('VERDANTO_LOG_FORMAT must be auto, json or pretty');
+  }
+  const requestTimeoutMs = integer(env, 'VERDANTO_REQUEST_TIMEOUT_MS', 1000, 3_600_000);
+  const headersTimeoutMs = integer(env, 'VERDANTO_HEADERS_TIMEOUT_MS', 1000, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new ConfigError('VERDANTO_HEADERS_TIMEOUT_MS must not be above VERDANTO_REQUEST_TIMEOUT_MS');
+  }
   return {
     port: integer(env, 'PORT', 0, 65535),
     host: read(env, 'HOST'),
@@ -106,5 +163,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     databaseUrl: databaseUrl || undefined,
     refundSeconds: integer(env, 'VERDANTO_REFUND_SECONDS', 0, 31_536_000),
     logger: true,
+    logFormat,
+    sessionMaxDays: integer(env, 'VERDANTO_SESSION_MAX_DAYS', 1, 3650),
+    passwordCost: integer(env, 'VERDANTO_PASSWORD_COST', 14, 20),
+    publicOrigin: publicOrigin || undefined,
+    trustProxy: ['true', '1', 'yes'].includes(trust),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    connectionTimeoutMs: integer(env, 'VERDANTO_CONNECTION_TIMEOUT_MS', 1000, 3_600_000),
+    keepAliveTimeoutMs: integer(env, 'VERDANTO_KEEP_ALIVE_TIMEOUT_MS', 100, 600_000),
+    maxConnections: integer(env, 'VERDANTO_MAX_CONNECTIONS', 1, 1_000_000),
   };
 }

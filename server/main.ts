@@ -1,7 +1,10 @@
 // Starts the demo shop server with the settings from the environment.
 
 import { buildServer } from './http/app';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, SETTINGS, loadConfig } from './config';
+import { DataFolderInUseError } from './db/lock';
+
+const DEFAULT_PASSWORD = SETTINGS.find((s) => s.env === 'VERDANTO_DEMO_PASSWORD')!.default;
 
 async function main(): Promise<void> {
   let config;
@@ -19,7 +22,9 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   console.log(`Verdanto demo shop: http://localhost:${port}`);
-  console.log(`Demo member: ${config.demoUserNo}  password: ${config.demoPassword}`);
+  // A password of one's own stays out of the console and its logs.
+  const shown = config.demoPassword === DEFAULT_PASSWORD ? config.demoPassword : '(as set in VERDANTO_DEMO_PASSWORD)';
+  console.log(`Demo member: ${config.demoUserNo}  password: ${shown}`);
 
   let closing = false;
   const stop = (signal: string) => {
@@ -36,6 +41,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
+  if (err instanceof DataFolderInUseError) {
+    console.error(`Verdanto demo shop: ${err.message}`);
+    process.exit(1);
+  }
   console.error('Verdanto demo shop failed to start:', err instanceof Error ? err.message : err);
   process.exit(1);
 });

@@ -110,7 +110,7 @@ function seedPictureCache(): Promise<string> {
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const { now, ...overrides } = options;
+  const { now, throttle, ...overrides } = options;
   // A data folder or database given by the caller is kept; temporary ones are removed on close.
   const ownFolder = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'verdanto-test-')));
@@ -127,6 +127,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     distDir: path.join(dataDir, 'no-such-dist'),
     logger: false,
     databaseUrl: ownDatabase?.url,
+    logFormat: 'json',
+    sessionMaxDays: Number(setting('VERDANTO_SESSION_MAX_DAYS')),
+    // The cheapest cost the settings allow keeps the many test logins quick.
+    passwordCost: 14,
+    trustProxy: false,
+    requestTimeoutMs: Number(setting('VERDANTO_REQUEST_TIMEOUT_MS')),
+    headersTimeoutMs: Number(setting('VERDANTO_HEADERS_TIMEOUT_MS')),
+    connectionTimeoutMs: Number(setting('VERDANTO_CONNECTION_TIMEOUT_MS')),
+    keepAliveTimeoutMs: Number(setting('VERDANTO_KEEP_ALIVE_TIMEOUT_MS')),
+    maxConnections: Number(setting('VERDANTO_MAX_CONNECTIONS')),
     ...overrides,
   };
   await fs.cp(await seedPictureCache(), path.join(dataDir, STORAGE_FOLDER), {
@@ -140,7 +150,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
   let app: FastifyInstance | undefined;
   try {
-    app = await buildServer(config, { now });
+    app = await buildServer(config, { now, throttle });
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
     await app?.close();

@@ -7,6 +7,7 @@ import { createShopApp } from './app/context';
 import { diag } from './app/log';
 import { bindAddressBar, startAt } from './shell/address';
 import { onFirstScreenDrawn } from './shell/host';
+import { prefetchWhenIdle } from './shell/prefetch';
 
 // 1. settings, 2. the request client for every screen, 3. the app with its
 // start picture, 4. the entry screen as the first tab (with the screen
@@ -22,7 +23,10 @@ document.addEventListener('visibilitychange', () => {
   diag(log, 'main:visibility', document.hidden ? 'App Hide' : 'App Show');
 });
 
-onFirstScreenDrawn(() => document.getElementById('splash')?.remove());
+onFirstScreenDrawn(() => {
+  document.getElementById('splash')?.remove();
+  prefetchWhenIdle();
+});
 startAt(shop.navigator, window.location);
 bindAddressBar(shop.navigator);
 createApp(App, { app: shop }).mount('#app');

@@ -2,7 +2,9 @@
 
 import crypto from 'node:crypto';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32, saltLength: 16 };
+/** log2 of scrypt's N for new hashes: 2^17 with r = 8 takes 128 MiB and about half a second. */
+export const PASSWORD_COST = 17;
+const SCRYPT = { r: 8, p: 1, keyLength: 32, saltLength: 16 };
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,128}$/;
 
 function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keyLength: number): Promise<Buffer> {
@@ -13,10 +15,18 @@ function scrypt(password: string, salt: Buffer, N: number, r: number, p: number,
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** A new hash with its own random salt; `cost` is log2 of N. */
+export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
+  const N = 2 ** cost;
   const salt = crypto.randomBytes(SCRYPT.saltLength);
-  const key = await scrypt(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await scrypt(password, salt, N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
+  return ['scrypt', N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+/** Whether a stored hash is cheaper than `cost` (so a login should store a new one). */
+export function needsRehash(stored: string, cost = PASSWORD_COST): boolean {
+  const parts = stored.split('$');
+  return parts[0] !== 'scrypt' || Number(parts[1]) < 2 ** cost || Number(parts[2]) < SCRYPT.r;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -33,10 +43,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 // Checked against when the member number is unknown, so that a wrong
 // number takes as long as a wrong password.
-let dummyHash: Promise<string> | undefined;
-export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
-  return dummyHash;
+const dummyHashes = new Map<number, Promise<string>>();
+export function dummyPasswordHash(cost = PASSWORD_COST): Promise<string> {
+  let hash = dummyHashes.get(cost);
+  if (!hash) {
+    hash = hashPassword(crypto.randomBytes(12).toString('hex'), cost);
+    dummyHashes.set(cost, hash);
+  }
+  return hash;
 }
 
 /** A new random credential for the client. */

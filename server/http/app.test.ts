@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +19,25 @@ function rawGet(base: string, rawPath: string): Promise<number> {
   });
 }
 
+/** Writes raw bytes to the server and collects what comes back until it closes the connection. */
+function rawExchange(base: string, bytes: string, keepOpenMs = 0): Promise<{ text: string; ms: number }> {
+  const { hostname, port } = new URL(base);
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => {
+      socket.write(bytes);
+      if (keepOpenMs) setTimeout(() => socket.end(), keepOpenMs);
+    });
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (d) => (text += d));
+    socket.on('close', () => resolve({ text, ms: Date.now() - started }));
+    socket.on('error', reject);
+  });
+}
+
+const envelopeOf = (raw: string) => JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)) as { status_code: number; message: string };
+
 describe('API envelope and transport', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -34,6 +54,42 @@ describe('API envelope and transport', () => {
     const res = await fetch(server.url + url, { method });
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ status_code: 404, message: '接口地址不存在', data: null });
+  });
+
+  it.each([
+    ['a path that is not valid percent-encoding', '/api/goods/%FF'],
+    ['an over-long parameter', `/api/goods/${'9'.repeat(500)}`],
+    ['an over-long path', `/api/${'x'.repeat(5000)}`],
+  ])('answers %s with an envelope that does not repeat the address', async (_case, rawPath) => {
+    const { text } = await rawExchange(server.url, `GET ${rawPath} HTTP/1.1\r\nHost: shop\r\nConnection: close\r\n\r\n`);
+    const body = envelopeOf(text);
+    expect([400, 404]).toContain(body.status_code);
+    expect(body.message).toMatch(/[\u4e00-\u9fff]/);
+    expect(text).not.toContain(rawPath.slice(5, 40));
+  });
+
+  it.each([
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n'],
+    ['a header without a name', 'GET /api/ HTTP/1.1\r\nHost: shop\r\n: nothing\r\n\r\n'],
+    ['headers that are far too large', `GET /api/ HTTP/1.1\r\nHost: shop\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+  ])('answers %s with the envelope', async (_case, bytes) => {
+    const { text } = await rawExchange(server.url, bytes);
+    expect(text).toMatch(/^HTTP\/1\.1 4\d\d /);
+    expect(text.toLowerCase()).toContain('content-type: application/json');
+    expect(envelopeOf(text).status_code).toBeGreaterThanOrEqual(400);
+  });
+
+  it('sends the security headers, and no-store on API replies', async () => {
+    for (const url of ['/api/', '/api/goods/1', '/api/nothing', '/storage/goods/1-1.jpg', '/']) {
+      const res = await fetch(server.url + url);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      const csp = res.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).not.toContain('unsafe-inline');
+      if (url.startsWith('/api/')) expect(res.headers.get('cache-control')).toBe('no-store');
+    }
   });
 
   it('answers the API base with and without its trailing slash', async () => {
@@ -85,23 +141,22 @@ describe('API envelope and transport', () => {
   });
 
   describe('picture addresses', () => {
-    const coverWith = async (headers: Record<string, string>) => {
-      const res = await fetch(`${server.url}/api/goods/1`, { headers });
-      return ((await res.json()).data.goods.cover as string[])[0];
-    };
-
-    it('follow the Host the client used', async () => {
-      expect(await coverWith({})).toBe(`${server.url}/storage/goods/1-1.jpg`);
-    });
-
-    it('follow the forwarded protocol and host of a proxy', async () => {
-      const cover = await coverWith({ 'x-forwarded-proto': 'https', 'x-forwarded-host': 'shop.example.com, inner.local' });
-      expect(cover).toBe('https://shop.example.com/storage/goods/1-1.jpg');
-    });
-
-    it('ignore a forwarded host that is not a host name', async () => {
-      const cover = await coverWith({ 'x-forwarded-host': 'evil"><script>' });
-      expect(cover).toBe(`${server.url}/storage/goods/1-1.jpg`);
+    const forwarded = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'shop.example.com, inner.local' };
+    it.each([
+      ['follow the Host the client used', {}, {}, 'own'],
+      ['ignore forwarded headers when no proxy is trusted', {}, forwarded, 'own'],
+      ['follow the forwarded protocol and host of a trusted proxy', { trustProxy: true }, forwarded, 'https://shop.example.com'],
+      ['ignore a forwarded host that is not a host name', { trustProxy: true }, { 'x-forwarded-host': 'evil"><script>' }, 'own'],
+      ['come from the configured public origin', { publicOrigin: 'https://cdn.example.com' }, forwarded, 'https://cdn.example.com'],
+    ])('%s', async (_case, settings, headers, origin) => {
+      const own = await startTestServer(settings);
+      try {
+        const res = await fetch(`${own.url}/api/goods/1`, { headers });
+        const cover = ((await res.json()).data.goods.cover as string[])[0];
+        expect(cover).toBe(`${origin === 'own' ? own.url : origin}/storage/goods/1-1.jpg`);
+      } finally {
+        await own.close();
+      }
     });
   });
 
@@ -197,6 +252,7 @@ describe('data folder', () => {
     try {
       const first = await startTestServer({ dataDir, databaseUrl: database?.url });
       const token = await loginToken(first.url, '100002', 'verdanto123');
+      const demoToken = await loginToken(first.url, '100001', 'verdanto123');
       await apiCall(first.url, 'carts/add?qty=2&params_id=1', { method: 'POST', token });
       const home = await apiCall<{ positions: { goods: unknown[] }[] }>(first.url, '');
       await first.close();
@@ -208,6 +264,8 @@ describe('data folder', () => {
         const cart = await apiCall<{ lists: { qty: number }[] }>(second.url, 'carts', { token, data: { type: 'COMMON' } });
         expect(cart.body.data.lists.map((l) => l.qty)).toEqual([2]);
         await expect(loginToken(second.url, '100001', 'verdanto123')).rejects.toThrow();
+        // The changed password ended the demo member's credentials; the other member's stays.
+        expect((await apiCall(second.url, 'carts', { token: demoToken, data: { type: 'COMMON' } })).status).toBe(401);
         await expect(loginToken(second.url, '100001', 'another-secret')).resolves.toBeTruthy();
       } finally {
         await second.close();
@@ -219,6 +277,75 @@ describe('data folder', () => {
       await database?.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('one server per data folder', () => {
+  it.skipIf(testDatabaseServer !== undefined)('refuses to start a second server on a folder in use', async () => {
+    const first = await startTestServer();
+    try {
+      await expect(startTestServer({ dataDir: first.config.dataDir })).rejects.toThrow(/in use by another Verdanto server/);
+      // The first one goes on serving.
+      expect((await first.call('')).body.status_code).toBe(200);
+    } finally {
+      await first.close();
+    }
+  });
+
+  it.skipIf(testDatabaseServer !== undefined)('keeps the database readable by its owner only', async () => {
+    const server = await startTestServer();
+    try {
+      await server.call('viplogin', { method: 'POST', data: { user_no: '100001', password: 'verdanto123' } });
+      const mode = async (p: string) => (await fs.stat(path.join(server.config.dataDir, p))).mode & 0o777;
+      expect(await mode('.')).toBe(0o700);
+      expect(await mode('verdanto.db')).toBe(0o600);
+      expect(await mode('verdanto.db-wal')).toBe(0o600);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('gives every seeded member a hash with its own salt', async () => {
+    const server = await startTestServer();
+    try {
+      const rows = await server.db.selectFrom('members').select('password_hash').execute();
+      const salts = rows.map((r) => r.password_hash.split('$')[4]);
+      expect(rows.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(salts).size).toBe(rows.length);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('time-outs and the connection cap', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ headersTimeoutMs: 1000, requestTimeoutMs: 1500, maxConnections: 3 });
+  });
+  afterAll(() => server.close());
+
+  it('answers a request whose headers never end with 408 and closes the connection', async () => {
+    const { text, ms } = await rawExchange(server.url, 'GET /api/ HTTP/1.1\r\nHost: shop\r\nX-Slow: 1\r\n', 10_000);
+    expect(text).toMatch(/^HTTP\/1\.1 408 /);
+    expect(envelopeOf(text).status_code).toBe(408);
+    expect(ms).toBeLessThan(4000);
+  });
+
+  it('drops connections beyond the cap', async () => {
+    const { hostname, port } = new URL(server.url);
+    const open = await Promise.all(
+      Array.from({ length: 3 }, () => new Promise<net.Socket>((resolve) => { const s = net.connect(Number(port), hostname, () => resolve(s)); })),
+    );
+    try {
+      await new Promise((r) => setTimeout(r, 100));
+      const extra = await rawExchange(server.url, 'GET /api/ HTTP/1.1\r\nHost: shop\r\nConnection: close\r\n\r\n');
+      expect(extra.text).toBe('');
+    } finally {
+      for (const s of open) s.destroy();
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await server.call('')).body.status_code).toBe(200);
   });
 });
 

@@ -1,20 +1,24 @@
 // The demo shop server: the API under /api/, the stored pictures under
 // /storage/ and the built client at /.
 
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import querystring from 'node:querystring';
 import zlib from 'node:zlib';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from '../config';
-import { openDatabase, type Db } from '../db/index';
+import { DATABASE_FILE, openDatabase, type Db } from '../db/index';
+import { lockDataFolder } from '../db/lock';
 import { ensureSeedPictures, seedIfEmpty, syncDemoMember } from '../seed/index';
-import { LoginThrottle } from '../auth/throttle';
+import { LoginThrottle, type ThrottleLimits } from '../auth/throttle';
 import type { AppContext } from './context';
-import { ApiError, MESSAGE_NOT_FOUND, MESSAGE_SERVER_ERROR, sendEnvelope } from './envelope';
+import { ApiError, MESSAGE_BAD_REQUEST, MESSAGE_NOT_FOUND, MESSAGE_SERVER_ERROR, envelope, sendEnvelope } from './envelope';
+import { readableStream } from './log';
 import { loadRouteModules, registerRoutes } from './routes';
 import { countVideoViewings } from '../routes/videos';
 
@@ -31,10 +35,72 @@ const BODY_LIMIT = 64 * 1024;
 export interface BuildOptions {
   /** Clock in epoch milliseconds; tests move it to expire credentials. */
   now?: () => number;
+  /** Limits of the login throttle (tests make them small). */
+  throttle?: Partial<ThrottleLimits>;
 }
 
 function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/**
+ * The Content-Security-Policy of every reply: scripts only from the server
+ * itself and never inline; styles from the server itself plus the inline
+ * style blocks of the built index.html, allowed by their hashes; pictures
+ * from the server, the public origin and the data and blob addresses the
+ * share poster draws.
+ */
+export function contentSecurityPolicy(options: { styleHashes?: string[]; pictureOrigin?: string } = {}): string {
+  const styles = ["'self'", ...(options.styleHashes ?? []).map((h) => `'${h}'`)];
+  const pictures = ["'self'", ...(options.pictureOrigin ? [options.pictureOrigin] : []), 'data:', 'blob:'];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src ${styles.join(' ')}`,
+    `img-src ${pictures.join(' ')}`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    `media-src ${pictures.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** sha256 hashes of the inline <style> blocks of a page, in CSP form. */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(
+    (m) => `sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}`,
+  );
+}
+
+function securityHeaders(csp: string): Record<string, string> {
+  return {
+    'content-security-policy': csp,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-frame-options': 'DENY',
+  };
+}
+
+const RAW_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
+};
+
+/** Answers a request the HTTP parser refused with the envelope, then closes the connection. */
+function rawClientError(error: NodeJS.ErrnoException, socket: import('node:stream').Duplex, headerSet: Record<string, string>): void {
+  const [status, reason, message] = RAW_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', MESSAGE_BAD_REQUEST];
+  if (!socket.writable || error.code === 'ECONNRESET') {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify(envelope(status, message, null));
+  const headers = Object.entries(headerSet).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\ncache-control: no-store\r\n${headers}connection: close\r\n\r\n${body}`,
+  );
 }
 
 function clientErrorMessage(error: FastifyError): string {
@@ -53,8 +119,8 @@ function clientErrorMessage(error: FastifyError): string {
 
 const NO_CLIENT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Verdanto</title></head>
-<body style="font-family:sans-serif;max-width:36em;margin:3em auto;padding:0 1em;line-height:1.6">
+<title>Verdanto</title><style>body{font-family:sans-serif;max-width:36em;margin:3em auto;padding:0 1em;line-height:1.6}</style></head>
+<body>
 <h1>Verdanto demo shop</h1>
 <p>The shop API is running under <code>/api/</code>, but the client has not been built yet.</p>
 <p>Run <code>npm run build</code>, then start the server again.</p>
@@ -65,22 +131,98 @@ const NO_CLIENT_PAGE = `<!doctype html>
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const storageDir = path.join(config.dataDir, STORAGE_FOLDER);
-  fs.mkdirSync(storageDir, { recursive: true });
+  // The data folder holds the database and uploads: readable by its owner only.
+  fs.mkdirSync(storageDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(config.dataDir, 0o700);
 
-  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  // With SQLite the folder is the database: one server at a time.
+  const lock = config.databaseUrl ? undefined : lockDataFolder(config.dataDir);
+  let db: Db;
+  try {
+    if (!config.databaseUrl) {
+      // Made before SQLite opens it, so it (and its -wal and -shm files,
+      // which take its mode) is the owner's only.
+      const file = path.join(config.dataDir, DATABASE_FILE);
+      fs.closeSync(fs.openSync(file, 'a', 0o600));
+      fs.chmodSync(file, 0o600);
+    }
+    db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  } catch (err) {
+    lock?.release();
+    throw err;
+  }
+  const indexFile = path.join(config.distDir, 'index.html');
+  const hasClient = fs.existsSync(indexFile);
+  const headerSet = securityHeaders(
+    contentSecurityPolicy({
+      styleHashes: inlineStyleHashes(hasClient ? fs.readFileSync(indexFile, 'utf8') : NO_CLIENT_PAGE),
+      pictureOrigin: config.publicOrigin,
+    }),
+  );
+  const readable = config.logFormat === 'pretty' || (config.logFormat === 'auto' && process.stdout.isTTY === true);
   const app = Fastify({
-    logger: config.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: config.logger
+      ? { level: 'info', redact: ['req.headers.authorization'], ...(readable ? { stream: readableStream() } : {}) }
+      : false,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // Request and header time-outs are checked once a second (Node's default is every 30 s).
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          requestTimeout: config.requestTimeoutMs,
+          headersTimeout: config.headersTimeoutMs,
+          keepAliveTimeout: config.keepAliveTimeoutMs,
+          connectionsCheckingInterval: 1000,
+        },
+        handler,
+      ),
     ajv: { customOptions: { verbose: true, keywords: ['errorMessage'] } },
+    // A URL that can't be decoded and the like: the envelope, never the URL.
+    frameworkErrors: (_error, request, reply) => {
+      const raw = reply as unknown as FastifyReply;
+      if (isApi(request.url)) return sendEnvelope(raw, 400, MESSAGE_BAD_REQUEST);
+      return raw.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+    },
+    // Requests the HTTP parser refuses, or that arrive too slowly.
+    clientErrorHandler: (error, socket) => rawClientError(error as NodeJS.ErrnoException, socket, headerSet),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  app.server.headersTimeout = config.headersTimeoutMs;
+  app.server.maxConnections = config.maxConnections;
   app.decorateRequest('shopper', null);
   app.decorate('db', db);
+  app.decorate('originPolicy', { publicOrigin: config.publicOrigin, trustProxy: config.trustProxy });
   app.addHook('onClose', async () => {
-    await db.destroy();
+    try {
+      await db.destroy();
+    } finally {
+      lock?.release();
+    }
   });
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(headerSet);
+    if (isApi(request.url)) reply.header('cache-control', 'no-store');
+  });
+  if (config.logger) {
+    // One line per request, with the route rather than the raw address.
+    app.addHook('onResponse', async (request, reply) => {
+      const route = request.routeOptions.url ?? '(no route)';
+      const ms = Math.round(reply.elapsedTime * 10) / 10;
+      request.log.info({ status: reply.statusCode, ms }, `${request.method} ${route} ${reply.statusCode} ${ms} ms`);
+    });
+  }
 
   try {
-    const seedOptions = { demoUserNo: config.demoUserNo, demoPassword: config.demoPassword, now: now() };
+    const seedOptions = {
+      demoUserNo: config.demoUserNo,
+      demoPassword: config.demoPassword,
+      passwordCost: config.passwordCost,
+      now: now(),
+    };
     if (await seedIfEmpty(db, seedOptions)) app.log.info('seeded an empty database');
     const drawn = await ensureSeedPictures(storageDir);
     if (drawn > 0) app.log.info({ pictures: drawn }, 'drew seed pictures');
@@ -134,14 +276,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request.url)) return sendEnvelope(reply, 404, MESSAGE_NOT_FOUND);
     // A screen's address (/pages/<folder>/<name>) is the client page; the client picks the screen.
-    const clientPage = path.join(config.distDir, 'index.html');
-    if ((request.method === 'GET' || request.method === 'HEAD') && request.url.startsWith('/pages/') && fs.existsSync(clientPage)) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(clientPage));
+    if ((request.method === 'GET' || request.method === 'HEAD') && request.url.startsWith('/pages/') && hasClient) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(indexFile));
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
-  const ctx: AppContext = { db, now, config, throttle: new LoginThrottle() };
+  const ctx: AppContext = { db, now, config, throttle: new LoginThrottle(options.throttle) };
   const modules = await loadRouteModules();
   await app.register(
     async (api) => {
@@ -169,7 +310,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
   });
 
-  if (fs.existsSync(path.join(config.distDir, 'index.html'))) {
+  if (hasClient) {
     const assetsDir = path.join(config.distDir, 'assets') + path.sep;
     await app.register(fastifyStatic, {
       root: config.distDir,

@@ -8,6 +8,7 @@ export type { Envelope };
 
 export const MESSAGE_OK = 'success';
 export const MESSAGE_NOT_FOUND = '接口地址不存在';
+export const MESSAGE_BAD_REQUEST = '请求格式不正确';
 export const MESSAGE_SERVER_ERROR = '服务器内部错误';
 export const MESSAGE_LOGIN_NEEDED = '请先登录';
 export const MESSAGE_LOGIN_EXPIRED = '登录已过期，请重新登录';

@@ -1,8 +1,21 @@
 // Full picture addresses. The database keeps paths under the storage
-// folder ("goods/12-1.jpg"); replies carry addresses built from the origin
-// the request was sent to, so they work behind a proxy as well.
+// folder ("goods/12-1.jpg"); replies carry full addresses. Their origin is
+// the configured public origin; without one, the address the request was
+// sent to (its Host header), and the X-Forwarded-Host and -Proto headers
+// only when the server is set to trust the proxy in front of it.
 
 import type { FastifyRequest } from 'fastify';
+
+export interface OriginPolicy {
+  publicOrigin?: string;
+  trustProxy: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    originPolicy: OriginPolicy;
+  }
+}
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -15,9 +28,15 @@ function firstHeader(request: FastifyRequest, name: string): string | undefined 
 
 /** "http://host:port" as the client sees this server. */
 export function originOf(request: FastifyRequest): string {
-  const forwardedProto = firstHeader(request, 'x-forwarded-proto')?.toLowerCase();
-  const proto = forwardedProto === 'https' || forwardedProto === 'http' ? forwardedProto : request.protocol;
-  const candidates = [firstHeader(request, 'x-forwarded-host'), firstHeader(request, 'host')];
+  const policy = request.server.originPolicy ?? { trustProxy: false };
+  if (policy.publicOrigin) return policy.publicOrigin;
+  let proto = request.socket && 'encrypted' in request.socket && request.socket.encrypted ? 'https' : 'http';
+  const candidates = [firstHeader(request, 'host')];
+  if (policy.trustProxy) {
+    const forwardedProto = firstHeader(request, 'x-forwarded-proto')?.toLowerCase();
+    if (forwardedProto === 'https' || forwardedProto === 'http') proto = forwardedProto;
+    candidates.unshift(firstHeader(request, 'x-forwarded-host'));
+  }
   const host = candidates.find((h) => h !== undefined && HOST_PATTERN.test(h)) ?? 'localhost';
   return `${proto}://${host}`;
 }

@@ -1,17 +1,33 @@
 // Who is asking. A login hands out a random opaque credential; only its
 // SHA-256 is stored, with the times it was made and last used. The client
 // sends it raw in the Authorization header; an empty header means a guest.
-// A credential unused for longer than the idle setting is refused (and
-// removed).
+// A credential unused for longer than the idle setting, or older than the
+// most days a login lasts, is refused (and removed).
 
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { hashToken, looksLikeToken } from '../auth/passwords';
 import { deleteSession, findSession, touchSession } from '../repos/sessions';
+import type { ServerConfig } from '../config';
 import type { AppContext } from './context';
 import { ApiError, MESSAGE_LOGIN_EXPIRED, MESSAGE_LOGIN_NEEDED } from './envelope';
 
 /** A session's last-use time is written at most this often. */
 const TOUCH_INTERVAL_MS = 60_000;
+
+/**
+ * Idle time after which a stored last use means expiry. The stored time may
+ * lag the real last use by up to the touch interval, so that much is added:
+ * a credential may outlive its idle time by under a minute, but never ends
+ * before it.
+ */
+export function sessionIdleLimitMs(config: ServerConfig): number {
+  return config.sessionIdleMinutes * 60_000 + TOUCH_INTERVAL_MS;
+}
+
+/** Age after which a credential is refused however often it is used. */
+export function sessionMaxAgeMs(config: ServerConfig): number {
+  return config.sessionMaxDays * 86_400_000;
+}
 
 export interface Shopper {
   id: number;
@@ -47,7 +63,7 @@ export async function resolveCredential(ctx: AppContext, token: string): Promise
   const row = await findSession(ctx.db, hash);
   if (!row) return { state: 'invalid' };
   const now = ctx.now();
-  if (now - row.last_used_at > ctx.config.sessionIdleMinutes * 60_000) {
+  if (now - row.last_used_at > sessionIdleLimitMs(ctx.config) || now - row.created_at >= sessionMaxAgeMs(ctx.config)) {
     await deleteSession(ctx.db, hash);
     return { state: 'invalid' };
   }

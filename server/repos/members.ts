@@ -1,6 +1,8 @@
 // Members: member number, nickname, avatar and password hash.
 
-import type { Queryable } from '../db/index';
+import type { Db, Queryable } from '../db/index';
+import { inTransaction } from '../db/transaction';
+import { deleteMemberSessions } from './sessions';
 import type { Insertable } from 'kysely';
 import type { MembersTable } from '../db/schema';
 
@@ -18,6 +20,15 @@ export async function insertMember(db: Queryable, member: Insertable<MembersTabl
   return row.id;
 }
 
-export async function setPasswordHash(db: Queryable, memberId: number, passwordHash: string): Promise<void> {
+/** Stores a new hash of the same password (a cheaper hash upgraded at login); sessions stay. */
+export async function rehashPassword(db: Queryable, memberId: number, passwordHash: string): Promise<void> {
   await db.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', memberId).execute();
+}
+
+/** Sets a new password and ends every session of the member, in one transaction. */
+export async function changePassword(db: Db, memberId: number, passwordHash: string): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', memberId).execute();
+    await deleteMemberSessions(trx, memberId);
+  });
 }

@@ -1,6 +1,6 @@
 // The page record of the shop's paged lists, and reading the page asked for.
 
-import type { PageInfo } from '../../contract/envelope';
+import type { PageInfo } from '../../contract/goods';
 
 export function pageInfo(total: number, page: number, perPage: number): PageInfo {
   // At least 1, also for an empty list, so the client sees its last page.

@@ -5,7 +5,7 @@
 
 import { Type } from '@sinclair/typebox';
 import { EnvelopeOf, ToastText } from '../../contract/envelope';
-import { EvaluationLinesSchema, RefundSummarySchema, type AftersaleLine } from '../../contract/aftersale';
+import { EvaluationLines, RefundSummary, type AftersaleLine } from '../../contract/aftersale';
 import { ok, refuse } from '../http/envelope';
 import { originOf, storageUrl } from '../http/origin';
 import { defineRoutes } from '../http/routes';
@@ -55,7 +55,7 @@ export default defineRoutes({
   authenticated(api, { db, now, config }) {
     api.get(
       '/orders/:id/comment',
-      { schema: { summary: 'Lines of an order to evaluate', params: IdParams, response: { 200: EnvelopeOf(EvaluationLinesSchema) } } },
+      { schema: { summary: 'Lines of an order to evaluate', params: IdParams, response: { 200: EnvelopeOf(EvaluationLines) } } },
       async (request) => {
         const shopper = member(request);
         const lines = await linesToEvaluate(db, shopper.id, orderId(request.params.id));
@@ -84,7 +84,7 @@ export default defineRoutes({
 
     api.get(
       '/orders/:id/refund',
-      { schema: { summary: 'Refund summary of an order', params: IdParams, response: { 200: EnvelopeOf(RefundSummarySchema) } } },
+      { schema: { summary: 'Refund summary of an order', params: IdParams, response: { 200: EnvelopeOf(RefundSummary) } } },
       async (request) => {
         const shopper = member(request);
         const summary = await refundSummary(db, shopper.id, orderId(request.params.id));

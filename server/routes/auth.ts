@@ -2,14 +2,17 @@
 
 import { EnvelopeOf } from '../../contract/envelope';
 import { LoginData } from '../../contract/auth';
-import { dummyPasswordHash, hashToken, newToken, verifyPassword } from '../auth/passwords';
+import { dummyPasswordHash, hashPassword, hashToken, needsRehash, newToken, verifyPassword } from '../auth/passwords';
 import { ok, refuse } from '../http/envelope';
 import { defineRoutes } from '../http/routes';
 import { Loose, LooseFields, textField } from '../http/validation';
-import { findLogin } from '../repos/members';
+import { findLogin, rehashPassword } from '../repos/members';
+import { sessionIdleLimitMs, sessionMaxAgeMs } from '../http/session';
 import { createSession, deleteStaleSessions } from '../repos/sessions';
 
 export const TEXT_WRONG_LOGIN = '会员号或密码错误';
+export const TEXT_LOCKED = '登录失败次数过多，请15分钟后再试';
+export const TEXT_BUSY = '登录人数较多，请稍后再试';
 
 const LoginBody = LooseFields({ user_no: Loose('member number'), password: Loose('password') });
 
@@ -27,17 +30,24 @@ export default defineRoutes({
         if (userNo.length > 32 || password.length > 128) refuse(TEXT_WRONG_LOGIN);
 
         const now = ctx.now();
-        const attempt = `${request.ip}|${userNo}`;
-        if (ctx.throttle.isBlocked(attempt, now)) refuse('登录失败次数过多，请15分钟后再试');
-
-        const found = await findLogin(db, userNo);
-        const matches = await verifyPassword(password, found?.password_hash ?? (await dummyPasswordHash()));
-        if (!found || !matches) {
-          ctx.throttle.failed(attempt, now);
-          refuse(TEXT_WRONG_LOGIN);
+        const attempt = ctx.throttle.reserve(request.ip, userNo, now);
+        if (attempt === 'busy') refuse(TEXT_BUSY);
+        if (typeof attempt === 'string') refuse(TEXT_LOCKED);
+        let found: Awaited<ReturnType<typeof findLogin>>;
+        let matches = false;
+        try {
+          await attempt.slot();
+          const cost = ctx.config.passwordCost;
+          found = await findLogin(db, userNo);
+          matches = await verifyPassword(password, found?.password_hash ?? (await dummyPasswordHash(cost)));
+          if (found && matches && needsRehash(found.password_hash, cost)) {
+            await rehashPassword(db, found.id, await hashPassword(password, cost));
+          }
+        } finally {
+          attempt.settle(matches);
         }
-        ctx.throttle.succeeded(attempt);
-        await deleteStaleSessions(db, now - ctx.config.sessionIdleMinutes * 60_000, 0);
+        if (!found || !matches) refuse(TEXT_WRONG_LOGIN);
+        await deleteStaleSessions(db, now - sessionIdleLimitMs(ctx.config), now - sessionMaxAgeMs(ctx.config));
         const token = newToken();
         await createSession(db, hashToken(token), found.id, now);
         request.log.info({ member: found.id }, 'member logged in');

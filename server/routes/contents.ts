@@ -3,7 +3,7 @@
 // shopper has favoured, paged).
 
 import { EnvelopeOf } from '../../contract/envelope';
-import { FavoredNoticePageSchema, NoticeDetail, NoticeListData } from '../../contract/contents';
+import { FavoredNoticePage, NoticeDetail, NoticeListData } from '../../contract/contents';
 import { ok, refuse } from '../http/envelope';
 import { absolutiseMarkup, originOf, storageUrl } from '../http/origin';
 import { pageField } from '../http/paging';
@@ -64,7 +64,7 @@ export default defineRoutes({
         schema: {
           summary: 'Notices the shopper has favoured, latest first',
           querystring: LooseFields({ page: Loose('page, from 1') }),
-          response: { 200: EnvelopeOf(FavoredNoticePageSchema) },
+          response: { 200: EnvelopeOf(FavoredNoticePage) },
         },
       },
       async (request) => {

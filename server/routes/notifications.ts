@@ -3,7 +3,7 @@
 // buy done, sign-in streak); see repos/notifications.ts.
 
 import { EnvelopeOf } from '../../contract/envelope';
-import { NotificationPageSchema } from '../../contract/notifications';
+import { NotificationPage } from '../../contract/notifications';
 import { formatTime } from '../db/index';
 import { ok } from '../http/envelope';
 import { pageField } from '../http/paging';
@@ -24,7 +24,7 @@ export default defineRoutes({
         schema: {
           summary: "The shopper's notifications, newest first",
           querystring: LooseFields({ page: Loose('page, from 1') }),
-          response: { 200: EnvelopeOf(NotificationPageSchema) },
+          response: { 200: EnvelopeOf(NotificationPage) },
         },
       },
       async (request) => {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { onResponseAsyncHookHandler } from 'fastify';
 import type { Db } from '../db/index';
 import { EnvelopeOf } from '../../contract/envelope';
-import { VideoCategoryListSchema, VideoListSchema } from '../../contract/videos';
+import { VideoCategoryList, VideoList } from '../../contract/videos';
 import { ok, refuse } from '../http/envelope';
 import { originOf, storageUrl } from '../http/origin';
 import { defineRoutes } from '../http/routes';
@@ -51,7 +51,7 @@ export default defineRoutes({
 
     api.get(
       '/getcategories',
-      { schema: { summary: 'Video categories', response: { 200: EnvelopeOf(VideoCategoryListSchema) } } },
+      { schema: { summary: 'Video categories', response: { 200: EnvelopeOf(VideoCategoryList) } } },
       async () => ok(await videoCategories(db)),
     );
 
@@ -61,7 +61,7 @@ export default defineRoutes({
         schema: {
           summary: 'Videos of a category, or of all',
           querystring: LooseFields({ type: Loose('category id, or empty for all') }),
-          response: { 200: EnvelopeOf(VideoListSchema) },
+          response: { 200: EnvelopeOf(VideoList) },
         },
       },
       async (request) => {

@@ -11,8 +11,7 @@ import { formatTime, isPostgres } from '../db/index';
 import type { Database } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { countMembers, findLogin, insertMember, setPasswordHash } from '../repos/members';
-import { deleteMemberSessions } from '../repos/sessions';
+import { changePassword, countMembers, findLogin, insertMember } from '../repos/members';
 import { memberAvatarPath } from './plan';
 import type { SeedOptions, SeedStep } from './step';
 
@@ -73,17 +72,13 @@ export async function syncDemoMember(db: Db, options: SeedOptions): Promise<'cre
       user_no: options.demoUserNo,
       nickname: '绿野会员',
       avatar: memberAvatarPath(1),
-      password_hash: await hashPassword(options.demoPassword),
+      password_hash: await hashPassword(options.demoPassword, options.passwordCost),
       has_featured_purchase: 1,
       created_at: formatTime(options.now),
     });
     return 'created';
   }
   if (await verifyPassword(options.demoPassword, member.password_hash)) return 'unchanged';
-  const hash = await hashPassword(options.demoPassword);
-  await inTransaction(db, async (trx) => {
-    await setPasswordHash(trx, member.id, hash);
-    await deleteMemberSessions(trx, member.id);
-  });
+  await changePassword(db, member.id, await hashPassword(options.demoPassword, options.passwordCost));
   return 'password-updated';
 }

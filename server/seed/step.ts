@@ -7,6 +7,8 @@ import type { Database } from '../db/schema';
 export interface SeedOptions {
   demoUserNo: string;
   demoPassword: string;
+  /** scrypt cost of the members' password hashes (log2 of N). */
+  passwordCost: number;
   /** Seeding time, epoch milliseconds. */
   now: number;
 }

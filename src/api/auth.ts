@@ -1,11 +1,11 @@
 // Login: POST viplogin.
 
 import type { MyRequest } from '@/app/request';
-import type { LoginBody, LoginReply } from '@contract/auth';
+import type { LoginBody, LoginData } from '@contract/auth';
 import { call } from './call';
 import { record, text } from './read';
 
-export function readLogin(data: unknown): LoginReply {
+export function readLogin(data: unknown): LoginData {
   return { access_token: text(record(data).access_token) };
 }
 

@@ -1,7 +1,7 @@
 // The cart: GET carts, POST carts/add, POST carts/setnum, DELETE carts/{id}.
 
 import type { MyRequest } from '@/app/request';
-import type { CartKind, CartLine, CartListReply } from '@contract/carts';
+import type { CartKind, CartLine, CartListData } from '@contract/carts';
 import { withQuery } from '@/app/navigation';
 import { call, replyText } from './call';
 import { flag, int, list, num, record, seg, text, type Fields } from './read';
@@ -23,7 +23,7 @@ export function readCartLine(l: Fields): CartLine {
   };
 }
 
-export function readCartList(data: unknown): CartListReply {
+export function readCartList(data: unknown): CartListData {
   return { lists: list(record(data).lists, readCartLine) };
 }
 

@@ -1,16 +1,16 @@
 // Notices: GET contents, GET contents/{id}, POST favorite/{id}/content.
 
 import type { MyRequest } from '@/app/request';
-import type { ContentDetail, ContentSummary } from '@contract/contents';
+import type { NoticeDetail, NoticeListItem } from '@contract/contents';
 import { call } from './call';
 import { flag, int, list, record, seg, text, type Fields } from './read';
 import { toggleFavorite } from './favorites';
 
-export function readContentSummary(c: Fields): ContentSummary {
+export function readContentSummary(c: Fields): NoticeListItem {
   return { id: int(c.id), name: text(c.name), created_at: text(c.created_at), favorites: int(c.favorites) };
 }
 
-export function readContentDetail(data: unknown): ContentDetail {
+export function readContentDetail(data: unknown): NoticeDetail {
   const c = record(data);
   return {
     id: int(c.id),

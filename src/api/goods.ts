@@ -1,8 +1,7 @@
 // Goods: GET goods/{id}.
 
 import type { MyRequest } from '@/app/request';
-import type { GoodsComment, GoodsDetail, GoodsReply, GoodsSpec, GoodsSummary } from '@contract/goods';
-import type { PageInfo } from '@contract/envelope';
+import type { GoodsComment, GoodsDetail, GoodsDetailData, GoodsSpec, GoodsSummary, PageInfo } from '@contract/goods';
 import { call } from './call';
 import { flag, int, list, num, record, seg, text, texts, type Fields } from './read';
 
@@ -72,7 +71,7 @@ export function readGoodsDetail(g: Fields): GoodsDetail {
   };
 }
 
-export function readGoodsReply(data: unknown): GoodsReply {
+export function readGoodsReply(data: unknown): GoodsDetailData {
   const d = record(data);
   const goods = readGoodsDetail(record(d.goods));
   return {

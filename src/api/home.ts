@@ -1,12 +1,12 @@
 // Home: GET "" (the API base itself).
 
 import type { MyRequest } from '@/app/request';
-import type { HomeReply } from '@contract/home';
+import type { HomeData } from '@contract/home';
 import { call } from './call';
 import { int, list, record, text } from './read';
 import { readGoodsSummary } from './goods';
 
-export function readHome(data: unknown): HomeReply {
+export function readHome(data: unknown): HomeData {
   const d = record(data);
   return {
     contents: list(d.contents, (n) => ({ id: int(n.id), name: text(n.name) })),

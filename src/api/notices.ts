@@ -2,7 +2,7 @@
 // favourite mark read loosely, and GET users/favoritecontents, page by page.
 
 import type { MyRequest } from '@/app/request';
-import type { ContentDetail, FavoredNotice, FavoredNoticePage } from '@contract/contents';
+import type { FavoredNotice, FavoredNoticePage, NoticeDetail } from '@contract/contents';
 import { call } from './call';
 import { int, list, record, seg, text, type Fields } from './read';
 import { readPageInfo } from './notifications';
@@ -15,7 +15,7 @@ export function favouredMark(value: unknown): boolean {
   return false;
 }
 
-export function readNoticeDetail(data: unknown): ContentDetail {
+export function readNoticeDetail(data: unknown): NoticeDetail {
   const c = record(data);
   return {
     id: int(c.id),

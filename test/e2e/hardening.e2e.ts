@@ -115,7 +115,7 @@ describe('pictures', () => {
     await home.getByRole('link', { name: /已售/ }).first().waitFor();
     const brokenImages = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('main:not([aria-hidden="true"]) img')].filter(
+        [...document.querySelectorAll('[role="main"]:not([aria-hidden="true"]) img')].filter(
           (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 0,
         ).length,
       );
@@ -129,12 +129,19 @@ describe('pictures', () => {
     await tile.click();
     await expectOnScreen(page, 'pages/goods/info');
     await screen(page).getByRole('heading').first().waitFor();
+    await screen(page).getByRole('heading', { name: /商品评价/ }).scrollIntoViewIfNeeded();
+    await screen(page).getByRole('heading', { name: '商品详情' }).scrollIntoViewIfNeeded();
     await expect.poll(brokenImages).toBe(0);
-    const avatars = await page.evaluate(() =>
-      [...document.querySelectorAll('main:not([aria-hidden="true"]) article img')].map((i) => (i as HTMLImageElement).src),
-    );
-    expect(avatars.length).toBeGreaterThan(0);
-    for (const src of avatars) expect(src).toMatch(/no-avatar/);
+    // The packaged avatar stands in: it is drawn, and nothing of the failed address is left.
+    const avatars = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLImageElement>('[role="main"]:not([aria-hidden="true"]) article img')].map((i) => ({
+          stored: i.src.includes('/storage/'),
+          drawn: i.complete && i.naturalWidth > 0,
+        })),
+      );
+    await expect.poll(async () => (await avatars()).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await avatars()).every((a) => !a.stored && a.drawn)).toBe(true);
     await page.context().close();
   });
 });

@@ -5,8 +5,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
-import type { GoodsComment, GoodsDetail, GoodsSpec } from '@contract/goods';
-import type { PageInfo } from '@contract/envelope';
+import type { GoodsComment, GoodsDetail, GoodsSpec, PageInfo } from '@contract/goods';
 import { TEXT_LOGIN_EXPIRED, TEXT_LOGIN_TITLE } from '@/app/request';
 import { getGoods } from '@/api/goods';
 import { addToCart } from '@/api/carts';

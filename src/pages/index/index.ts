@@ -4,13 +4,13 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { GoodsSummary } from '@contract/goods';
-import type { NavEntry, NoticeSummary } from '@contract/home';
+import type { HomeNotice, NavEntry } from '@contract/home';
 import { storagePicture } from '@/app/images';
 import { getHome } from '@/api/home';
 
 export class HomeModel implements ScreenModel {
   imageUrl: string;
-  notices: NoticeSummary[] = [];
+  notices: HomeNotice[] = [];
   nav: NavEntry[] = [];
   goods: GoodsSummary[] = [];
   /** Whether the goods are still coming, arrived, or won't come. */
@@ -77,7 +77,7 @@ export class HomeModel implements ScreenModel {
     this.ctx.nav.open('pages/goods/category');
   }
 
-  openNotice(notice: NoticeSummary): void {
+  openNotice(notice: HomeNotice): void {
     this.ctx.nav.open('pages/notice/info', { id: notice.id });
   }
 

@@ -5,7 +5,7 @@
 
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
-import type { Notification } from '@contract/notifications';
+import type { NotificationRecord } from '@contract/notifications';
 import { CONTENT_TEXT, applyPage, beginLoadMore, type FooterStatus } from '@/app/paging';
 import { listNotifications } from '@/api/notifications';
 
@@ -18,7 +18,7 @@ export function noteIcon(kind: string): string {
 
 export class MessageModel implements ScreenModel {
   page = 1;
-  list: Notification[] = [];
+  list: NotificationRecord[] = [];
   status: FooterStatus = 'more';
   readonly contentText = CONTENT_TEXT;
   loaded = false;

@@ -6,7 +6,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
-import type { ContentDetail } from '@contract/contents';
+import type { NoticeDetail } from '@contract/contents';
 import { resolveTarget } from '@/app/navigation';
 import { isTabRoute } from '@/app/registry';
 import { getNotice } from '@/api/notices';
@@ -29,7 +29,7 @@ export function linkAction(href: unknown, fromRoute: string): LinkAction {
 }
 
 export class NoticeInfoModel implements ScreenModel {
-  info: Partial<ContentDetail> = {};
+  info: Partial<NoticeDetail> = {};
   favoriteColor = STAR_OFF;
   /** Until the notice has arrived: the view shows placeholders. */
   loaded = false;

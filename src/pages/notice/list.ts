@@ -3,11 +3,11 @@
 
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
-import type { ContentSummary } from '@contract/contents';
+import type { NoticeListItem } from '@contract/contents';
 import { listContents } from '@/api/contents';
 
 export class NoticeListModel implements ScreenModel {
-  list: ContentSummary[] = [];
+  list: NoticeListItem[] = [];
   /** Until the first reply: the view shows placeholders. */
   loaded = false;
   private asked = 0;
@@ -28,7 +28,7 @@ export class NoticeListModel implements ScreenModel {
     this.list = res.data;
   }
 
-  Jump(notice: ContentSummary): void {
+  Jump(notice: NoticeListItem): void {
     this.ctx.nav.open('pages/notice/info', { id: notice.id });
   }
 }

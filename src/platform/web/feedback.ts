@@ -1,10 +1,15 @@
 import { reactive } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
 import type { DialogOptions, Feedback, ToastIcon } from '../types';
 import { overlayOpened } from '../../shell/overlays';
+import { iconPicture } from '../../components/icons';
+
+/** The marks a toast shows, drawn as pictures: no icon font is needed. */
+const toastIcon: Partial<Record<ToastIcon, string>> = {
+  success: iconPicture('tick', 'white', 2.5),
+  error: iconPicture('cross', 'white', 2.5),
+};
 
 /** The platform's default time a toast stays. */
 export const DEFAULT_TOAST_MS = 1500;
@@ -83,7 +88,14 @@ export function webFeedback(): Feedback {
   return {
     toast({ title, icon = 'success', duration = DEFAULT_TOAST_MS }) {
       message?.close();
-      message = showToast({ message: title, type: toastType[icon], duration, wordBreak: 'break-word' });
+      message = showToast({
+        message: title,
+        type: toastType[icon],
+        icon: toastIcon[icon],
+        iconSize: 36,
+        duration,
+        wordBreak: 'break-word',
+      });
     },
     dialog(options) {
       return new Promise<boolean>((resolve) => {

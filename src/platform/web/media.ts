@@ -1,5 +1,6 @@
 import type { MediaService, PickedFile, PickOptions } from '../types';
 import { overlayOpened } from '../../shell/overlays';
+import { iconPicture } from '../../components/icons';
 
 /** The picture viewer is fetched the first time a picture is tapped; back closes it. */
 function previewImage(urls: string[], current: string): void {
@@ -11,6 +12,7 @@ function previewImage(urls: string[], current: string): void {
         images: urls,
         startPosition: start,
         closeable: true,
+        closeIcon: iconPicture('clear', 'white', 1.8),
         closeOnPopstate: false,
         onClose: () => closed(),
       });

@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator } from '@/app/navigation';
+import { addressOf, bindAddressBar, screenAt, startAt } from './address';
+import { connectOverlayHistory, overlayOpened } from './overlays';
+
+/** A browser history: entries, a position, popstate after go(), as browsers do it. */
+class FakeWindow {
+  entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }];
+  at = 0;
+  private listeners: ((e: PopStateEvent) => void)[] = [];
+  history = {
+    get state() {
+      return win().entries[win().at].state;
+    },
+    pushState: (state: unknown, _t: string, url: string) => {
+      this.entries = this.entries.slice(0, this.at + 1);
+      this.entries.push({ state: structuredClone(state), url });
+      this.at += 1;
+    },
+    replaceState: (state: unknown, _t: string, url: string) => {
+      this.entries[this.at] = { state: structuredClone(state), url };
+    },
+    go: (n: number) => {
+      const to = Math.max(0, Math.min(this.entries.length - 1, this.at + n));
+      setTimeout(() => this.pop(to), 0);
+    },
+  };
+  addEventListener(_type: 'popstate', fn: (e: PopStateEvent) => void): void {
+    this.listeners.push(fn);
+  }
+  /** The shopper's back and forward buttons. */
+  back(): void {
+    if (this.at > 0) this.pop(this.at - 1);
+  }
+  forward(): void {
+    if (this.at < this.entries.length - 1) this.pop(this.at + 1);
+  }
+  private pop(to: number): void {
+    this.at = to;
+    const e = { state: this.entries[to].state } as PopStateEvent;
+    for (const l of this.listeners) l(e);
+  }
+  get url(): string {
+    return this.entries[this.at].url;
+  }
+}
+let current: FakeWindow;
+const win = () => current;
+const settle = () => new Promise<void>((r) => setTimeout(r, 5));
+
+function boot(pathname = '/', search = '', state: unknown = null) {
+  current = new FakeWindow();
+  current.entries[0] = { state, url: pathname + search };
+  const nav = new Navigator(() => {});
+  startAt(nav, { pathname, search });
+  bindAddressBar(nav, current as unknown as Window);
+  return { w: current, nav, routes: () => nav.stack.map((e) => e.route) };
+}
+
+describe('screen addresses', () => {
+  it.each([
+    ['/pages/goods/info', '?id=12', { route: 'pages/goods/info', query: { id: '12' } }],
+    ['/pages/goods/info/', '', { route: 'pages/goods/info', query: {} }],
+    ['/pages/nowhere/else', '', null],
+    ['/', '', null],
+  ])('%s%s names %j', (path, search, screen) => {
+    expect(screenAt(path, search)).toEqual(screen);
+  });
+
+  it('writes the query encoded, so it reads back unchanged', () => {
+    const query = { title: '燕麦 & 坚果=100%', cover: 'https://x/a.jpg?v=1' };
+    const url = addressOf({ route: 'pages/goods/share', query });
+    expect(screenAt(url.split('?')[0], `?${url.split('?')[1]}`)?.query).toEqual(query);
+  });
+});
+
+describe('the address bar', () => {
+  it('shows home at first and pushes one entry per opened screen', () => {
+    const { w, nav } = boot();
+    expect(w.url).toBe('/pages/index/index');
+    nav.open('pages/goods/info', { id: 3 });
+    nav.open('pages/goods/comments', { id: 3 });
+    expect(w.entries.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/goods/info?id=3', '/pages/goods/comments?id=3']);
+  });
+
+  it('a replacement rewrites the top entry', () => {
+    const { w, nav } = boot();
+    nav.open('pages/order/flow', { cartIds: '1' });
+    nav.replace('pages/order/pay', { trade_no: 'T' });
+    expect(w.entries.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/order/pay?trade_no=T']);
+  });
+
+  it("the browser's back closes the top screen; forward opens it again", async () => {
+    const { w, routes } = boot('/pages/goods/info', '?id=5');
+    expect(routes()).toEqual(['pages/index/index', 'pages/goods/info']);
+    w.back();
+    expect(routes()).toEqual(['pages/index/index']);
+    w.forward();
+    await settle();
+    expect(routes()).toEqual(['pages/index/index', 'pages/goods/info']);
+    expect(w.url).toBe('/pages/goods/info?id=5');
+  });
+
+  it('going back in the app steps the history back too', async () => {
+    const { w, nav } = boot();
+    nav.open('pages/goods/list');
+    nav.open('pages/goods/info', { id: 1 });
+    nav.back(2);
+    await settle();
+    expect([w.at, w.url]).toEqual([0, '/pages/index/index']);
+    nav.open('pages/goods/search');
+    expect(w.entries.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/goods/search']);
+  });
+
+  it('switching tabs from a deep screen leaves one entry, the tab', async () => {
+    const { w, nav } = boot();
+    nav.open('pages/goods/list');
+    nav.open('pages/goods/info', { id: 1 });
+    nav.switchTab('pages/cart/index');
+    await settle();
+    expect([w.at, w.url]).toEqual([0, '/pages/cart/index']);
+    nav.open('pages/order/flow', { cartIds: '2' });
+    await settle();
+    expect(w.entries.slice(0, w.at + 1).map((e) => e.url)).toEqual(['/pages/cart/index', '/pages/order/flow?cartIds=2']);
+  });
+
+  it('a reload of a deep screen keeps it over home, in the entry it had', () => {
+    const first = boot('/pages/goods/info', '?id=9');
+    const state = first.w.history.state;
+    const { w, routes } = boot('/pages/goods/info', '?id=9', state);
+    expect(routes()).toEqual(['pages/index/index', 'pages/goods/info']);
+    expect(w.entries.map((e) => e.url)).toEqual(['/pages/goods/info?id=9']);
+  });
+
+  it('an overlay holds an entry: back closes it and keeps the screen', async () => {
+    const { w, nav, routes } = boot();
+    nav.open('pages/goods/info', { id: 1 });
+    const closed: string[] = [];
+    overlayOpened({ close: () => closed.push('sheet') });
+    overlayOpened({ close: () => closed.push('dialog') });
+    w.back();
+    expect([closed, routes()]).toEqual([['dialog'], ['pages/index/index', 'pages/goods/info']]);
+    w.back();
+    expect(closed).toEqual(['dialog', 'sheet']);
+    w.back();
+    expect(routes()).toEqual(['pages/index/index']);
+    connectOverlayHistory(null);
+  });
+
+  it('back leaves a dialog without cancel open', async () => {
+    const { w, nav, routes } = boot();
+    nav.open('pages/goods/info', { id: 1 });
+    let closed = 0;
+    overlayOpened({ close: () => (closed += 1), closableByBack: false });
+    w.back();
+    w.back();
+    expect([closed, routes()]).toEqual([0, ['pages/index/index', 'pages/goods/info']]);
+    connectOverlayHistory(null);
+  });
+
+  it('an overlay that closes by itself takes its entry with it', async () => {
+    const { w, nav, routes } = boot();
+    nav.open('pages/goods/info', { id: 1 });
+    const done = overlayOpened({ close: () => {} });
+    expect(w.entries).toHaveLength(3);
+    done();
+    await settle();
+    expect(w.at).toBe(1);
+    w.back();
+    expect(routes()).toEqual(['pages/index/index']);
+    connectOverlayHistory(null);
+  });
+});

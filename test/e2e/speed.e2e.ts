@@ -1,0 +1,92 @@
+// The home screen's first load: no layout shift, nothing heavy inlined in
+// the blocking CSS, the largest picture first and the covers below lazily.
+// Byte budgets are the benchmark's (npm run bench), not a test's.
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium, phoneContext } from './browser';
+import { screen } from './shop';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+declare global {
+  interface Window {
+    shifted?: number;
+  }
+}
+
+describe('home first load', () => {
+  it('shows no layout shift while it loads', async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.addInitScript(() => {
+      window.shifted = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!e.hadRecentInput) window.shifted! += e.value;
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(baseUrl + '/');
+    await screen(page).getByRole('link', { name: /已售/ }).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => window.shifted)).toBeLessThanOrEqual(0.01);
+    await page.context().close();
+  });
+
+  it('inlines no font or picture in the blocking CSS', () => {
+    const html = readFileSync('dist/index.html', 'utf8');
+    const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+    expect(sheets.length).toBeGreaterThan(0);
+    for (const href of sheets) {
+      const css = readFileSync(path.join('dist', href), 'utf8');
+      expect(css).not.toMatch(/url\(\s*["']?data:(font|application\/font|image\/(png|jpe?g|webp|gif))/);
+      expect(css).not.toMatch(/@font-face/);
+    }
+  });
+
+  it('asks the banner first and the goods covers lazily, each in a box of fixed ratio', async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.goto(baseUrl + '/');
+    const home = screen(page);
+    await home.getByRole('link', { name: /已售/ }).first().waitFor();
+    const banner = await page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('[role="main"]:not([aria-hidden="true"]) img[fetchpriority="high"]');
+      return img ? img.src : null;
+    });
+    expect(banner).toMatch(/banner/);
+    const covers = await home.getByRole('link', { name: /已售/ }).evaluateAll((tiles) =>
+      tiles.map((t) => {
+        const img = t.querySelector('img');
+        const box = img?.parentElement;
+        return { loading: img?.getAttribute('loading'), ratio: box ? getComputedStyle(box).aspectRatio : '' };
+      }),
+    );
+    expect(covers.length).toBeGreaterThan(2);
+    for (const c of covers) expect(c).toEqual({ loading: 'lazy', ratio: '1 / 1' });
+    await page.context().close();
+  });
+
+  it('fetches the goods detail ahead of need once idle', async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    const prefetched: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/info-.*\.js$/.test(r.url())) prefetched.push(r.url());
+    });
+    await page.goto(baseUrl + '/');
+    await screen(page).getByRole('link', { name: /已售/ }).first().waitFor();
+    await expect.poll(() => prefetched.length, { timeout: 8000 }).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.querySelectorAll('link[rel="prefetch"]').length)).toBeGreaterThan(0);
+    await page.context().close();
+  });
+});
