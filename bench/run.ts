@@ -5,7 +5,9 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
+import net, { type AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
+import Fastify from 'fastify';
 import { startTestServer } from '../server/testing';
 import { launchChromium, phoneContext } from '../test/e2e/browser';
 
@@ -82,12 +84,103 @@ function chunks(): { route: string; file: string; gzip: number }[] {
     }));
 }
 
-async function load(url: string, title: string): Promise<void> {
-  const result = await autocannon({ url, connections: 20, duration: 5, pipelining: 1 });
-  const l = result.latency;
-  console.log(
-    `  ${title.padEnd(24)} ${String(Math.round(result.requests.average)).padStart(6)} req/s   p50 ${l.p50} ms   p99 ${l.p99} ms   errors ${result.errors + result.non2xx}`,
-  );
+interface LoadResult {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+function line(title: string, r: LoadResult, goal = ''): string {
+  return `  ${title.padEnd(34)} ${String(Math.round(r.rps)).padStart(6)} req/s   p50 ${r.p50} ms   p99 ${r.p99} ms   errors ${r.errors}${goal ? `   ${goal}` : ''}`;
+}
+
+async function measure(options: autocannon.Options): Promise<LoadResult> {
+  const result = await autocannon({ connections: 20, duration: 5, pipelining: 1, ...options });
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx };
+}
+
+async function load(url: string, title: string): Promise<LoadResult> {
+  const r = await measure({ url });
+  console.log(line(title, r));
+  return r;
+}
+
+/** A bare Fastify answering each path with a fixed body: the ceiling the demo server is held against. */
+async function bareServer(bodies: Record<string, string>): Promise<{ url: string; close: () => Promise<void> }> {
+  const app = Fastify({ logger: false });
+  for (const [p, body] of Object.entries(bodies)) app.get(p, (_req, reply) => reply.type('application/json; charset=utf-8').send(body));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${address.port}`, close: () => app.close() };
+}
+
+async function againstBare(serverUrl: string): Promise<void> {
+  const paths = ['/api/', '/api/goods/1'];
+  const bodies = Object.fromEntries(await Promise.all(paths.map(async (p) => [p, await (await fetch(serverUrl + p)).text()])));
+  const bare = await bareServer(bodies);
+  try {
+    console.log('\nDemo server against a bare Fastify with the same body (20 connections, 5 s each; goal: at least 0.5x)');
+    for (const p of paths) {
+      const demo = await measure({ url: serverUrl + p });
+      const base = await measure({ url: bare.url + p });
+      console.log(line(`demo GET ${p}`, demo));
+      console.log(line(`bare GET ${p}`, base));
+      const ratio = demo.rps / base.rps;
+      console.log(`  ${'ratio'.padEnd(34)} ${ratio.toFixed(2)}x   goal >= 0.50x   ${ratio >= 0.5 ? 'met' : 'not met'}`);
+    }
+  } finally {
+    await bare.close();
+  }
+}
+
+/** Picture reads alone, then while a flood of logins with unknown member numbers runs. */
+async function loginFlood(serverUrl: string): Promise<void> {
+  console.log('\nPicture reads during a login flood (100 connections of wrong logins; goal: picture p99 stays near its quiet value)');
+  const picture = `${serverUrl}/storage/goods/1-1.jpg`;
+  const quiet = await measure({ url: picture, connections: 5 });
+  console.log(line('picture, quiet', quiet));
+  let n = 0;
+  const flood = measure({
+    url: serverUrl,
+    connections: 100,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/viplogin',
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (req) => ({ ...req, body: JSON.stringify({ user_no: `9${String((n += 1)).padStart(8, '0')}`, password: 'wrong-guess' }) }),
+      },
+    ],
+  });
+  const during = await measure({ url: picture, connections: 5 });
+  const logins = await flood;
+  console.log(line('picture, during the flood', during, `(quiet p99 ${quiet.p99} ms)`));
+  console.log(line('login flood (refusals count as errors)', logins));
+}
+
+/** Many clients that send their headers a byte at a time, beside ordinary home reads. */
+async function slowClients(serverUrl: string, count: number): Promise<void> {
+  console.log(`\nHome reads beside ${count} slow connections (headers a byte a second; goal: p99 stays low, slow ones closed by the header time-out)`);
+  const { hostname, port } = new URL(serverUrl);
+  let closedByServer = 0;
+  const sockets: net.Socket[] = [];
+  const timers: NodeJS.Timeout[] = [];
+  for (let i = 0; i < count; i++) {
+    const socket = net.connect(Number(port), hostname);
+    socket.on('error', () => {});
+    socket.resume(); // read the 408, so that the close is seen
+    socket.on('close', () => (closedByServer += 1));
+    const text = 'GET /api/ HTTP/1.1\r\nHost: bench\r\nX-Slow: ' + 'a'.repeat(200);
+    let k = 0;
+    timers.push(setInterval(() => socket.writable && k < text.length && socket.write(text[k++]), 1000));
+    sockets.push(socket);
+  }
+  const r = await measure({ url: `${serverUrl}/api/`, connections: 10, duration: 12 });
+  console.log(line('GET /api/ beside slow clients', r));
+  console.log(`  slow connections closed by the server within 12 s: ${closedByServer} of ${count}`);
+  for (const t of timers) clearInterval(t);
+  for (const s of sockets) s.destroy();
 }
 
 async function main(): Promise<void> {
@@ -113,8 +206,19 @@ async function main(): Promise<void> {
     console.log('\nServer latency under load (20 connections, 5 s each)');
     await load(server.url + '/api/', 'GET /api/ (home)');
     await load(server.url + '/api/goods/1', 'GET /api/goods/1');
+    await againstBare(server.url);
   } finally {
     await server.close();
+  }
+
+  // The login and time-out cases on a server with the production password
+  // cost and a short header time-out, so that slow clients are seen closed.
+  const guarded = await startTestServer({ passwordCost: 17, headersTimeoutMs: 5000, requestTimeoutMs: 10_000 });
+  try {
+    await loginFlood(guarded.url);
+    await slowClients(guarded.url, 500);
+  } finally {
+    await guarded.close();
   }
   if (failed) process.exitCode = 1;
 }
