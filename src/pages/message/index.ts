@@ -8,11 +8,12 @@ import type { ScreenModel } from '@/app/lifecycle';
 import type { NotificationRecord } from '@contract/notifications';
 import { CONTENT_TEXT, applyPage, beginLoadMore, type FooterStatus } from '@/app/paging';
 import { listNotifications } from '@/api/notifications';
+import type { IconName } from '@/components/icons';
 
-const ICONS: Record<string, string> = { order: 'logistics', refund: 'balance-pay', group: 'friends-o', sign: 'calendar-o' };
+const ICONS: Record<string, IconName> = { order: 'truck', refund: 'wallet', group: 'people', sign: 'calendar' };
 
 /** The mark beside a notification, by its kind. */
-export function noteIcon(kind: string): string {
+export function noteIcon(kind: string): IconName {
   return ICONS[kind] ?? 'bell';
 }
 
