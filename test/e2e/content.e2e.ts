@@ -129,6 +129,18 @@ describe('messages tab', () => {
     await other.context().close();
     await page.context().close();
   });
+
+  it('asks a guest to log in, without the expired-login dialog', async () => {
+    const page = await shopPage(browser, shop, false);
+    await tab(page, '消息').click();
+    await expectOnScreen(page, 'pages/message/index');
+    await screen(page).getByText('登录后查看您的消息').waitFor();
+    expect(await page.getByText('长时间未操作，登录已过期，请重新登录').count()).toBe(0);
+    await shot(page, 'messages-guest');
+    await screen(page).getByRole('button', { name: '去登录' }).click();
+    await expectOnScreen(page, 'pages/user/login');
+    await page.context().close();
+  });
 });
 
 describe('video zone', () => {
