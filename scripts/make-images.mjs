@@ -49,6 +49,10 @@ const images = [
   ['home-ad-right.png', 350, 200, BANNER],
   ['home-ad-bottom.png', 710, 200, BANNER],
   ['login-head.png', 750, 460, BANNER],
+  ['location.png', 40, 40, ICON],
+  ['bg-line.png', 750, 8, ICON],
+  ['order-empty.png', 240, 240, 12 * KB],
+  ['logistic-empty.png', 240, 240, 12 * KB],
 ];
 
 async function render([name, width, height, budget, opts = {}]) {

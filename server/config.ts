@@ -14,6 +14,9 @@ export interface ServerConfig {
   demoPassword: string;
   /** A credential unused for this many minutes is no longer accepted. */
   sessionIdleMinutes: number;
+  /** The warehouse ships a paid order this many seconds after payment; its trace steps on as often. */
+  shipSeconds?: number;
+  traceStepSeconds?: number;
   /** postgres://… to keep the shop in PostgreSQL; undefined for SQLite in the data folder. */
   databaseUrl?: string;
   /** Folder of the built client (index.html and assets/). */
@@ -70,6 +73,8 @@ export const SETTINGS: readonly SettingInfo[] = [
     default: '10080',
     description: 'Minutes without use after which a login credential expires',
   },
+  { env: 'VERDANTO_SHIP_SECONDS', default: '60', description: 'Seconds after payment until the warehouse ships a paid order' },
+  { env: 'VERDANTO_TRACE_STEP_SECONDS', default: '60', description: 'Seconds between the steps of a shipped order’s courier trace' },
   { env: 'VERDANTO_DIST', default: './dist', description: 'Folder of the built client served at "/"' },
   {
     env: 'VERDANTO_SESSION_MAX_DAYS',
@@ -159,6 +164,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     demoUserNo,
     demoPassword,
     sessionIdleMinutes: integer(env, 'VERDANTO_SESSION_IDLE_MINUTES', 1, 5_256_000),
+    shipSeconds: integer(env, 'VERDANTO_SHIP_SECONDS', 0, 31_536_000),
+    traceStepSeconds: integer(env, 'VERDANTO_TRACE_STEP_SECONDS', 0, 31_536_000),
     distDir: path.resolve(cwd, read(env, 'VERDANTO_DIST')),
     databaseUrl: databaseUrl || undefined,
     refundSeconds: integer(env, 'VERDANTO_REFUND_SECONDS', 0, 31_536_000),

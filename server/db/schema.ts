@@ -207,6 +207,8 @@ export interface OrdersTable {
   cancelled_at: number | null;
   refund_applied_at: number | null;
   refunded_at: number | null;
+  /** When the warehouse ships this paid order; null: the usual delay after payment. */
+  ship_after: number | null;
 }
 
 export interface OrderLinesTable {
@@ -220,6 +222,16 @@ export interface OrderLinesTable {
   price_cents: number;
   qty: number;
   growup_value: number;
+}
+
+/** One step of an order's courier trace; steps count from 0 (the pick-up). */
+export interface LogisticsTracesTable {
+  id: Generated<number>;
+  order_id: number;
+  step: number;
+  status: string;
+  context: string;
+  happened_at: number;
 }
 
 export interface MemberCouponsTable {
@@ -348,6 +360,7 @@ export interface Database {
   coupon_templates: CouponTemplatesTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
+  logistics_traces: LogisticsTracesTable;
   member_coupons: MemberCouponsTable;
   idempotency_keys: IdempotencyKeysTable;
   points_ledger: PointsLedgerTable;

@@ -26,8 +26,8 @@ const ROWS = [
   { route: 'pages/message/index', title: '消息', bar: 'normal', tab: true },
   { route: 'pages/user/user', title: '', bar: 'transparent', tab: true },
   { route: 'pages/goods/info', title: '', bar: 'transparent' },
-  { route: 'pages/order/list', title: '订单列表', bar: 'normal' },
-  { route: 'pages/order/info', title: '订单详情', bar: 'normal' },
+  { route: 'pages/order/list', title: '订单列表', bar: 'normal', needsLogin: true },
+  { route: 'pages/order/info', title: '订单详情', bar: 'normal', needsLogin: true },
   { route: 'pages/order/flow', title: '确认订单', bar: 'normal' },
   { route: 'pages/user/sign', title: '', bar: 'none' },
   { route: 'pages/user/coupon', title: '我的优惠券', bar: 'normal' },
@@ -60,13 +60,13 @@ const ROWS = [
   { route: 'pages/user/about', title: '关于我们', bar: 'normal' },
   { route: 'pages/coupon/index', title: '优惠券', bar: 'normal' },
   { route: 'pages/goods/search', title: '搜索', bar: 'normal' },
-  { route: 'pages/flash/order', title: '秒杀订单', bar: 'normal' },
+  { route: 'pages/flash/order', title: '秒杀订单', bar: 'normal', needsLogin: true },
   { route: 'pages/address/select', title: '选择地址', bar: 'normal' },
   { route: 'pages/goods/comments', title: '商品评价', bar: 'normal' },
   { route: 'pages/order/refund', title: '申请退货', bar: 'normal', needsLogin: true },
   { route: 'pages/scoremall/score_order', title: '兑换成功', bar: 'normal' },
   { route: 'pages/goods/share', title: 'Kelvora商城', bar: 'normal' },
-  { route: 'pages/logistic/logistic', title: '查看物流', bar: 'normal' },
+  { route: 'pages/logistic/logistic', title: '查看物流', bar: 'normal', needsLogin: true },
 ] as const satisfies readonly RowShape[];
 
 type Row = (typeof ROWS)[number];

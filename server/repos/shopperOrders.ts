@@ -1,0 +1,223 @@
+// The shopper's orders as the order screens read them: listed by state and
+// page, one in full, and the shopper's own actions on one (cancel, confirm
+// receipt). Every lookup is by member: another shopper's order reads as
+// missing. State changes go through the state table and are written only
+// if the order is still in the state they were checked against, so two
+// requests racing for one order can't both succeed.
+
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Database, OrderKind, OrderState, OrdersTable } from '../db/schema';
+import type { Queryable } from '../db/index';
+import { inTransaction } from '../db/transaction';
+import { ORDER_COUNTS, checkAction, type OrderAction } from '../shop/orderStates';
+import { SIGNED_STEP } from '../shop/courier';
+import { cancelUnpaidOrder } from './orders';
+
+type Db = Queryable;
+type Trx = Transaction<Database>;
+
+export type OrderRow = Selectable<OrdersTable>;
+export type OrderLineRow = Selectable<Database['order_lines']>;
+
+export const ORDERS_PAGE_SIZE = 10;
+
+export const TEXT_NO_ORDER = '订单不存在';
+export const TEXT_CANCELLED = '订单已取消';
+export const TEXT_SIGNED = '签收成功';
+export const TEXT_STATE_CHANGED = '订单状态已变化，请刷新后重试';
+
+export interface OrderPageQuery {
+  memberId: number;
+  /** null: every state. */
+  states: readonly OrderState[] | null;
+  /** Only orders of this kind (the flash-sale list); undefined: every kind. */
+  kind?: OrderKind;
+  page: number;
+  pageSize?: number;
+}
+
+export interface OrderPage {
+  rows: OrderRow[];
+  total: number;
+  totalPage: number;
+}
+
+/** One page of a member's orders, newest first. */
+export async function listOrders(db: Db, q: OrderPageQuery): Promise<OrderPage> {
+  const size = q.pageSize ?? ORDERS_PAGE_SIZE;
+  let base = db.selectFrom('orders').where('member_id', '=', q.memberId);
+  if (q.states) base = base.where('state', 'in', [...q.states]);
+  if (q.kind) base = base.where('kind', '=', q.kind);
+  const counted = await base.select((eb) => eb.fn.countAll<number | string | bigint>().as('n')).executeTakeFirst();
+  const total = Number(counted?.n ?? 0);
+  const rows = await base
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((q.page - 1) * size)
+    .execute();
+  return { rows, total, totalPage: Math.max(1, Math.ceil(total / size)) };
+}
+
+/** The goods lines of the given orders, by order id, in the order they were bought. */
+export async function linesOf(db: Db | Trx, orderIds: readonly number[]): Promise<Map<number, OrderLineRow[]>> {
+  const byOrder = new Map<number, OrderLineRow[]>();
+  if (orderIds.length === 0) return byOrder;
+  const rows = await db
+    .selectFrom('order_lines')
+    .selectAll()
+    .where('order_id', 'in', [...orderIds])
+    .orderBy('order_id')
+    .orderBy('id')
+    .execute();
+  for (const r of rows) {
+    const list = byOrder.get(r.order_id);
+    if (list) list.push(r);
+    else byOrder.set(r.order_id, [r]);
+  }
+  return byOrder;
+}
+
+/** The member's order with this id; undefined when there is none or it is someone else's. */
+export async function findOwnOrder(db: Db | Trx, memberId: number, id: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
+}
+
+/** Any order by id, for the shop's own work (the warehouse); never for a shopper's request. */
+export async function findOrderById(db: Db | Trx, id: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The coupons an order used (at most one), for the detail's coupon row. */
+export async function couponsOf(db: Db, order: OrderRow): Promise<{ id: number; title: string; amount_cents: number }[]> {
+  if (order.coupon_id == null) return [];
+  const row = await db
+    .selectFrom('member_coupons')
+    .select(['id', 'title', 'amount_cents'])
+    .where('id', '=', order.coupon_id)
+    .executeTakeFirst();
+  return row ? [row] : [];
+}
+
+export type ActionResult = { ok: true; order: OrderRow } | { ok: false; message: string };
+
+/** The time column an action stamps. */
+const STAMP: Partial<Record<OrderAction, keyof OrdersTable>> = {
+  pay: 'paid_at',
+  cancel: 'cancelled_at',
+  expire: 'cancelled_at',
+  ship: 'shipped_at',
+  sign: 'signed_at',
+  evaluate: 'evaluated_at',
+  applyRefund: 'refund_applied_at',
+  approveRefund: 'refunded_at',
+};
+
+/**
+ * Moves an order on by an action inside the caller's transaction: checks
+ * the state table, then writes the new state (and the action's time and
+ * any extra columns) only while the order is still in the state checked.
+ */
+export async function moveOrder(
+  trx: Trx,
+  order: OrderRow,
+  action: OrderAction,
+  now: number,
+  extra: Partial<Pick<OrderRow, 'express_company' | 'express_no'>> = {},
+): Promise<ActionResult> {
+  const check = checkAction(order, action);
+  if (!check.ok) return check;
+  const stamp = STAMP[action];
+  const set: Record<string, unknown> = { state: check.next, ...extra };
+  if (stamp) set[stamp] = now;
+  const res = await trx
+    .updateTable('orders')
+    .set(set)
+    .where('id', '=', order.id)
+    .where('state', '=', order.state)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) {
+    // Someone else moved it first: refuse with the state it is in now.
+    const fresh = await trx.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirst();
+    if (!fresh) return { ok: false, message: TEXT_NO_ORDER };
+    const again = checkAction(fresh, action);
+    return { ok: false, message: again.ok ? TEXT_STATE_CHANGED : again.message };
+  }
+  return { ok: true, order: { ...order, ...(set as Partial<OrderRow>) } };
+}
+
+/**
+ * The shopper cancels an unpaid order: checkout's cancellation gives its
+ * reserved stock back (once) and frees its coupon.
+ */
+export async function cancelOrder(db: Kysely<Database>, memberId: number, id: number, now: number): Promise<ActionResult> {
+  return inTransaction(db, async (trx) => {
+    const order = await findOwnOrder(trx, memberId, id);
+    if (!order) return { ok: false, message: TEXT_NO_ORDER };
+    const check = checkAction(order, 'cancel');
+    if (!check.ok) return check;
+    const fresh = async () => (await findOwnOrder(trx, memberId, id)) ?? order;
+    if (!(await cancelUnpaidOrder(trx, order.id, now, memberId))) {
+      // Paid or cancelled in the meantime: refuse with the state it is in now.
+      const again = checkAction(await fresh(), 'cancel');
+      return { ok: false, message: again.ok ? TEXT_STATE_CHANGED : again.message };
+    }
+    return { ok: true, order: await fresh() };
+  });
+}
+
+/** The shopper confirms receipt of a shipped order; the trace gets its last entry. */
+export async function signOrder(db: Kysely<Database>, memberId: number, id: number, now: number): Promise<ActionResult> {
+  return inTransaction(db, async (trx) => {
+    const order = await findOwnOrder(trx, memberId, id);
+    if (!order) return { ok: false, message: TEXT_NO_ORDER };
+    const moved = await moveOrder(trx, order, 'sign', now);
+    if (moved.ok) {
+      await trx
+        .insertInto('logistics_traces')
+        .values({
+          order_id: order.id,
+          step: SIGNED_TRACE_STEP,
+          status: SIGNED_STEP.status,
+          context: SIGNED_STEP.context,
+          happened_at: now,
+        })
+        .onConflict((oc) => oc.columns(['order_id', 'step']).doNothing())
+        .execute();
+    }
+    return moved;
+  });
+}
+
+export type OrderCounts = Record<keyof typeof ORDER_COUNTS, number>;
+
+/** A member's orders counted as the user centre shows them (awaiting payment, shipment, …). */
+export async function orderCounts(db: Db, memberId: number): Promise<OrderCounts> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['state', (eb) => eb.fn.countAll<number | string | bigint>().as('n')])
+    .where('member_id', '=', memberId)
+    .groupBy('state')
+    .execute();
+  const byState = new Map(rows.map((r) => [r.state, Number(r.n)]));
+  const counts = {} as OrderCounts;
+  for (const [field, states] of Object.entries(ORDER_COUNTS) as [keyof OrderCounts, readonly OrderState[]][]) {
+    counts[field] = states.reduce((n, st) => n + (byState.get(st) ?? 0), 0);
+  }
+  return counts;
+}
+
+/** The courier's trace of an order, newest first. */
+export async function traceOf(db: Db, orderId: number): Promise<{ status: string; context: string; happened_at: number }[]> {
+  return db
+    .selectFrom('logistics_traces')
+    .select(['status', 'context', 'happened_at'])
+    .where('order_id', '=', orderId)
+    .orderBy('happened_at', 'desc')
+    .orderBy('step', 'desc')
+    .execute();
+}
+
+/** The trace step number of the receipt entry; the travel steps count from 0. */
+export const SIGNED_TRACE_STEP = 99;

@@ -1,0 +1,196 @@
+// The demo shop's warehouse: it ships paid orders after a delay and lets
+// the courier's trace grow step by step. Everything it knows is in the
+// database (the order's state and times, the trace rows), so it picks up
+// where it left off after a restart, and an order shipped from the command
+// line (npm run ship) while the server runs is followed like any other.
+// Each step is written only once however many writers race for it: the
+// order moves only from "paid", and a trace step is unique per order.
+
+import type { Db } from './db/index';
+import { inTransaction } from './db/transaction';
+import { COURIER_NAME, TRACE_STEPS, destinationOf, dueSteps, waybillNumber } from './shop/courier';
+import { findOrderById, moveOrder, type OrderRow } from './repos/shopperOrders';
+
+export interface WarehouseTiming {
+  /** A paid order is shipped this long after payment (unless it has its own ship_after time). */
+  shipMs: number;
+  /** The trace takes a further step this often after pick-up. */
+  traceStepMs: number;
+}
+
+export const DEFAULT_SHIP_SECONDS = 60;
+export const DEFAULT_TRACE_STEP_SECONDS = 60;
+
+/** The warehouse's timing from the server settings. */
+export function warehouseTiming(config: { shipSeconds?: number; traceStepSeconds?: number }): WarehouseTiming {
+  return {
+    shipMs: (config.shipSeconds ?? DEFAULT_SHIP_SECONDS) * 1000,
+    traceStepMs: (config.traceStepSeconds ?? DEFAULT_TRACE_STEP_SECONDS) * 1000,
+  };
+}
+
+export const NOTIFICATION_SHIPPED_TITLE = '订单已发货';
+export const TEXT_NO_SUCH_ORDER = '订单不存在';
+
+export function shippedNotice(order: Pick<OrderRow, 'trade_no'>, number: string): string {
+  return `您的订单 ${order.trade_no} 已由${COURIER_NAME}发出，运单号 ${number}，请留意查收。`;
+}
+
+export type ShipResult = { ok: true; order: OrderRow } | { ok: false; message: string };
+
+/**
+ * Ships one paid order now: hands it to the courier (waybill and first
+ * trace entry) and tells the shopper in a notification. Refused, with the
+ * state table's reason, for an order that is not waiting for shipment.
+ */
+export async function shipOrder(db: Db, orderId: number, now: number): Promise<ShipResult> {
+  return inTransaction(db, async (trx) => {
+    const order = await findOrderById(trx, orderId);
+    if (!order) return { ok: false, message: TEXT_NO_SUCH_ORDER };
+    const number = waybillNumber(order.id, now);
+    const moved = await moveOrder(trx, order, 'ship', now, { express_company: COURIER_NAME, express_no: number });
+    if (!moved.ok) return moved;
+    const to = destinationOf(order.address);
+    await trx
+      .insertInto('logistics_traces')
+      .values({ order_id: order.id, step: 0, status: TRACE_STEPS[0].status, context: TRACE_STEPS[0].context(to), happened_at: now })
+      .onConflict((oc) => oc.columns(['order_id', 'step']).doNothing())
+      .execute();
+    await trx
+      .insertInto('notifications')
+      .values({
+        member_id: order.member_id,
+        kind: 'order',
+        title: NOTIFICATION_SHIPPED_TITLE,
+        content: shippedNotice(order, number),
+        ref_id: order.id,
+        created_at: now,
+        read_at: null,
+      })
+      .execute();
+    return moved;
+  });
+}
+
+/** Adds the trace steps that have come due for one shipped order; the number added. */
+export async function advanceTrace(db: Db, order: OrderRow, now: number, stepMs: number): Promise<number> {
+  if (order.state !== 'shipped' || order.shipped_at == null) return 0;
+  const last = await db
+    .selectFrom('logistics_traces')
+    .select(['step', 'happened_at as at'])
+    .where('order_id', '=', order.id)
+    .where('step', '<', TRACE_STEPS.length)
+    .orderBy('step', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const due = dueSteps(order.shipped_at, last ?? null, now, stepMs);
+  if (due.length === 0) return 0;
+  const to = destinationOf(order.address);
+  const res = await db
+    .insertInto('logistics_traces')
+    .values(
+      due.map((d) => ({
+        order_id: order.id,
+        step: d.step,
+        status: TRACE_STEPS[d.step].status,
+        context: TRACE_STEPS[d.step].context(to),
+        happened_at: d.at,
+      })),
+    )
+    .onConflict((oc) => oc.columns(['order_id', 'step']).doNothing())
+    .executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? due.length);
+}
+
+/** Paid orders whose shipping time has come, oldest first. */
+export async function ordersDueForShipping(db: Db, now: number, shipMs: number, limit = 100): Promise<OrderRow[]> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('state', '=', 'paid')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('ship_after', 'is not', null), eb('ship_after', '<=', now)]),
+        eb.and([eb('ship_after', 'is', null), eb('paid_at', 'is not', null), eb('paid_at', '<=', now - shipMs)]),
+        eb.and([eb('ship_after', 'is', null), eb('paid_at', 'is', null), eb('created_at', '<=', now - shipMs)]),
+      ]),
+    )
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** Shipped orders whose trace has not reached its last travel step. */
+export async function ordersInTransit(db: Db, limit = 200): Promise<OrderRow[]> {
+  return db
+    .selectFrom('orders as o')
+    .selectAll('o')
+    .where('o.state', '=', 'shipped')
+    .where((eb) =>
+      eb(
+        eb
+          .selectFrom('logistics_traces as t')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('t.order_id', '=', 'o.id')
+          .where('t.step', '<', TRACE_STEPS.length),
+        '<',
+        TRACE_STEPS.length,
+      ),
+    )
+    .orderBy('o.id')
+    .limit(limit)
+    .execute();
+}
+
+export interface TickResult {
+  shipped: number;
+  steps: number;
+}
+
+/** One round of the warehouse: ship what is due, move the parcels on. */
+export async function warehouseTick(db: Db, now: number, timing: WarehouseTiming): Promise<TickResult> {
+  let shipped = 0;
+  for (const order of await ordersDueForShipping(db, now, timing.shipMs)) {
+    if ((await shipOrder(db, order.id, now)).ok) shipped += 1;
+  }
+  let steps = 0;
+  for (const order of await ordersInTransit(db)) steps += await advanceTrace(db, order, now, timing.traceStepMs);
+  return { shipped, steps };
+}
+
+/** Runs the warehouse every `intervalMs` until stopped; rounds never overlap. */
+export class Warehouse {
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private running: Promise<unknown> | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly timing: WarehouseTiming,
+    private readonly onError: (err: unknown) => void = () => {},
+  ) {}
+
+  /** One round now; waits for a round already running instead of starting another. */
+  tick(): Promise<unknown> {
+    if (!this.running) {
+      this.running = warehouseTick(this.db, this.now(), this.timing)
+        .catch(this.onError)
+        .finally(() => {
+          this.running = undefined;
+        });
+    }
+    return this.running;
+  }
+
+  start(intervalMs = 1000): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => void this.tick(), intervalMs);
+    this.timer.unref?.();
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+    await this.running;
+  }
+}

@@ -1,0 +1,125 @@
+// Order detail: one order in full, with the actions the server allows in
+// its state. Fetched again each time it is shown and after a cancel or a
+// confirmed receipt, so the state text and the buttons follow the server.
+
+import type { ScreenContext } from '@/app/context';
+import type { ScreenModel } from '@/app/lifecycle';
+import type { Query } from '@/app/navigation';
+import type { OrderRecord } from '@contract/orders';
+import { cancelOrder, getOrder, readOrderRecord, signOrder } from '@/api/orders';
+import { CANCEL_DIALOG, SIGN_DIALOG } from './list';
+
+export type DetailButtonKey = 'cancel' | 'pay' | 'refund' | 'refundDeliver' | 'logistic' | 'sign' | 'record';
+
+export interface DetailButton {
+  key: DetailButtonKey;
+  label: string;
+  primary: boolean;
+}
+
+/** The bottom bar's buttons, in their order, each under its flag. */
+export function detailButtons(order: OrderRecord): DetailButton[] {
+  const b: DetailButton[] = [];
+  if (order.canCancel) b.push({ key: 'cancel', label: '取消订单', primary: false });
+  if (order.canPay) b.push({ key: 'pay', label: '去支付', primary: true });
+  if (order.canRefund) b.push({ key: 'refund', label: '申请退货', primary: false });
+  if (order.canRefundDeliver) b.push({ key: 'refundDeliver', label: '填写退货信息', primary: false });
+  if (order.isShowLogistic) b.push({ key: 'logistic', label: '查看物流', primary: false });
+  if (order.canSign) b.push({ key: 'sign', label: '签收订单', primary: true });
+  if (order.record.isRecord) b.push({ key: 'record', label: order.record.message, primary: false });
+  return b;
+}
+
+export const TEXT_NO_COUPON = '无优惠券';
+export const TEXT_COPIED = '订单编号已复制';
+export const TEXT_COPY_FAILED = '复制失败，请长按订单编号复制';
+
+export class OrderInfoModel implements ScreenModel {
+  id = '';
+  /** Blank until the first reply: every text empty, no goods, no coupon, no flag. */
+  orderinfo: OrderRecord = readOrderRecord({});
+  /** The order has arrived at least once. */
+  loaded = false;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onLoad(query: Query): void {
+    this.id = query.id ?? '';
+  }
+
+  onShow(): void {
+    void this.info();
+  }
+
+  async info(): Promise<void> {
+    // Opened without an order (the sample rows of the group-buy screen): nothing to ask for.
+    if (this.id === '') return;
+    const res = await getOrder(this.ctx.request, this.id);
+    if (!res.ok) return;
+    this.orderinfo = res.data;
+    this.loaded = true;
+  }
+
+  get buttons(): DetailButton[] {
+    return detailButtons(this.orderinfo);
+  }
+
+  get couponText(): string {
+    return this.orderinfo.coupons.length === 0 ? TEXT_NO_COUPON : '';
+  }
+
+  /** The label beside the order number: copies it. */
+  async copyTradeNo(): Promise<void> {
+    const no = this.orderinfo.trade_no;
+    if (!no) return;
+    try {
+      await this.ctx.platform.clipboard.copy(no);
+    } catch {
+      this.ctx.platform.feedback.toast({ title: TEXT_COPY_FAILED, icon: 'none' });
+      return;
+    }
+    this.ctx.platform.feedback.toast({ title: TEXT_COPIED, icon: 'none' });
+  }
+
+  tap(key: DetailButtonKey): void {
+    const o = this.orderinfo;
+    switch (key) {
+      case 'cancel':
+        void this.orderCancel();
+        return;
+      case 'pay':
+        // The detail passes neither a reduction nor a kind.
+        this.ctx.nav.open('pages/order/pay', { trade_no: o.trade_no, price: o.amount });
+        return;
+      case 'refund':
+        this.ctx.nav.open('pages/order/refund', { id: this.id });
+        return;
+      case 'logistic':
+        this.ctx.nav.open('pages/logistic/logistic', { id: o.id });
+        return;
+      case 'sign':
+        void this.orderSign();
+        return;
+      case 'refundDeliver':
+      case 'record':
+        // No screen takes a return shipment; the note only informs.
+        return;
+    }
+  }
+
+  async orderCancel(): Promise<void> {
+    if (!(await this.ctx.platform.feedback.dialog({ ...CANCEL_DIALOG }))) return;
+    const res = await cancelOrder(this.ctx.request, this.id);
+    if (!res.ok) return;
+    void this.info();
+    this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+  }
+
+  async orderSign(): Promise<void> {
+    if (!(await this.ctx.platform.feedback.dialog({ ...SIGN_DIALOG }))) return;
+    const res = await signOrder(this.ctx.request, this.orderinfo.id);
+    if (!res.ok) return;
+    void this.info();
+    this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+  }
+}
