@@ -35,6 +35,7 @@ export const TEXT_REMOVED = '删除成功';
 export const TEXT_DEFAULT_SET = '设置成功';
 
 // Control characters and angle brackets have no place in a name or address.
+// eslint-disable-next-line no-control-regex
 const UNSAFE = /[\u0000-\u001f\u007f<>]/;
 
 export interface AddressInput {
