@@ -3,6 +3,7 @@
 
 import type { Db, Queryable } from '../db/index';
 import { checkAction, type OrderFacts } from '../shop/orderStates';
+import { findOwnOrder, moveOrder } from './shopperOrders';
 import { formatTime } from '../db/index';
 import { inTransaction } from '../db/transaction';
 
@@ -126,7 +127,7 @@ export async function publishEvaluation(
   now: number,
 ): Promise<Refusal | null> {
   return inTransaction(db, async (trx) => {
-    const order = await ownOrderFacts(trx, memberId, orderId);
+    const order = await findOwnOrder(trx, memberId, orderId);
     const refusal = evaluationRefusal(order);
     if (refusal || !order) return { refused: refusal ?? TEXT_NO_ORDER };
 
@@ -140,17 +141,10 @@ export async function publishEvaluation(
       if (own.length !== input.pictures.length) return { refused: TEXT_BAD_PICTURE };
     }
 
-    // Conditional on the state read above, so of two evaluations sent at
+    // Written only from the state checked, so of two evaluations sent at
     // once only one gets through.
-    const moved = await trx
-      .updateTable('orders')
-      .set({ state: 'evaluated', evaluated_at: now })
-      .where('id', '=', orderId)
-      .where('state', '=', order.state)
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) {
-      return { refused: evaluationRefusal(await ownOrderFacts(trx, memberId, orderId)) ?? TEXT_NO_ORDER };
-    }
+    const moved = await moveOrder(trx, order, 'evaluate', now);
+    if (!moved.ok) return { refused: moved.message };
 
     const member = await trx
       .selectFrom('members')

@@ -13,11 +13,12 @@ import type { Transaction } from 'kysely';
 import type { Db, Queryable } from '../db/index';
 import type { Database } from '../db/schema';
 import { inTransaction } from '../db/transaction';
-import { checkAction, type OrderFacts } from '../shop/orderStates';
+import { checkAction } from '../shop/orderStates';
 import { priceText } from '../shop/rules';
 import { addNotification } from './notifications';
 import { orderLines, type EvaluationLine, type Refusal } from './evaluations';
 import { releaseOrderStock } from './orders';
+import { moveOrder, type OrderRow } from './shopperOrders';
 
 export const TEXT_NO_ORDER = '订单不存在';
 export const TEXT_NO_REASON = '请输入退款原因';
@@ -38,17 +39,8 @@ export function readReason(remark: unknown): string | Refusal {
 
 export type Trx = Transaction<Database>;
 
-export interface RefundOrder extends OrderFacts {
-  id: number;
-  member_id: number;
-  trade_no: string;
-  goods_cents: number;
-  freight_cents: number;
-  discount_cents: number;
-  score_used: number;
-  total_cents: number;
-  paid_at: number | null;
-}
+/** The order row, as the order repositories read it. */
+export type RefundOrder = OrderRow;
 
 export interface RefundSummary {
   order: RefundOrder;
@@ -58,25 +50,7 @@ export interface RefundSummary {
 }
 
 async function findOrder(db: Queryable, orderId: number, memberId?: number): Promise<RefundOrder | undefined> {
-  let q = db
-    .selectFrom('orders')
-    .select([
-      'id',
-      'member_id',
-      'trade_no',
-      'state',
-      'goods_cents',
-      'freight_cents',
-      'discount_cents',
-      'score_used',
-      'total_cents',
-      'paid_at',
-      'shipped_at',
-      'signed_at',
-      'evaluated_at',
-      'refund_applied_at',
-    ])
-    .where('id', '=', orderId);
+  let q = db.selectFrom('orders').selectAll().where('id', '=', orderId);
   if (memberId !== undefined) q = q.where('member_id', '=', memberId);
   return q.executeTakeFirst();
 }
@@ -116,18 +90,9 @@ export async function applyForRefund(
     const order = await findOrder(trx, orderId, memberId);
     const refusal = refundRefusal(order);
     if (refusal || !order) return { refused: refusal ?? TEXT_NO_ORDER };
-    const check = checkAction(order, 'applyRefund');
-    if (!check.ok) return { refused: check.message };
-    // Conditional on the state read above: of two requests sent at once one gets through.
-    const moved = await trx
-      .updateTable('orders')
-      .set({ state: check.next, refund_applied_at: now })
-      .where('id', '=', orderId)
-      .where('state', '=', order.state)
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) {
-      return { refused: refundRefusal(await findOrder(trx, orderId, memberId)) ?? TEXT_NO_ORDER };
-    }
+    // Written only from the state checked: of two requests sent at once one gets through.
+    const moved = await moveOrder(trx, order, 'applyRefund', now);
+    if (!moved.ok) return { refused: moved.message };
     await trx
       .insertInto('refunds')
       .values({
@@ -190,9 +155,8 @@ export async function decideRefund(db: Db, refundId: number, verdict: Verdict, n
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) return false;
     const order = await findOrder(trx, refund.order_id);
-    const check = order && checkAction(order, verdict.approve ? 'approveRefund' : 'rejectRefund');
     // The order left the refund on another road: nothing more to do.
-    if (!order || !check?.ok) return true;
+    if (!order || !checkAction(order, verdict.approve ? 'approveRefund' : 'rejectRefund').ok) return true;
 
     if (verdict.approve) {
       const refundNo = await sandboxRefund(trx, order, refund.amount_cents, now);
@@ -211,7 +175,8 @@ export async function decideRefund(db: Db, refundId: number, verdict: Verdict, n
           })
           .execute();
       }
-      await trx.updateTable('orders').set({ state: check.next, refunded_at: now }).where('id', '=', order.id).execute();
+      const moved = await moveOrder(trx, order, 'approveRefund', now);
+      if (!moved.ok) throw new Error(`refund of order ${order.id} could not be approved: ${moved.message}`);
       const points = refund.score > 0 ? `，${refund.score}积分已退回您的账户` : '';
       await addNotification(trx, {
         memberId: refund.member_id,
@@ -223,7 +188,8 @@ export async function decideRefund(db: Db, refundId: number, verdict: Verdict, n
       });
     } else {
       // `refund_applied_at` stays: the order then carries the note of a refused refund.
-      await trx.updateTable('orders').set({ state: check.next }).where('id', '=', order.id).execute();
+      const moved = await moveOrder(trx, order, 'rejectRefund', now);
+      if (!moved.ok) throw new Error(`refund of order ${order.id} could not be turned down: ${moved.message}`);
       await addNotification(trx, {
         memberId: refund.member_id,
         kind: 'refund',

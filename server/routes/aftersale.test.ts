@@ -79,6 +79,8 @@ async function makeOrder(
       shipped_at: ['shipped', 'signed', 'evaluated'].includes(state) ? clock - 80_000_000 : null,
       signed_at: ['signed', 'evaluated'].includes(state) ? clock - 40_000_000 : null,
       evaluated_at: state === 'evaluated' ? clock - 1_000_000 : null,
+      // Kept away from the warehouse, which ships paid orders on its own.
+      ship_after: clock + 365 * 86_400_000,
       created_at: clock - 86_400_000,
       paid_at: state === 'unpaid' ? null : clock - 86_000_000,
     })
@@ -352,6 +354,7 @@ describe('refund back office across restarts and the decide-now command', () => 
           stock_released: 0,
           created_at: t,
           paid_at: t,
+          ship_after: t + 365 * 86_400_000,
         })
         .returning('id')
         .executeTakeFirstOrThrow();

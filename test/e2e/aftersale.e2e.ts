@@ -18,7 +18,7 @@ let memberId: number;
 let orderNo = 1;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startTestServer({ distDir: path.resolve('dist'), refundSeconds: 1 })]);
+  [browser, server] = await Promise.all([launchChromium(), startTestServer({ distDir: path.resolve('dist'), refundSeconds: 2 })]);
   token = await server.login();
   memberId = (await server.db.selectFrom('members').select('id').where('user_no', '=', server.config.demoUserNo).executeTakeFirstOrThrow()).id;
 });
@@ -70,6 +70,8 @@ async function order(state: OrderState, goodsId: number, qty = 1): Promise<{ id:
       paid_at: now - 3 * 86_400_000,
       shipped_at: state === 'paid' ? null : now - 2 * 86_400_000,
       signed_at: state === 'signed' ? now - 86_400_000 : null,
+      // Shipped by this test, not by the demo warehouse.
+      ship_after: now + 365 * 86_400_000,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -103,7 +105,11 @@ describe('evaluation', () => {
   it('evaluates a received order with two pictures, which then show on the goods’ comments', async () => {
     const o = await order('signed', 4);
     const page = await loggedInPage();
-    await page.goto(`${server.url}/pages/order/evaluate?id=${o.id}`);
+    // From the completed orders, by the order's "立即评价".
+    await page.goto(`${server.url}/pages/order/list?type=SIGNED`);
+    await expectOnScreen(page, 'pages/order/list');
+    const card = screen(page).getByRole('article', { name: `订单 ${o.tradeNo}` });
+    await card.getByRole('button', { name: '立即评价' }).click();
     await expectOnScreen(page, 'pages/order/evaluate');
     await screen(page).getByRole('heading', { name: o.title }).waitFor();
 
@@ -116,7 +122,10 @@ describe('evaluation', () => {
     await shot(page, 'order-evaluate');
 
     await screen(page).getByRole('button', { name: '发布评价' }).click();
-    await expect.poll(async () => new URL(page.url()).pathname).not.toBe('/pages/order/evaluate');
+    // Back on the order list, reloaded: the order left "待评价".
+    await expectOnScreen(page, 'pages/order/list');
+    await expect.poll(() => card.innerText()).toContain('已完成');
+    expect(await card.getByRole('button', { name: '立即评价' }).count()).toBe(0);
     const state = await server.db.selectFrom('orders').select('state').where('id', '=', o.id).executeTakeFirstOrThrow();
     expect(state.state).toBe('evaluated');
 
@@ -204,7 +213,10 @@ describe('refund', () => {
   it('asks for a refund with a reason; the back office approves it and a message arrives', async () => {
     const o = await order('paid', 7, 2);
     const page = await loggedInPage();
-    await page.goto(`${server.url}/pages/order/refund?id=${o.id}`);
+    // From the order detail, by its "申请退货".
+    await page.goto(`${server.url}/pages/order/info?id=${o.id}`);
+    await expectOnScreen(page, 'pages/order/info');
+    await screen(page).getByRole('toolbar', { name: '订单操作' }).getByRole('button', { name: '申请退货' }).click();
     await expectOnScreen(page, 'pages/order/refund');
     await screen(page).getByRole('heading', { name: o.title }).waitFor();
     const total = await server.db.selectFrom('orders').select('total_cents').where('id', '=', o.id).executeTakeFirstOrThrow();
@@ -224,14 +236,22 @@ describe('refund', () => {
     const refunding = await server.db.selectFrom('orders').select('state').where('id', '=', o.id).executeTakeFirstOrThrow();
     expect(refunding.state).toBe('refunding');
     await dialog.getByRole('button').click();
-    await expect.poll(async () => new URL(page.url()).pathname).not.toBe('/pages/order/refund');
+    // Back on the detail, shown again: the order waits for its refund (or has it already).
+    await expectOnScreen(page, 'pages/order/info');
+    await screen(page).getByText(/^(退款中|退款成功)$/).first().waitFor();
+    expect(await screen(page).getByRole('button', { name: '申请退货' }).count()).toBe(0);
+    await shot(page, 'order-refunding');
 
-    // The back office decides within a second or two.
-    await expect
-      .poll(async () => (await server.db.selectFrom('orders').select('state').where('id', '=', o.id).executeTakeFirstOrThrow()).state, {
-        timeout: 10_000,
-      })
-      .toBe('refunded');
+    // Listed under "申请退款" until the back office decides, within a second or two; then under "退款成功".
+    await page.goto(`${server.url}/pages/order/list?type=REFUND_APPLY`);
+    const listed = screen(page).getByRole('article', { name: `订单 ${o.tradeNo}` });
+    const decided = () => server.db.selectFrom('orders').select('state').where('id', '=', o.id).executeTakeFirstOrThrow();
+    if ((await decided()).state === 'refunding') await listed.waitFor();
+    await expect.poll(async () => (await decided()).state, { timeout: 10_000 }).toBe('refunded');
+    await page.goto(`${server.url}/pages/order/list?type=REFUND_COMPLETED`);
+    await expect.poll(() => screen(page).getByRole('article', { name: `订单 ${o.tradeNo}` }).innerText()).toContain('退款成功');
+    await shot(page, 'order-refunded');
+
     await page.goto(`${server.url}/`);
     await tab(page, '消息').click();
     await expectOnScreen(page, 'pages/message/index');
