@@ -35,6 +35,8 @@ describe('settings', () => {
       'VERDANTO_MAX_CONNECTIONS',
       'VERDANTO_LOG_FORMAT',
       'DATABASE_URL',
+      'VERDANTO_UNPAID_MINUTES',
+      'VERDANTO_PAYMENT_KEY',
       'VERDANTO_REFUND_SECONDS',
     ]);
   });

@@ -25,6 +25,10 @@ export interface ServerConfig {
   refundSeconds: number;
   /** Request logging; off for tests. */
   logger: boolean;
+  /** An unpaid order is cancelled (its stock returned) after this many minutes; 30 when unset. */
+  unpaidMinutes?: number;
+  /** Key that signs payment order information; when unset, a key kept in the data folder. */
+  paymentKey?: string;
   /** Log lines: JSON, or short readable lines ("auto": readable on a terminal). */
   logFormat: 'auto' | 'json' | 'pretty';
   /** A credential is refused this many days after its login, however often it is used. */
@@ -103,6 +107,12 @@ export const SETTINGS: readonly SettingInfo[] = [
     default: '',
     description: 'postgres://user:password@host:port/database to keep the shop in PostgreSQL; empty for SQLite in the data folder',
   },
+  { env: 'VERDANTO_UNPAID_MINUTES', default: '30', description: 'Minutes an order may stay unpaid before it is cancelled and its stock returned' },
+  {
+    env: 'VERDANTO_PAYMENT_KEY',
+    default: '',
+    description: 'Key (16 characters or more) that signs payment order information; empty: a key made on first start and kept in the data folder (payment.key, owner-only)',
+  },
   {
     env: 'VERDANTO_REFUND_SECONDS',
     default: '60',
@@ -138,6 +148,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   if (demoPassword.length < 6 || demoPassword.length > 128) {
     throw new ConfigError('VERDANTO_DEMO_PASSWORD must be 6 to 128 characters long');
   }
+  const paymentKey = read(env, 'VERDANTO_PAYMENT_KEY');
+  if (paymentKey && paymentKey.length < 16) throw new ConfigError('VERDANTO_PAYMENT_KEY must be at least 16 characters long');
   const databaseUrl = read(env, 'DATABASE_URL');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must start with postgres:// (leave it empty for SQLite)');
@@ -170,6 +182,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     databaseUrl: databaseUrl || undefined,
     refundSeconds: integer(env, 'VERDANTO_REFUND_SECONDS', 0, 31_536_000),
     logger: true,
+    unpaidMinutes: integer(env, 'VERDANTO_UNPAID_MINUTES', 1, 43_200),
+    paymentKey: paymentKey || undefined,
     logFormat,
     sessionMaxDays: integer(env, 'VERDANTO_SESSION_MAX_DAYS', 1, 3650),
     passwordCost: integer(env, 'VERDANTO_PASSWORD_COST', 14, 20),

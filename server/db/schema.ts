@@ -2,7 +2,7 @@
 // cents (integers); flags are 0/1 integers; display times are texts
 // "YYYY-MM-DD HH:MM:SS"; session times are epoch milliseconds.
 
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 export type GoodsKind = 'COMMON' | 'GIFTMALL' | 'LIFE';
 export const GOODS_KINDS: readonly GoodsKind[] = ['COMMON', 'GIFTMALL', 'LIFE'];
@@ -18,6 +18,18 @@ export interface MembersTable {
   /** 1 once the member has bought in the featured zone (unlocks gift-centre goods). */
   has_featured_purchase: number;
   created_at: string;
+  /** Account details (migration 0200). */
+  mobile: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 0 not disclosed, 1 male, 2 female. */
+  sex: Generated<number>;
+  /** "YYYY-MM-DD" or "". */
+  birthday: Generated<string>;
+  /** Keyed hash of the identity number; the number itself is not kept. */
+  idcard_digest: ColumnType<string | null, string | null | undefined, string | null>;
+  idcard_masked: Generated<string>;
+  introducer_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 1 for a customer specialist, who may introduce new members. */
+  is_specialist: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -341,6 +353,20 @@ export interface RefundsTable {
   created_at: number;
 }
 
+/** An SMS verification code, kept as a keyed hash. Times are epoch ms. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  purpose: string;
+  code_hash: string;
+  /** The address that asked for it. */
+  address: string;
+  tries: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -366,6 +392,7 @@ export interface Database {
   points_ledger: PointsLedgerTable;
   notifications: NotificationsTable;
   uploads: UploadsTable;
+  sms_codes: SmsCodesTable;
   areas: AreasTable;
   video_categories: VideoCategoriesTable;
   videos: VideosTable;

@@ -8,7 +8,7 @@ import type { Shopper } from '../http/session';
 import { refuse } from '../http/envelope';
 import { priceText, purchaseAccess, TEXT_FEATURED_FIRST } from '../shop/rules';
 import { idField, textField } from '../http/validation';
-import { addressRecord, orderAddress, ownAddress, proposedAddress } from './addresses';
+import { addressRecord, orderAddress, ownAddress, proposedAddress, type AddressRecord } from './addresses';
 import { createOrder, MAX_ORDER_LINE_QTY, MAX_ORDER_LINES, TEXT_BAD_QTY, TEXT_NO_SPEC, TEXT_OFF_SHELF } from './orders';
 import { quote, unusedCoupons, usableCoupons, type CouponRow } from './pricing';
 
@@ -136,7 +136,7 @@ export interface PricingContext {
   picture: (path: string) => string;
 }
 
-async function addressFor(db: Kysely<Database>, memberId: number) {
+async function addressFor(db: Kysely<Database>, memberId: number): Promise<AddressRecord | ''> {
   const a = await proposedAddress(db, memberId);
   return a ? addressRecord(a) : '';
 }

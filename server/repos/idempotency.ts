@@ -5,6 +5,8 @@
 
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
+import type { Db } from '../db/index';
+import { inTransaction } from '../db/transaction';
 import { refuse } from '../http/envelope';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -57,18 +59,18 @@ async function stored<T>(db: Kysely<Database>, k: Keyed): Promise<{ found: false
  * stored reply. A refused try keeps nothing, so the key can be tried again.
  */
 export async function once<T>(
-  db: Kysely<Database>,
+  db: Db,
   k: Keyed,
   create: (trx: Transaction<Database>) => Promise<{ orderId: number | null; reply: T }>,
 ): Promise<T> {
-  if (k.key === '') return db.transaction().execute(async (trx) => (await create(trx)).reply);
+  if (k.key === '') return inTransaction(db, async (trx) => (await create(trx)).reply);
   const before = await stored<T>(db, k);
   if (before.found) {
     if (before.reply === null) refuse(TEXT_IN_PROGRESS);
     return before.reply;
   }
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await inTransaction(db, async (trx) => {
       await trx
         .insertInto('idempotency_keys')
         .values({ member_id: k.memberId, key: k.key, scope: k.scope, order_id: null, reply: '', created_at: k.now })

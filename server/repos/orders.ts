@@ -23,6 +23,9 @@ export function withinTransaction<T>(db: Executor, fn: (trx: Transaction<Databas
   return newTransaction(db as Db, fn);
 }
 
+/** How long an order may stay unpaid when the setting names no other time. */
+export const DEFAULT_UNPAID_MINUTES = 30;
+
 /** Most pieces of one specification an order line may hold. */
 export const MAX_ORDER_LINE_QTY = 99;
 /** Most lines one order may hold. */

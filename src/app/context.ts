@@ -23,6 +23,8 @@ export interface ScreenNav {
    * registered screens open; `switchTab` switches to a tab target.
    */
   openTarget(target: unknown, kind?: 'open' | 'switchTab'): void;
+  /** The model of the screen directly beneath this one on the stack, when it has one. */
+  beneath(): object | undefined;
 }
 
 export interface Session {
@@ -110,6 +112,11 @@ export function createShopApp(platform: Platform, settings: Settings, options: S
         switchTab: (r) => void navigator.switchTab(r),
         back: (n) => void navigator.back(n),
         openTarget: (t, kind = 'open') => void navigator.openTarget(t, route, kind),
+        beneath: () => {
+          const i = navigator.stack.findIndex((e) => e.key === entry.key);
+          const below = i > 0 ? navigator.stack[i - 1] : undefined;
+          return below ? lifecycle.driverAt(below.key)?.model : undefined;
+        },
       },
       log: (place, ...parts) => diag((l) => platform.log(l), `${route}:${place}`, ...parts),
     };

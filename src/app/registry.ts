@@ -35,7 +35,7 @@ const ROWS = [
   { route: 'pages/address/create', title: '新增地址', bar: 'normal' },
   { route: 'pages/order/evaluate', title: '发布评价', bar: 'normal', needsLogin: true },
   { route: 'pages/video/list', title: '视频专区', bar: 'normal' },
-  { route: 'pages/user/setup', title: '用户设置', bar: 'normal' },
+  { route: 'pages/user/setup', title: '用户设置', bar: 'normal', needsLogin: true },
   { route: 'pages/user/login', title: '', bar: 'none' },
   { route: 'pages/user/register', title: '', bar: 'none' },
   { route: 'pages/notice/list', title: '平台公告', bar: 'normal' },

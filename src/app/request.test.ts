@@ -146,7 +146,7 @@ describe('expired login', () => {
 describe('myUpload', () => {
   const file = new Blob(['png'], { type: 'image/png' });
 
-  it('sends one file in "image" to the upload address, without credential or loading indicator', async () => {
+  it('sends one file in "image" to the upload address with the stored credential, without loading indicator', async () => {
     const t = createTestApp();
     t.login('secret');
     t.server.uploadReply = { statusCode: 200, text: JSON.stringify(ok({ path: 'https://shop.test/storage/u/1.png' })) };
@@ -161,7 +161,7 @@ describe('myUpload', () => {
       60000,
       undefined,
     ]);
-    expect(JSON.stringify(sent)).not.toContain('secret');
+    expect(sent.headers).toEqual({ Authorization: 'secret' });
     expect(t.platform.loadingShown).toBe(0);
   });
 

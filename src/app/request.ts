@@ -2,7 +2,8 @@
 // requests in flight behind one loading indicator, sends the stored
 // credential, and turns every status the screens don't act on into
 // feedback and a result that never arrives. myUpload beside it sends one
-// picture to the upload address: no loading indicator, no credential,
+// picture to the upload address with the stored credential (the server
+// takes uploads from logged-in shoppers only): no loading indicator,
 // silent on failure.
 
 import type { Feedback, HttpClient, HttpMethod, KeyValueStorage } from '../platform/types';
@@ -15,6 +16,8 @@ export interface RequestDescription {
   url: string;
   method?: HttpMethod;
   data?: Record<string, unknown>;
+  /** More headers (an Idempotency-Key); they never replace Accept or Authorization. */
+  headers?: Record<string, string>;
 }
 
 export interface Envelope<T = unknown> {
@@ -114,6 +117,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
         method,
         data: req.data ?? {},
         headers: {
+          ...req.headers,
           Accept: 'application/json',
           Authorization: readCredential(deps.storage),
         },
@@ -153,7 +157,14 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
   async function myUpload(file: Blob, fileName: string): Promise<Envelope | null> {
     let reply;
     try {
-      reply = await deps.http.upload({ url: deps.uploadurl, file, fileName, name: UPLOAD_FIELD, timeout: NETWORK_TIMEOUT_MS });
+      reply = await deps.http.upload({
+        url: deps.uploadurl,
+        file,
+        fileName,
+        name: UPLOAD_FIELD,
+        headers: { Authorization: readCredential(deps.storage) },
+        timeout: NETWORK_TIMEOUT_MS,
+      });
     } catch (failure) {
       diag(deps.log, 'app/request:upload', fileName, failure);
       return null;

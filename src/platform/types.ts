@@ -66,6 +66,8 @@ export interface UploadRequest {
   /** The multipart field that carries the file. */
   name: string;
   formData?: Record<string, string>;
+  /** Extra request headers (the credential). */
+  headers?: Record<string, string>;
   timeout: number;
 }
 

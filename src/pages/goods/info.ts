@@ -8,6 +8,7 @@ import type { Query } from '@/app/navigation';
 import type { GoodsComment, GoodsDetail, GoodsSpec, PageInfo } from '@contract/goods';
 import { TEXT_LOGIN_EXPIRED, TEXT_LOGIN_TITLE } from '@/app/request';
 import { getGoods } from '@/api/goods';
+import { recordVisit } from '@/app/history';
 import { addToCart } from '@/api/carts';
 import {
   changeQty,
@@ -87,6 +88,7 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
     this.buy_text = buy_text;
     this.canShare = canShare;
     this.spec = specChoices(this.params);
+    recordVisit(this.ctx.platform.storage, { kind: 'goods', id: goods.goods_id || id, title: goods.title, cover: goods.cover[0], price: goods.price, sold: goods.sold, growup_value: goods.params[0]?.growup_value });
     // user_id 0: the credential we sent is no longer known to the server.
     // A guest sent none, and keeps browsing.
     if (goods.user_id === 0 && this.ctx.session.token()) void this.loginExpired();

@@ -58,7 +58,7 @@ export function webHttp(): HttpClient {
         const form = new FormData();
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
         form.append(req.name, req.file, req.fileName);
-        const res = await fetch(req.url, { method: 'POST', body: form, signal });
+        const res = await fetch(req.url, { method: 'POST', body: form, headers: req.headers, signal });
         return { statusCode: res.status, text: await res.text() };
       });
     },

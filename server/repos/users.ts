@@ -1,0 +1,148 @@
+// The shopper's own profile, figures and order counts, and the changes to
+// their settings.
+
+import type { Queryable } from '../db/index';
+import type { OrderState } from '../db/schema';
+
+/** Membership ranks by growth value earned with paid orders. */
+export const RANKS: readonly { from: number; name: string }[] = [
+  { from: 2000, name: '钻石会员' },
+  { from: 500, name: '金卡会员' },
+  { from: 100, name: '银卡会员' },
+  { from: 0, name: '普通会员' },
+];
+
+export function rankOf(growth: number): string {
+  return (RANKS.find((r) => growth >= r.from) ?? RANKS[RANKS.length - 1]).name;
+}
+
+/** Order states that earned their growth value (paid and not given back). */
+const EARNING: OrderState[] = ['paid', 'shipped', 'signed', 'evaluated'];
+
+export interface OrderCounts {
+  ordersunpay: number;
+  orderspaid: number;
+  ordersdelivered: number;
+  orderssigned: number;
+  ordersrefund: number;
+}
+
+const COUNTED: Record<keyof OrderCounts, OrderState> = {
+  ordersunpay: 'unpaid',
+  orderspaid: 'paid',
+  ordersdelivered: 'shipped',
+  orderssigned: 'signed',
+  ordersrefund: 'refunding',
+};
+
+export async function orderCounts(db: Queryable, memberId: number): Promise<OrderCounts> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['state', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('member_id', '=', memberId)
+    .groupBy('state')
+    .execute();
+  const byState = new Map(rows.map((r) => [r.state, Number(r.n)]));
+  const out = {} as OrderCounts;
+  for (const [field, state] of Object.entries(COUNTED) as [keyof OrderCounts, OrderState][]) {
+    out[field] = byState.get(state) ?? 0;
+  }
+  return out;
+}
+
+export interface ProfileFigures {
+  member: { id: number; user_no: string; nickname: string; avatar: string };
+  goodsFavorites: number;
+  contentFavorites: number;
+  signScore: number;
+  score: number;
+  coupons: number;
+  growth: number;
+}
+
+export async function profileOf(db: Queryable, memberId: number, now: number): Promise<ProfileFigures | undefined> {
+  const member = await db
+    .selectFrom('members')
+    .select(['id', 'user_no', 'nickname', 'avatar'])
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  if (!member) return undefined;
+  const [favorites, points, coupons, growth] = await Promise.all([
+    db
+      .selectFrom('favorites')
+      .select(['target_type', (eb) => eb.fn.countAll<number | string>().as('n')])
+      .where('member_id', '=', memberId)
+      .groupBy('target_type')
+      .execute(),
+    db
+      .selectFrom('points_ledger')
+      .select((eb) => [
+        eb.fn.coalesce(eb.fn.sum<number | string>('amount'), eb.lit(0)).as('total'),
+        eb.fn
+          .coalesce(
+            eb.fn.sum<number | string>(eb.case().when('reason', '=', 'sign').then(eb.ref('amount')).else(0).end()),
+            eb.lit(0),
+          )
+          .as('signed'),
+      ])
+      .where('member_id', '=', memberId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('member_coupons')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('member_id', '=', memberId)
+      .where('used_at', 'is', null)
+      .where('started_at', '<=', now)
+      .where('ended_at', '>', now)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('order_lines')
+      .innerJoin('orders', 'orders.id', 'order_lines.order_id')
+      .select((eb) =>
+        eb.fn
+          .coalesce(eb.fn.sum<number | string>(eb('order_lines.growup_value', '*', eb.ref('order_lines.qty'))), eb.lit(0))
+          .as('g'),
+      )
+      .where('orders.member_id', '=', memberId)
+      .where('orders.state', 'in', EARNING)
+      .executeTakeFirstOrThrow(),
+  ]);
+  const fav = new Map(favorites.map((f) => [f.target_type, Number(f.n)]));
+  return {
+    member,
+    goodsFavorites: fav.get('goods') ?? 0,
+    contentFavorites: fav.get('content') ?? 0,
+    signScore: Number(points.signed),
+    score: Number(points.total),
+    coupons: Number(coupons.n),
+    growth: Math.round(Number(growth.g) * 100) / 100,
+  };
+}
+
+export interface Settings {
+  avatar: string;
+  nickname: string;
+  birthday: string;
+  mobile: string;
+  sex: number;
+}
+
+export async function settingsOf(db: Queryable, memberId: number): Promise<Settings | undefined> {
+  const row = await db
+    .selectFrom('members')
+    .select(['avatar', 'nickname', 'birthday', 'mobile', 'sex'])
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  return row && { ...row, mobile: row.mobile ?? '' };
+}
+
+export type MemberChange = Partial<{ avatar: string; nickname: string; sex: number; birthday: string }>;
+
+export async function updateMember(db: Queryable, memberId: number, change: MemberChange): Promise<void> {
+  await db.updateTable('members').set(change).where('id', '=', memberId).execute();
+}
+
+export async function passwordHashOf(db: Queryable, memberId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('members').select('password_hash').where('id', '=', memberId).executeTakeFirst();
+  return row?.password_hash;
+}

@@ -1,0 +1,73 @@
+// POST /api/storages : a logged-in shopper uploads one picture (multipart
+// part "image"); the reply carries the stored picture's address.
+
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import { EnvelopeOf } from '../../contract/envelope';
+import { UploadData } from '../../contract/users';
+import { ok, refuse } from '../http/envelope';
+import { originOf, storageUrl } from '../http/origin';
+import { defineRoutes } from '../http/routes';
+import { member } from '../http/session';
+import { countUploadsSince, recordUpload } from '../repos/uploads';
+import {
+  TEXT_NOT_PICTURE,
+  TEXT_NO_FILE,
+  TEXT_TOO_LARGE,
+  TEXT_TOO_MANY,
+  UPLOADS_PER_DAY,
+  UPLOAD_FIELD,
+  UPLOAD_MAX_BYTES,
+  reencode,
+} from '../account/pictures';
+
+const DAY = 86_400_000;
+
+export default defineRoutes({
+  async authenticated(api, ctx) {
+    const { db } = ctx;
+    const storageDir = path.join(ctx.config.dataDir, 'storage');
+    await api.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 } });
+
+    api.post('/storages', { schema: { summary: 'Upload a picture', response: { 200: EnvelopeOf(UploadData) } } }, async (request) => {
+      const shopper = member(request);
+      if (!request.isMultipart()) refuse(TEXT_NO_FILE);
+      const now = ctx.now();
+      if ((await countUploadsSince(db, shopper.id, now - DAY)) >= UPLOADS_PER_DAY) refuse(TEXT_TOO_MANY);
+
+      let input: Buffer | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname === UPLOAD_FIELD && !input) input = await part.toBuffer();
+          else part.file.resume();
+        }
+      } catch (err) {
+        const code = (err as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(TEXT_TOO_LARGE);
+        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') refuse(TEXT_NO_FILE);
+        throw err;
+      }
+      if (!input || input.length === 0) refuse(TEXT_NO_FILE);
+
+      const picture = await reencode(input);
+      if (!picture) refuse(TEXT_NOT_PICTURE);
+
+      // A random name: nothing of the shopper's file name or its order shows.
+      const month = new Date(now).toISOString().slice(0, 7).replace('-', '');
+      const storagePath = `uploads/${month}/${crypto.randomBytes(16).toString('hex')}.${picture.ext}`;
+      const file = path.join(storageDir, ...storagePath.split('/'));
+      await fs.mkdir(path.dirname(file), { recursive: true });
+      await fs.writeFile(file, picture.data, { flag: 'wx' });
+      try {
+        await recordUpload(db, { memberId: shopper.id, path: storagePath, mime: picture.mime, bytes: picture.data.length, now });
+      } catch (err) {
+        await fs.rm(file, { force: true });
+        throw err;
+      }
+      return ok({ path: storageUrl(originOf(request), storagePath) });
+    });
+  },
+});

@@ -1,0 +1,34 @@
+// Changing a delivery address: the form and the picker's columns come from
+// the server in one reply.
+
+import type { ScreenModel } from '@/app/lifecycle';
+import type { Query } from '@/app/navigation';
+import { loadAddressForm, updateAddress } from '@/api/addresses';
+import { AddressFormModel } from './form';
+
+export class AddressEditModel extends AddressFormModel implements ScreenModel {
+  id: number | string = 0;
+  /** Whether the address has arrived (the view shows a skeleton until then). */
+  loaded = false;
+
+  onLoad(query: Query): void {
+    void this.edit(query.id ?? '');
+  }
+
+  async edit(id: string): Promise<void> {
+    const res = await loadAddressForm(this.ctx.request, id);
+    if (!res.ok) return;
+    const a = res.data.address;
+    this.id = a.id;
+    this.name = a.name;
+    this.mobile = a.mobile;
+    this.showAddress(res.data, a);
+    this.address = a.address;
+    this.loaded = true;
+  }
+
+  async keep(): Promise<void> {
+    const res = await updateAddress(this.ctx.request, this.id, this.body());
+    if (res.ok) this.saved(res.data);
+  }
+}

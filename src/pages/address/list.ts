@@ -1,0 +1,59 @@
+// The address book: the shopper's addresses, removed, made default, opened
+// for editing or added. The list is loaded each time the screen is shown.
+
+import type { ScreenContext } from '@/app/context';
+import type { ScreenModel } from '@/app/lifecycle';
+import type { AddressRecord } from '@contract/addresses';
+import type { Fields } from '@/api/read';
+import { deleteAddress, listAddresses, setDefaultAddress } from '@/api/addresses';
+
+export const TEXT_NOTICE = '提示';
+export const TEXT_CONFIRM_DELETE = '确认删除？';
+export const TEXT_CONFIRM_DEFAULT = '确认设为默认地址？';
+
+export type AddressEntry = AddressRecord & Fields;
+
+export class AddressListModel implements ScreenModel {
+  list: AddressEntry[] = [];
+  /** Whether the first load has answered (the view shows a skeleton until then). */
+  loaded = false;
+
+  constructor(protected readonly ctx: ScreenContext) {}
+
+  onShow(): void {
+    void this.getList();
+  }
+
+  async getList(): Promise<void> {
+    const res = await listAddresses(this.ctx.request);
+    if (!res.ok) return;
+    this.list = res.data.data;
+    this.loaded = true;
+  }
+
+  /** Opens the target a card or the bottom button carries. */
+  Jump(target: string): void {
+    this.ctx.nav.openTarget(target);
+  }
+
+  async remove(id: number | string): Promise<void> {
+    const yes = await this.ctx.platform.feedback.dialog({ title: TEXT_NOTICE, content: TEXT_CONFIRM_DELETE, showCancel: true });
+    if (!yes) return;
+    const res = await deleteAddress(this.ctx.request, id);
+    if (!res.ok) return;
+    this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+    await this.getList();
+  }
+
+  async setdef(id: number | string): Promise<void> {
+    const yes = await this.ctx.platform.feedback.dialog({ title: TEXT_NOTICE, content: TEXT_CONFIRM_DEFAULT, showCancel: true });
+    if (!yes) return;
+    const res = await setDefaultAddress(this.ctx.request, id);
+    if (!res.ok) return;
+    this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+    await this.getList();
+  }
+}
+
+/** Targets the cards and the bottom button carry. */
+export const editTarget = (id: number | string) => `/pages/address/edit?id=${encodeURIComponent(String(id))}`;
