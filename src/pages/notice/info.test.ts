@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refused } from '@/platform/test';
+import { readNoticeHistory } from '@/app/history';
 import { NoticeInfoModel, STAR_OFF, STAR_ON, linkAction } from './info';
 
 const notice = (is_favorited: unknown) => ({
@@ -80,6 +81,17 @@ describe('notice detail', () => {
     await t.flush();
     expect(t.server.sent('GET', 'contents/10')).toHaveLength(1);
     expect(m.favoriteColor).toBe(STAR_ON);
+  });
+
+  it('notes the notice read in the browse history, but not a refused one', async () => {
+    const { t } = opened(ok(notice(false)));
+    await t.flush();
+    expect(readNoticeHistory(t.platform.storage).map((v) => [v.id, v.title, v.created_at])).toEqual([
+      ['10', '新品上架：有机冷榨亚麻籽油', '2026-12-05 08:12'],
+    ]);
+    const other = opened(refused('公告不存在'), '99');
+    await other.t.flush();
+    expect(readNoticeHistory(other.t.platform.storage)).toEqual([]);
   });
 
   it('shows a fixed text under its id with the same layout', async () => {

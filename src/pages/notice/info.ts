@@ -10,6 +10,7 @@ import type { NoticeDetail } from '@contract/contents';
 import { resolveTarget } from '@/app/navigation';
 import { isTabRoute } from '@/app/registry';
 import { getNotice } from '@/api/notices';
+import { recordVisit } from '@/app/history';
 import { favoriteContent } from '@/api/contents';
 
 export const STAR_ON = '#FF9A32';
@@ -51,6 +52,8 @@ export class NoticeInfoModel implements ScreenModel {
     this.info = res.data;
     this.loaded = true;
     if (res.data.is_favorited) this.favoriteColor = STAR_ON;
+    // The browse history keeps the notices read.
+    recordVisit(this.ctx.platform.storage, { kind: 'notice', id: res.data.id || id, title: res.data.name, created_at: res.data.created_at });
   }
 
   get favoured(): boolean {
