@@ -8,7 +8,7 @@ import path from 'node:path';
 import net, { type AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { startTestServer } from '../server/testing';
+import { loginToken, startTestServer } from '../server/testing';
 import { launchChromium, phoneContext } from '../test/e2e/browser';
 
 /** Compressed JS + CSS the home screen needs before it is drawn. */
@@ -39,26 +39,36 @@ async function firstLoad(url: string): Promise<FirstLoad> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    const seen = new Map<string, { type: string; url: string; prefetch: boolean }>();
+    // The budget counts compressed bodies: the reply headers (which the
+    // server's security headers make long) are taken off.
+    const seen = new Map<string, { type: string; url: string; prefetch: boolean; headers: number }>();
     const out: FirstLoad = { jsCss: 0, all: 0, requests: 0, prefetched: 0, files: [] };
     cdp.on('Network.requestWillBeSent', (e) => {
       out.requests += 1;
       // Prefetches are asked for at the lowest priority, after the first screen.
-      seen.set(e.requestId, { type: e.type ?? 'Other', url: e.request.url, prefetch: e.request.initialPriority === 'VeryLow' || e.type === 'Prefetch' });
+      seen.set(e.requestId, {
+        type: e.type ?? 'Other',
+        url: e.request.url,
+        prefetch: e.request.initialPriority === 'VeryLow' || e.type === 'Prefetch',
+        headers: 0,
+      });
     });
     cdp.on('Network.responseReceived', (e) => {
       const r = seen.get(e.requestId);
-      if (r) r.type = e.type;
+      if (!r) return;
+      r.type = e.type;
+      r.headers = e.response.encodedDataLength;
     });
     cdp.on('Network.loadingFinished', (e) => {
       out.all += e.encodedDataLength;
       const r = seen.get(e.requestId);
       if (!r) return;
+      const body = Math.max(0, e.encodedDataLength - r.headers);
       if (r.prefetch) {
-        out.prefetched += e.encodedDataLength;
+        out.prefetched += body;
       } else if (r.type === 'Script' || r.type === 'Stylesheet') {
-        out.jsCss += e.encodedDataLength;
-        out.files.push({ url: new URL(r.url).pathname, bytes: e.encodedDataLength });
+        out.jsCss += body;
+        out.files.push({ url: new URL(r.url).pathname, bytes: body });
       }
     });
     await page.goto(url, { waitUntil: 'networkidle' });
@@ -136,7 +146,7 @@ async function againstBare(serverUrl: string): Promise<void> {
 
 /** Picture reads alone, then while a flood of logins with unknown member numbers runs. */
 async function loginFlood(serverUrl: string): Promise<void> {
-  console.log('\nPicture reads during a login flood (100 connections of wrong logins; goal: picture p99 stays near its quiet value)');
+  console.log('\nPicture reads during a login flood (100 connections of wrong logins; goal: picture p99 under 1 s, the thread pool kept free for file reads)');
   const picture = `${serverUrl}/storage/goods/1-1.jpg`;
   const quiet = await measure({ url: picture, connections: 5 });
   console.log(line('picture, quiet', quiet));
@@ -188,7 +198,7 @@ async function main(): Promise<void> {
   let failed = false;
   try {
     const fl = await firstLoad(server.url + '/');
-    console.log('Home screen, first load (compressed transfer)');
+    console.log('Home screen, first load (compressed bodies)');
     console.log(`  JS + CSS   ${kb(fl.jsCss)}  (budget ${kb(FIRST_SCREEN_BUDGET)})`);
     for (const f of fl.files.sort((a, b) => b.bytes - a.bytes)) console.log(`    ${f.url.padEnd(40)} ${kb(f.bytes)}`);
     console.log(`  all        ${kb(fl.all)}`);
@@ -206,6 +216,8 @@ async function main(): Promise<void> {
     console.log('\nServer latency under load (20 connections, 5 s each)');
     await load(server.url + '/api/', 'GET /api/ (home)');
     await load(server.url + '/api/goods/1', 'GET /api/goods/1');
+    const token = await loginToken(server.url, server.config.demoUserNo, server.config.demoPassword);
+    console.log(line('GET /api/goods/1 as a member', await measure({ url: server.url + '/api/goods/1', headers: { authorization: token } })));
     await againstBare(server.url);
   } finally {
     await server.close();

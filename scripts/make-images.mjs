@@ -71,6 +71,8 @@ const images = [
   ['my-list-icon-05.png', 40, 40, ICON],
   ['my-list-icon-06.png', 40, 40, ICON],
   ['logo.jpg', 240, 240, 16 * KB, { src: 'logo.svg' }],
+  ['edit-icon.png', 32, 32, ICON],
+  ['del-icon.png', 32, 32, ICON],
 ];
 
 async function render([name, width, height, budget, opts = {}]) {

@@ -74,10 +74,33 @@ async function startCluster() {
   const child = spawn(cmd, argv, { stdio: ['ignore', 'ignore', 'pipe'] });
   let log = '';
   child.stderr.on('data', (d) => (log += d));
+  const exited = new Promise((r) => child.once('exit', r));
   const stop = async () => {
     if (child.exitCode === null) {
-      child.kill('SIGINT'); // fast shutdown
-      await new Promise((r) => child.once('exit', r));
+      // runuser passes no signals on, so the server itself is told: SIGINT
+      // is PostgreSQL's fast shutdown. Its pid is the first line of postmaster.pid.
+      let pid;
+      try {
+        pid = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      } catch {
+        pid = undefined;
+      }
+      try {
+        if (pid) process.kill(pid, 'SIGINT');
+        else child.kill('SIGINT');
+      } catch {
+        // already gone
+      }
+      const late = setTimeout(() => {
+        try {
+          if (pid) process.kill(pid, 'SIGKILL');
+          child.kill('SIGKILL');
+        } catch {
+          // already gone
+        }
+      }, 10_000);
+      await exited;
+      clearTimeout(late);
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };

@@ -139,11 +139,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     maxConnections: Number(setting('VERDANTO_MAX_CONNECTIONS')),
     ...overrides,
   };
-  await fs.cp(await seedPictureCache(), path.join(dataDir, STORAGE_FOLDER), {
-    recursive: true,
-    force: false,
-    filter: (source) => path.basename(source) !== '.complete',
-  });
+  await fs
+    .cp(await seedPictureCache(), path.join(dataDir, STORAGE_FOLDER), {
+      recursive: true,
+      force: false,
+      filter: (source) => path.basename(source) !== '.complete',
+    })
+    // Two test servers on one folder may copy at once; the server draws whatever is missing.
+    .catch((err: NodeJS.ErrnoException) => {
+      if (err.code !== 'EEXIST') throw err;
+    });
   const removeData = async () => {
     await ownDatabase?.drop();
     if (ownFolder) await fs.rm(dataDir, { recursive: true, force: true });

@@ -292,6 +292,22 @@ describe('one server per data folder', () => {
     }
   });
 
+  it.skipIf(testDatabaseServer !== undefined)('lets one of two servers started together on an empty folder run', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'verdanto-race-'));
+    try {
+      const results = await Promise.allSettled([startTestServer({ dataDir }), startTestServer({ dataDir })]);
+      const started = results.filter((r): r is PromiseFulfilledResult<TestServer> => r.status === 'fulfilled');
+      const refused = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+      expect(started).toHaveLength(1);
+      expect(String(refused[0].reason)).toMatch(/in use by another Verdanto server/);
+      const server = started[0].value;
+      expect((await server.call<{ positions: unknown[] }>('')).body.data.positions.length).toBeGreaterThan(0);
+      await server.close();
+    } finally {
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it.skipIf(testDatabaseServer !== undefined)('keeps the database readable by its owner only', async () => {
     const server = await startTestServer();
     try {
@@ -361,6 +377,24 @@ describe('a failure inside a handler', () => {
       expect((await server.call('contents/6')).body.status_code).toBe(200);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('servers starting together on one PostgreSQL database', () => {
+  it.skipIf(testDatabaseServer === undefined)('seed it once', async () => {
+    const database = await freshTestDatabase(testDatabaseServer!);
+    try {
+      const servers = await Promise.all([0, 1, 2].map(() => startTestServer({ databaseUrl: database.url })));
+      try {
+        const members = await servers[0].db.selectFrom('members').select('user_no').execute();
+        expect(members.map((m) => m.user_no).sort()).toEqual(['100001', '100002']);
+        for (const s of servers) expect((await s.call('')).body.status_code).toBe(200);
+      } finally {
+        await Promise.all(servers.map((s) => s.close()));
+      }
+    } finally {
+      await database.drop();
     }
   });
 });

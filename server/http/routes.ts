@@ -3,7 +3,8 @@
 //   public         no login looked up
 //   optional       `request.shopper` is the shopper or null
 //   authenticated  401 without a usable credential; `member(request)` is the shopper
-// The files are found by name, so a new resource is a new file.
+// The files are found by name, so a new resource is a new file; a helper
+// shared by route files is named with a leading "_" (`_paging.ts`).
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -37,7 +38,7 @@ export const ROUTES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url))
 export async function loadRouteModules(dir = ROUTES_DIR): Promise<{ name: string; module: RouteModule }[]> {
   const files = fs
     .readdirSync(dir)
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts') && !f.startsWith('_'))
     .sort();
   const modules = [];
   for (const file of files) {

@@ -3,6 +3,7 @@
 
 import type { Kysely } from 'kysely';
 import type { AddressesTable, Database } from '../db/schema';
+import { isPostgres } from '../db/index';
 import type { Selectable } from 'kysely';
 import { refuse } from '../http/envelope';
 import { textField } from '../http/validation';
@@ -142,6 +143,7 @@ export async function proposedAddress(db: Kysely<Database>, memberId: number): P
 
 export function createAddress(db: Kysely<Database>, memberId: number, input: AddressInput, now: number): Promise<number> {
   return withinTransaction(db, async (trx) => {
+    await lockShopper(trx, memberId);
     const rows = await trx.selectFrom('addresses').select(['id', 'is_default']).where('member_id', '=', memberId).execute();
     if (rows.length >= MAX_ADDRESSES) refuse(TEXT_TOO_MANY);
     // A shopper's first address becomes the default.
@@ -162,6 +164,7 @@ export async function updateAddress(db: Kysely<Database>, memberId: number, id: 
 /** Removes an address; when it was the default, the newest remaining one becomes the default. */
 export function removeAddress(db: Kysely<Database>, memberId: number, id: number): Promise<void> {
   return withinTransaction(db, async (trx) => {
+    await lockShopper(trx, memberId);
     const row = await ownAddress(trx, memberId, id);
     if (!row) refuse(TEXT_NO_ADDRESS);
     await trx.deleteFrom('addresses').where('id', '=', id).execute();
@@ -179,14 +182,23 @@ export function removeAddress(db: Kysely<Database>, memberId: number, id: number
 }
 
 /**
- * Makes one address the default. The flag is first cleared on every address
- * of the shopper (which, on a database with row locks, also makes a
- * concurrent call wait for this one), then set on the chosen one; so
+ * Takes the shopper's row lock on PostgreSQL, so that writes to one
+ * shopper's addresses run one after another (SQLite has one writer anyway).
+ */
+async function lockShopper(db: Kysely<Database>, memberId: number): Promise<void> {
+  if (!isPostgres(db)) return;
+  await db.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute();
+}
+
+/**
+ * Makes one address the default: the flag is cleared on every address of
+ * the shopper, then set on the chosen one, under the shopper's lock; so
  * concurrent calls always leave exactly one default, and the unique index
  * sees at most one at every step.
  */
 export function makeDefault(db: Kysely<Database>, memberId: number, id: number): Promise<void> {
   return withinTransaction(db, async (trx) => {
+    await lockShopper(trx, memberId);
     const row = await ownAddress(trx, memberId, id);
     if (!row) refuse(TEXT_NO_ADDRESS);
     await trx.updateTable('addresses').set({ is_default: 0 }).where('member_id', '=', memberId).execute();

@@ -3,17 +3,20 @@
 import type { Queryable } from '../db/index';
 import type { FavoriteTarget } from '../db/schema';
 import { formatTime } from '../db/index';
+import { compileOnce } from '../db/compiled';
 
-/** Whether the member has favoured the target. */
-export async function isFavorite(db: Queryable, memberId: number, type: FavoriteTarget, targetId: number): Promise<boolean> {
-  const row = await db
+const favoriteRow = compileOnce((db, memberId: number, type: FavoriteTarget, targetId: number) =>
+  db
     .selectFrom('favorites')
     .select('id')
     .where('member_id', '=', memberId)
     .where('target_type', '=', type)
-    .where('target_id', '=', targetId)
-    .executeTakeFirst();
-  return row !== undefined;
+    .where('target_id', '=', targetId),
+);
+
+/** Whether the member has favoured the target. */
+export async function isFavorite(db: Queryable, memberId: number, type: FavoriteTarget, targetId: number): Promise<boolean> {
+  return (await favoriteRow(db, memberId, type, targetId)).length > 0;
 }
 
 /** How many members have favoured the target. */

@@ -4,6 +4,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Queryable } from '../db/index';
 import { isPostgres } from '../db/index';
 import type { Database } from '../db/schema';
+import { catalogueChanged } from './cache';
 
 /** What a goods summary is made from (see shop/summaries.ts). */
 export interface SummaryRow {
@@ -156,6 +157,7 @@ export async function takeStock(db: Queryable, paramsId: number, qty: number): P
     .where('id', '=', paramsId)
     .where('stock', '>=', qty)
     .executeTakeFirst();
+  catalogueChanged(db);
   return Number(result.numUpdatedRows) === 1;
 }
 
@@ -166,4 +168,5 @@ export async function returnStock(db: Queryable, paramsId: number, qty: number):
     .set((eb) => ({ stock: eb('stock', '+', qty) }))
     .where('id', '=', paramsId)
     .execute();
+  catalogueChanged(db);
 }

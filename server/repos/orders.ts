@@ -277,7 +277,13 @@ export function releaseOrderStock(db: Executor, orderId: number): Promise<boolea
       .where('stock_released', '=', 0)
       .executeTakeFirst();
     if (Number(flipped.numUpdatedRows) !== 1) return false;
-    const lines = await trx.selectFrom('order_lines').select(['params_id', 'qty']).where('order_id', '=', orderId).execute();
+    // In id order, like the reservation, so concurrent writers never wait on each other in a circle.
+    const lines = await trx
+      .selectFrom('order_lines')
+      .select(['params_id', 'qty'])
+      .where('order_id', '=', orderId)
+      .orderBy('params_id')
+      .execute();
     for (const l of lines) {
       await trx
         .updateTable('goods_params')
@@ -320,6 +326,7 @@ async function afterPaid(trx: Transaction<Database>, orderId: number, memberId: 
     .innerJoin('goods as g', 'g.id', 'l.goods_id')
     .select(['l.goods_id', 'l.qty', 'g.kind'])
     .where('l.order_id', '=', orderId)
+    .orderBy('l.goods_id')
     .execute();
   for (const l of lines) {
     await trx

@@ -2,6 +2,7 @@
 // it was made and last used.
 
 import type { Queryable } from '../db/index';
+import { compileOnce } from '../db/compiled';
 
 export interface SessionMember {
   last_used_at: number;
@@ -16,9 +17,8 @@ export async function createSession(db: Queryable, tokenHash: string, memberId: 
   await db.insertInto('sessions').values({ token_hash: tokenHash, member_id: memberId, created_at: now, last_used_at: now }).execute();
 }
 
-/** The session of a credential hash with its member, or undefined. */
-export function findSession(db: Queryable, tokenHash: string): Promise<SessionMember | undefined> {
-  return db
+const sessionByHash = compileOnce((db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .select([
@@ -29,8 +29,12 @@ export function findSession(db: Queryable, tokenHash: string): Promise<SessionMe
       'members.nickname',
       'members.has_featured_purchase',
     ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/** The session of a credential hash with its member, or undefined. */
+export async function findSession(db: Queryable, tokenHash: string): Promise<SessionMember | undefined> {
+  return (await sessionByHash(db, tokenHash))[0];
 }
 
 export async function touchSession(db: Queryable, tokenHash: string, now: number): Promise<void> {

@@ -57,6 +57,9 @@ describe('login and credentials', () => {
     expect(a).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(a).not.toBe(b);
 
+    const times = await server.db.selectFrom('sessions').select(['created_at', 'last_used_at']).executeTakeFirstOrThrow();
+    expect(typeof times.created_at).toBe('number');
+    expect(typeof times.last_used_at).toBe('number');
     const rows = await server.db.selectFrom('sessions').select('token_hash').execute();
     expect(rows.length).toBeGreaterThanOrEqual(2);
     const dump = JSON.stringify(rows);

@@ -20,6 +20,7 @@ export type { SeedOptions } from './step';
 
 export const STEPS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'steps');
 const STEP_FILE = /^\d{4}_[a-z0-9_]+\.ts$/;
+const SEED_LOCK_KEY = 7_270_001;
 
 export async function loadSeedSteps(dir = STEPS_DIR): Promise<{ name: string; step: SeedStep }[]> {
   const files = fs
@@ -52,6 +53,9 @@ async function advanceIdentities(trx: Transaction<Database>): Promise<void> {
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const steps = await loadSeedSteps();
   return inTransaction(db, async (trx) => {
+    // Servers starting together on one PostgreSQL database seed one at a
+    // time (on SQLite the data folder lock already sees to that).
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${SEED_LOCK_KEY})`.execute(trx);
     if ((await countMembers(trx)) > 0) return false;
     for (const { step } of steps) await step.seed(trx, options);
     if (isPostgres(trx)) await advanceIdentities(trx);

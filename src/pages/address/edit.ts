@@ -8,15 +8,17 @@ import { AddressFormModel } from './form';
 
 export class AddressEditModel extends AddressFormModel implements ScreenModel {
   id: number | string = 0;
-  /** Whether the address has arrived (the view shows a skeleton until then). */
-  loaded = false;
+  /** While the address is on its way (the view shows a skeleton). */
+  loading = false;
 
   onLoad(query: Query): void {
     void this.edit(query.id ?? '');
   }
 
   async edit(id: string): Promise<void> {
+    this.loading = true;
     const res = await loadAddressForm(this.ctx.request, id);
+    this.loading = false;
     if (!res.ok) return;
     const a = res.data.address;
     this.id = a.id;
@@ -24,7 +26,6 @@ export class AddressEditModel extends AddressFormModel implements ScreenModel {
     this.mobile = a.mobile;
     this.showAddress(res.data, a);
     this.address = a.address;
-    this.loaded = true;
   }
 
   async keep(): Promise<void> {

@@ -31,9 +31,10 @@ export class AddressListModel implements ScreenModel {
     this.loaded = true;
   }
 
-  /** Opens the target a card or the bottom button carries. */
-  Jump(target: string): void {
-    this.ctx.nav.openTarget(target);
+  /** A card's "编辑" opens that address's form; the bottom button (no id) a new one. */
+  Jump(id?: number | string): void {
+    if (id === undefined) this.ctx.nav.open('pages/address/create');
+    else this.ctx.nav.open('pages/address/edit', { id: String(id) });
   }
 
   async remove(id: number | string): Promise<void> {
@@ -54,6 +55,3 @@ export class AddressListModel implements ScreenModel {
     await this.getList();
   }
 }
-
-/** Targets the cards and the bottom button carry. */
-export const editTarget = (id: number | string) => `/pages/address/edit?id=${encodeURIComponent(String(id))}`;

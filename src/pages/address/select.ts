@@ -24,8 +24,9 @@ export class AddressSelectModel implements ScreenModel {
     this.loaded = true;
   }
 
-  Jump(target: string): void {
-    this.ctx.nav.openTarget(target);
+  /** The bottom button: a new address. */
+  Jump(): void {
+    this.ctx.nav.open('pages/address/create');
   }
 
   /** Hands the record at `index` to the order confirmation beneath and goes back; nothing is sent or stored. */
