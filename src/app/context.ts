@@ -5,7 +5,7 @@
 import type { Platform } from '../platform/types';
 import type { Settings } from './settings';
 import { Navigator, type QueryInput, type StackEntry } from './navigation';
-import { LOGIN_ROUTE, type Route, type ScreenRoute, type TabRoute } from './registry';
+import { LOGIN_ROUTE, USER_TAB, type Route, type ScreenRoute, type TabRoute } from './registry';
 import { createRequestClient, type MyRequest, type MyUpload, type RequestClient } from './request';
 import { dropCredential, readCredential, storeCredential } from './session';
 import { Lifecycle } from './lifecycle';
@@ -91,7 +91,7 @@ export function createShopApp(platform: Platform, settings: Settings, options: S
       navigator.open(LOGIN_ROUTE);
       return false;
     },
-    store: (accessToken) => storeCredential(storage, accessToken, () => navigator.switchTab('pages/user/user')),
+    store: (accessToken) => storeCredential(storage, accessToken, () => navigator.switchTab(USER_TAB)),
     drop: () => dropCredential(storage),
   };
 

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { cleanStyle, sanitizeHtml } from './sanitize';
+import { applyStyles, cleanStyle, sanitizeHtml } from './sanitize';
 
 /** The sanitised markup as a DOM, to look at what survived. */
 function drawn(markup: string): HTMLElement {
   const box = document.createElement('div');
   box.innerHTML = sanitizeHtml(markup);
+  applyStyles(box);
   return box;
 }
 
@@ -78,6 +79,22 @@ describe('cleanStyle', () => {
     ['font-size: 14px;;; junk', 'font-size: 14px'],
   ])('%s → %s', (style, kept) => {
     expect(cleanStyle(style)).toBe(kept);
+  });
+
+  it('hands no style attribute to the page: the kept declarations are applied through the style object', () => {
+    const markup = sanitizeHtml('<p style="color: red; position: fixed">a</p>');
+    expect(markup).not.toMatch(/\sstyle=/);
+    const p = drawn('<p style="color: red; position: fixed">a</p>').querySelector('p')!;
+    expect([p.style.color, p.style.position, p.hasAttribute('data-vd-style')]).toEqual(['red', '', false]);
+  });
+
+  it.each([
+    ['<p data-vd-style="position: fixed; color: blue">a</p>', 'blue'],
+    ['<p title="a>b" style="position: fixed; color: blue">a</p>', 'blue'],
+    ['<P STYLE = "position: fixed; color: blue">a</P>', 'blue'],
+  ])('cleans %s like any style', (markup, color) => {
+    const p = drawn(markup).querySelector('p')!;
+    expect([p.style.color, p.style.position]).toEqual([color, '']);
   });
 
   it('leaves no style attribute when nothing survives', () => {

@@ -116,6 +116,9 @@ const CONFIG: Config = {
   ALLOW_DATA_ATTR: false,
 };
 
+/** Where a cleaned inline style waits until it is applied. */
+const STYLE_DATA = 'data-vd-style';
+
 let purifier: Purifier | null = null;
 
 function instance(): Purifier | null {
@@ -124,11 +127,18 @@ function instance(): Purifier | null {
   // An instance of our own, so the hooks below stay ours.
   const p = DOMPurify(window);
   if (!p.isSupported) return null;
-  p.addHook('uponSanitizeAttribute', (_node, event) => {
-    if (event.attrName !== 'style') return;
+  p.addHook('uponSanitizeAttribute', (node, event) => {
+    if (event.attrName !== 'style' && event.attrName !== STYLE_DATA) return;
     const style = cleanStyle(event.attrValue);
-    if (style) event.attrValue = style;
-    else event.keepAttr = false;
+    if (!style) {
+      event.keepAttr = false;
+    } else if (event.attrName === 'style') {
+      event.attrValue = style;
+    } else {
+      // Kept as it is by the sanitiser (data attributes aren't allowed), so cleaned here.
+      node.setAttribute(STYLE_DATA, style);
+      event.forceKeepAttr = true;
+    }
   });
   p.addHook('afterSanitizeAttributes', (node) => {
     const tag = node.tagName.toLowerCase();
@@ -140,6 +150,14 @@ function instance(): Purifier | null {
     if (tag === 'img') {
       node.setAttribute('loading', 'lazy');
       node.setAttribute('decoding', 'async');
+    }
+    // The page's Content-Security-Policy refuses style attributes in markup;
+    // the cleaned declarations wait here and are applied through the
+    // element's style object once drawn (applyStyles).
+    const style = node.getAttribute('style');
+    if (style !== null) {
+      node.removeAttribute('style');
+      if (style && !node.hasAttribute(STYLE_DATA)) node.setAttribute(STYLE_DATA, style);
     }
   });
   purifier = p;
@@ -154,5 +172,15 @@ export function sanitizeHtml(markup: unknown): string {
   if (typeof markup !== 'string' || !markup.trim()) return '';
   const p = instance();
   if (!p) return '';
-  return p.sanitize(markup, CONFIG);
+  // Style attributes are renamed before the markup is parsed, so that not
+  // even the parse meets one under the page's security policy.
+  return p.sanitize(markup.replace(/(<[a-z][^<>]*?\s)style(\s*=)/gi, `$1${STYLE_DATA}$2`), CONFIG);
+}
+
+/** Applies the cleaned inline styles of drawn markup through the style objects of its elements. */
+export function applyStyles(root: ParentNode): void {
+  for (const el of root.querySelectorAll<HTMLElement>(`[${STYLE_DATA}]`)) {
+    el.style.cssText = el.getAttribute(STYLE_DATA) ?? '';
+    el.removeAttribute(STYLE_DATA);
+  }
 }

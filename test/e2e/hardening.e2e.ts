@@ -177,3 +177,31 @@ describe('home goods area', () => {
     await page.context().close();
   });
 });
+
+describe('goods description', () => {
+  it("keeps the markup's safe inline styles under the page's security policy, without a refusal", async () => {
+    const page = await shopPage(browser, shop, false);
+    const refused: string[] = [];
+    await page.exposeFunction('reportRefusal', (d: string) => void refused.push(d));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) =>
+        (window as unknown as { reportRefusal: (d: string) => void }).reportRefusal(e.effectiveDirective),
+      );
+    });
+    await page.route(/\/api\/goods\/\d+$/, async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: { goods: { content: string } } };
+      body.data.goods.content = '<p style="color: rgb(228, 57, 60); position: fixed; top: 0">限时特惠说明</p>';
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.reload();
+    await screen(page).getByRole('link', { name: /已售/ }).first().click();
+    await expectOnScreen(page, 'pages/goods/info');
+    const note = screen(page).getByText('限时特惠说明');
+    await note.waitFor();
+    const look = await note.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).position]);
+    expect(look).toEqual(['rgb(228, 57, 60)', 'static']);
+    expect(refused).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -44,6 +44,21 @@ describe('home first load', () => {
     await page.context().close();
   });
 
+  it('loads home and a goods without an error in the console', async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(baseUrl + '/');
+    await screen(page).getByRole('link', { name: /已售/ }).first().click();
+    await screen(page).getByRole('heading').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('inlines no font or picture in the blocking CSS', () => {
     const html = readFileSync('dist/index.html', 'utf8');
     const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
