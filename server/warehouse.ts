@@ -102,7 +102,12 @@ export async function advanceTrace(db: Db, order: OrderRow, now: number, stepMs:
   return Number(res.numInsertedOrUpdatedRows ?? due.length);
 }
 
-/** Paid orders whose shipping time has come, oldest first. */
+/**
+ * Paid orders whose shipping time has come, oldest first: their own
+ * `ship_after`, or the usual delay after payment. A group-buy order has no
+ * usual delay: it waits until the group buy sets its `ship_after` (the
+ * group is complete).
+ */
 export async function ordersDueForShipping(db: Db, now: number, shipMs: number, limit = 100): Promise<OrderRow[]> {
   return db
     .selectFrom('orders')
@@ -111,8 +116,14 @@ export async function ordersDueForShipping(db: Db, now: number, shipMs: number, 
     .where((eb) =>
       eb.or([
         eb.and([eb('ship_after', 'is not', null), eb('ship_after', '<=', now)]),
-        eb.and([eb('ship_after', 'is', null), eb('paid_at', 'is not', null), eb('paid_at', '<=', now - shipMs)]),
-        eb.and([eb('ship_after', 'is', null), eb('paid_at', 'is', null), eb('created_at', '<=', now - shipMs)]),
+        eb.and([
+          eb('ship_after', 'is', null),
+          eb('kind', '!=', 'group'),
+          eb.or([
+            eb.and([eb('paid_at', 'is not', null), eb('paid_at', '<=', now - shipMs)]),
+            eb.and([eb('paid_at', 'is', null), eb('created_at', '<=', now - shipMs)]),
+          ]),
+        ]),
       ]),
     )
     .orderBy('id')

@@ -338,6 +338,17 @@ describe('the warehouse, on a manual clock', () => {
     expect((await logistic(order.id)).logistics).toHaveLength(3);
   });
 
+  it('a group-buy order waits until its group sets a shipping time', async () => {
+    const order = (await ordersIn(shop, 'unpaid'))[0];
+    await shop.db.updateTable('orders').set({ state: 'paid', paid_at: clock, kind: 'group' }).where('id', '=', order.id).execute();
+    clock += 10 * STEP;
+    await warehouseTick(shop.db, clock, timing);
+    expect((await rowOf(shop, order.id)).state).toBe('paid');
+    await shop.db.updateTable('orders').set({ ship_after: clock }).where('id', '=', order.id).execute();
+    await warehouseTick(shop.db, clock, timing);
+    expect((await rowOf(shop, order.id)).state).toBe('shipped');
+  });
+
   it('a paid order with its own shipping time waits for it', async () => {
     const order = (await ordersIn(shop, 'paid'))[0];
     expect(order.ship_after).toBeGreaterThan(clock);

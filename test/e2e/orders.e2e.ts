@@ -61,6 +61,11 @@ describe('order list', () => {
     await page.mouse.wheel(0, 4000);
     await screen.getByText('- 没有更多了 -').waitFor();
     expect(await screen.getByRole('article').count()).toBeGreaterThan(10);
+    // Another segment starts at the top of its list.
+    const scrolled = () => screen.evaluate((el) => (el.closest('section') ?? el).scrollTop);
+    expect(await scrolled()).toBeGreaterThan(0);
+    await screen.getByRole('tab', { name: '待发货' }).click();
+    await expect.poll(scrolled).toBe(0);
   });
 
   it('an unpaid order offers cancel and payment; cancelling asks first and moves it out of the segment', async () => {
@@ -150,6 +155,18 @@ describe('order detail and express trace', () => {
     await trace.getByText('派送中').first().waitFor();
     await noToast();
     await shot(page, 'logistic');
+  });
+
+  it.each([
+    ['unpaid', ['取消订单', '去支付']],
+    ['refunding', ['退款审核中']],
+  ])('a %s order shows its own actions', async (state, buttons) => {
+    const order = await orderIn(state);
+    await openScreen('pages/order/info', { id: order.id });
+    await topScreen(page).getByText(order.trade_no).waitFor();
+    expect(await topScreen(page).getByRole('toolbar', { name: '订单操作' }).getByRole('button').allInnerTexts()).toEqual(buttons);
+    await noToast();
+    await shot(page, `order-detail-${state}`);
   });
 
   it('an unpaid order’s trace says why there is none', async () => {

@@ -135,7 +135,11 @@ describe('paging', () => {
     expect([m.showSkeleton, m.isEmpty]).toEqual([true, false]);
     t.server.take().reply(page([], 1));
     await t.flush();
-    expect([m.showSkeleton, m.isEmpty]).toEqual([false, true]);
+    expect([m.showSkeleton, m.isEmpty, m.emptyText]).toEqual([false, true, '暂无退款成功的订单']);
+    m.onClickItem(0);
+    t.server.take().reply(page([], 1));
+    await t.flush();
+    expect(m.emptyText).toBe('还没有订单，去逛逛吧');
   });
 });
 
