@@ -388,8 +388,8 @@ describe('servers starting together on one PostgreSQL database', () => {
       const servers = await Promise.all([0, 1, 2].map(() => startTestServer({ databaseUrl: database.url })));
       try {
         const members = await servers[0].db.selectFrom('members').select('user_no').execute();
-        // Each seeded member once, whatever the seed steps add besides the demo members.
         const numbers = members.map((m) => m.user_no);
+        // Every seeded member once (the demo members among them).
         expect(new Set(numbers).size).toBe(numbers.length);
         expect(numbers).toEqual(expect.arrayContaining(['100001', '100002']));
         for (const s of servers) expect((await s.call('')).body.status_code).toBe(200);

@@ -124,6 +124,46 @@ describe('account', () => {
 
     await page.locator('.van-toast').getByText('头像修改成功').waitFor({ state: 'hidden' });
 
+    // Nickname, sex and birthday, each sent on its own.
+    const settings = topScreen(page);
+    await settings.getByText('昵称', { exact: true }).click();
+    const nickname = page.getByRole('textbox', { name: '昵称' });
+    await nickname.fill('小青');
+    await nickname.blur();
+    await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click();
+    await page.locator('.van-toast').getByText('昵称修改成功').waitFor();
+    await settings.getByText('小青').waitFor();
+
+    await settings.getByText('性别', { exact: true }).click();
+    const sexPicker = page.locator('.van-popup:visible');
+    await sexPicker.getByText('男', { exact: true }).click();
+    await page.waitForTimeout(400);
+    await sexPicker.getByRole('button', { name: '确认' }).click();
+    await page.locator('.van-toast').getByText('性别修改成功').waitFor();
+
+    await settings.getByText('出生日期', { exact: true }).click();
+    const birth = page.locator('.van-popup:visible');
+    await birth.getByText('出生日期').waitFor();
+    await page.locator('.van-toast').getByText('性别修改成功').waitFor({ state: 'hidden' });
+    await shot(page, 'setup-birth');
+    await birth.getByRole('button', { name: '确认' }).click();
+    await page.locator('.van-toast').getByText('出生日期修改成功').waitFor();
+    await settings.getByText('1990-01-01').waitFor();
+
+    await settings.getByText('修改密码', { exact: true }).click();
+    await page.getByLabel('旧密码', { exact: true }).fill('secret12');
+    await page.getByRole('button', { name: '显示旧密码' }).click();
+    expect(await page.getByLabel('旧密码', { exact: true }).getAttribute('type')).toBe('text');
+    await page.locator('.van-toast').getByText('出生日期修改成功').waitFor({ state: 'hidden' });
+    await shot(page, 'setup-password');
+    // A tap beside the popup closes it, sending nothing.
+    await page.locator('.van-overlay').filter({ visible: true }).last().click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0);
+    const setting = await server.call<{ nickname: string; sex: string; birthday: string }>('users/setting', {
+      token: (await page.evaluate(() => localStorage.getItem('token')))!,
+    });
+    expect(setting.body.data).toMatchObject({ nickname: '小青', sex: '男', birthday: '1990-01-01' });
+
     // Two orders awaiting payment, so the badge shows on the next showing.
     const me = await server.db.selectFrom('members').select('id').where('mobile', '=', MOBILE).executeTakeFirstOrThrow();
     for (const n of [1, 2]) {
@@ -164,13 +204,8 @@ describe('account', () => {
     await topScreen(page).getByRole('link', { name: title }).first().click();
     await expectOnScreen(page, 'pages/goods/info');
     await topScreen(page).getByText(title).first().waitFor();
-    // The screen is reached through a navigation entry the server gives on home.
-    await server.db
-      .insertInto('nav_entries')
-      .values({ title: '浏览记录', cover: 'nav/all-goods.png', tabbar: 0, xcx_url: '/pages/user/browse_history', sort: 99 })
-      .execute();
-    await page.goto(server.url + '/');
-    await topScreen(page).getByText('浏览记录', { exact: true }).click();
+    // No entry of the demo shop leads there (the server may give one on home); its address opens it.
+    await page.goto(server.url + '/pages/user/browse_history');
     await expectOnScreen(page, 'pages/user/browse_history');
     const screen = topScreen(page);
     await screen.getByText(title).waitFor();
@@ -188,7 +223,7 @@ describe('account', () => {
     await page.goto(server.url + '/');
     await tab('我的').click();
     await expectOnScreen(page, 'pages/user/user');
-    await topScreen(page).getByText(NAME).waitFor();
+    await topScreen(page).getByText('小青', { exact: true }).waitFor();
     await topScreen(page).getByRole('button', { name: '用户设置' }).click();
     await expectOnScreen(page, 'pages/user/setup');
     await topScreen(page).getByText('退出登录').click();
@@ -201,6 +236,6 @@ describe('account', () => {
     await tab('我的').click();
     await expectOnScreen(page, 'pages/user/user');
     await topScreen(page).getByRole('button', { name: '立即登录' }).waitFor();
-    expect(await topScreen(page).getByText(NAME).count()).toBe(0);
+    expect(await topScreen(page).getByText('小青', { exact: true }).count()).toBe(0);
   });
 });
