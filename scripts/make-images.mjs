@@ -49,8 +49,10 @@ const images = [
   ['home-ad-right.png', 350, 200, BANNER],
   ['home-ad-bottom.png', 710, 200, BANNER],
   ['login-head.png', 750, 460, BANNER],
-  ['location.png', 40, 40, ICON],
-  ['bg-line.png', 750, 8, ICON],
+  ['location.png', 48, 48, ICON],
+  ['bg-line.png', 750, 6, ICON],
+  ['edit-icon.png', 32, 32, ICON],
+  ['del-icon.png', 32, 32, ICON],
   ['order-empty.png', 240, 240, 12 * KB],
   ['logistic-empty.png', 240, 240, 12 * KB],
   ['my-head-bg.jpg', 750, 520, BANNER],
@@ -71,8 +73,6 @@ const images = [
   ['my-list-icon-05.png', 40, 40, ICON],
   ['my-list-icon-06.png', 40, 40, ICON],
   ['logo.jpg', 240, 240, 16 * KB, { src: 'logo.svg' }],
-  ['edit-icon.png', 32, 32, ICON],
-  ['del-icon.png', 32, 32, ICON],
 ];
 
 async function render([name, width, height, budget, opts = {}]) {
