@@ -1,6 +1,7 @@
 // Notices and fixed texts: GET contents, GET contents/{id}.
 
 import { Type, type Static } from '@sinclair/typebox';
+import { PageInfo } from './goods';
 
 export const NoticeListItem = Type.Object({
   id: Type.Integer(),
@@ -28,3 +29,21 @@ export const NoticeDetail = Type.Object({
   is_favorited: Type.Boolean(),
 });
 export type NoticeDetail = Static<typeof NoticeDetail>;
+
+// Notice favourites: GET users/favoritecontents.
+
+/** One favoured notice. */
+export const FavoredNotice = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  /** The notice's publication time, "YYYY-MM-DD HH:MM". */
+  created_at: Type.String(),
+});
+export type FavoredNotice = Static<typeof FavoredNotice>;
+
+/** `data` of GET users/favoritecontents: a page of favoured notices, the latest favoured first. */
+export const FavoredNoticePage = Type.Object({
+  data: Type.Array(FavoredNotice),
+  page: PageInfo,
+});
+export type FavoredNoticePage = Static<typeof FavoredNoticePage>;

@@ -38,6 +38,7 @@ describe('settings', () => {
       'VERDANTO_SHOP_TIMEZONE',
       'VERDANTO_UNPAID_MINUTES',
       'VERDANTO_PAYMENT_KEY',
+      'VERDANTO_REFUND_SECONDS',
     ]);
   });
 

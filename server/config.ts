@@ -24,6 +24,8 @@ export interface ServerConfig {
   distDir: string;
   /** Time zone of the shop's calendar days (daily sign-in). */
   shopTimeZone?: string;
+  /** Seconds after a refund request until the back office decides it. */
+  refundSeconds: number;
   /** Request logging; off for tests. */
   logger: boolean;
   /** Log lines: JSON, or short readable lines ("auto": readable on a terminal). */
@@ -115,6 +117,11 @@ export const SETTINGS: readonly SettingInfo[] = [
     default: '',
     description: 'Key (16 characters or more) that signs payment order information; empty: a key made on first start and kept in the data folder (payment.key, owner-only)',
   },
+  {
+    env: 'VERDANTO_REFUND_SECONDS',
+    default: '60',
+    description: 'Seconds after a refund request until the simulated back office approves it',
+  },
 ];
 
 const defaults = Object.fromEntries(SETTINGS.map((s) => [s.env, s.default])) as Record<string, string>;
@@ -182,6 +189,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     distDir: path.resolve(cwd, read(env, 'VERDANTO_DIST')),
     shopTimeZone,
     databaseUrl: databaseUrl || undefined,
+    refundSeconds: integer(env, 'VERDANTO_REFUND_SECONDS', 0, 31_536_000),
     logger: true,
     logFormat,
     sessionMaxDays: integer(env, 'VERDANTO_SESSION_MAX_DAYS', 1, 3650),

@@ -122,6 +122,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     demoUserNo: DEMO_USER_NO,
     demoPassword: DEMO_PASSWORD,
     sessionIdleMinutes: Number(setting('VERDANTO_SESSION_IDLE_MINUTES')),
+    refundSeconds: Number(setting('VERDANTO_REFUND_SECONDS')),
     // No client by default: the tests of the server don't need one.
     distDir: path.join(dataDir, 'no-such-dist'),
     logger: false,

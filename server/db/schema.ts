@@ -95,6 +95,8 @@ export interface CommentsTable {
   reply_name: string;
   reply_content: string;
   reply_at: string;
+  /** The order an evaluation came from; null for seeded comments. */
+  order_id: Generated<number | null>;
 }
 
 export interface CommentPicturesTable {
@@ -311,6 +313,47 @@ export interface UploadsTable {
   created_at: number;
 }
 
+export interface VideoCategoriesTable {
+  id: Generated<number>;
+  title: string;
+  sort: number;
+}
+
+/** A clip of the video zone; `cover` and `file` are paths under storage/. */
+export interface VideosTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  description: string;
+  cover: string;
+  file: string;
+  click: number;
+  sort: number;
+  created_at: number;
+}
+
+export type RefundState = 'pending' | 'approved' | 'rejected';
+
+/** A refund request and the back office's decision; times are epoch ms. */
+export interface RefundsTable {
+  id: Generated<number>;
+  order_id: number;
+  member_id: number;
+  remark: string;
+  amount_cents: number;
+  /** Points paid with the order, given back on approval. */
+  score: number;
+  state: RefundState;
+  /** When the back office decides. */
+  decide_at: number;
+  decided_at: number | null;
+  /** Why a request was turned down; shown to the shopper. */
+  note: string;
+  /** The payment sandbox's number of the money sent back; "" until then. */
+  refund_no: string;
+  created_at: number;
+}
+
 /** An SMS verification code, kept as a keyed hash. Times are epoch ms. */
 export interface SmsCodesTable {
   id: Generated<number>;
@@ -352,6 +395,9 @@ export interface Database extends PromoTables {
   uploads: UploadsTable;
   sms_codes: SmsCodesTable;
   areas: AreasTable;
+  video_categories: VideoCategoriesTable;
+  videos: VideosTable;
+  refunds: RefundsTable;
 }
 
 export type Member = Selectable<MembersTable>;

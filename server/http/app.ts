@@ -21,6 +21,7 @@ import { ApiError, MESSAGE_BAD_REQUEST, MESSAGE_NOT_FOUND, MESSAGE_SERVER_ERROR,
 import { readableStream } from './log';
 import { loadRouteModules, registerRoutes } from './routes';
 import { defaultAvatarRoute } from './default-avatar';
+import { countVideoViewings } from '../routes/videos';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -299,6 +300,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   defaultAvatarRoute(app);
 
+  app.addHook('onResponse', countVideoViewings(db));
   await app.register(fastifyStatic, {
     root: storageDir,
     prefix: '/storage/',

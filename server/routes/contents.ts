@@ -1,17 +1,23 @@
-// GET /api/contents (the notice list) and GET /api/contents/{id} (one
-// notice or fixed text).
+// GET /api/contents (the notice list), GET /api/contents/{id} (one notice
+// or fixed text) and GET /api/users/favoritecontents (the notices the
+// shopper has favoured, paged).
 
 import { EnvelopeOf } from '../../contract/envelope';
-import { NoticeDetail, NoticeListData } from '../../contract/contents';
+import { FavoredNoticePage, NoticeDetail, NoticeListData } from '../../contract/contents';
 import { ok, refuse } from '../http/envelope';
-import { originOf, storageUrl } from '../http/origin';
+import { absolutiseMarkup, originOf, storageUrl } from '../http/origin';
+import { pageField } from '../http/paging';
 import { defineRoutes } from '../http/routes';
-import { IdParams, idField } from '../http/validation';
+import { member } from '../http/session';
+import { IdParams, Loose, LooseFields, idField } from '../http/validation';
 import { findContent, listNotices } from '../repos/contents';
+import { favoredNoticePage } from '../repos/notices';
+import { pageInfo } from '../repos/paging';
 import { favoriteCount, isFavorite } from '../repos/favorites';
 import { displayTime } from '../shop/rules';
 
 export const TEXT_NO_CONTENT = '公告不存在';
+export const FAVORED_NOTICES_PER_PAGE = 10;
 
 export default defineRoutes({
   public(api, { db }) {
@@ -33,6 +39,7 @@ export default defineRoutes({
         const row = await findContent(db, id);
         if (!row) refuse(TEXT_NO_CONTENT);
         const { shopper } = request;
+        const origin = originOf(request);
         const [count, mine] = await Promise.all([
           favoriteCount(db, 'content', id),
           shopper ? isFavorite(db, shopper.id, 'content', id) : false,
@@ -41,10 +48,32 @@ export default defineRoutes({
           id: row.id,
           name: row.name,
           created_at: displayTime(row.created_at),
-          cover: storageUrl(originOf(request), row.cover),
-          content: row.content,
+          cover: storageUrl(origin, row.cover),
+          content: absolutiseMarkup(origin, row.content),
           favorites: count,
           is_favorited: mine,
+        });
+      },
+    );
+  },
+
+  authenticated(api, { db }) {
+    api.get(
+      '/users/favoritecontents',
+      {
+        schema: {
+          summary: 'Notices the shopper has favoured, latest first',
+          querystring: LooseFields({ page: Loose('page, from 1') }),
+          response: { 200: EnvelopeOf(FavoredNoticePage) },
+        },
+      },
+      async (request) => {
+        const shopper = member(request);
+        const page = pageField(request.query.page);
+        const { rows, total } = await favoredNoticePage(db, shopper.id, page, FAVORED_NOTICES_PER_PAGE);
+        return ok({
+          data: rows.map((r) => ({ id: r.id, title: r.name, created_at: displayTime(r.created_at) })),
+          page: pageInfo(total, page, FAVORED_NOTICES_PER_PAGE),
         });
       },
     );

@@ -1,0 +1,47 @@
+// GET /api/users/notifications: the messages tab, newest first, paged. The
+// rows come from the shop's events (order shipped, refund decided, group
+// buy done, sign-in streak); see repos/notifications.ts.
+
+import { EnvelopeOf } from '../../contract/envelope';
+import { NotificationPage } from '../../contract/notifications';
+import { formatTime } from '../db/index';
+import { ok } from '../http/envelope';
+import { pageField } from '../http/paging';
+import { defineRoutes } from '../http/routes';
+import { member } from '../http/session';
+import { Loose, LooseFields } from '../http/validation';
+import { notificationPage } from '../repos/notifications';
+import { pageInfo } from '../repos/paging';
+import { displayTime } from '../shop/rules';
+
+export const NOTIFICATIONS_PER_PAGE = 10;
+
+export default defineRoutes({
+  authenticated(api, { db }) {
+    api.get(
+      '/users/notifications',
+      {
+        schema: {
+          summary: "The shopper's notifications, newest first",
+          querystring: LooseFields({ page: Loose('page, from 1') }),
+          response: { 200: EnvelopeOf(NotificationPage) },
+        },
+      },
+      async (request) => {
+        const shopper = member(request);
+        const page = pageField(request.query.page);
+        const { rows, total } = await notificationPage(db, shopper.id, page, NOTIFICATIONS_PER_PAGE);
+        return ok({
+          data: rows.map((r) => ({
+            id: r.id,
+            kind: r.kind,
+            title: r.title,
+            created_at: displayTime(formatTime(r.created_at)),
+            message: r.content,
+          })),
+          page: pageInfo(total, page, NOTIFICATIONS_PER_PAGE),
+        });
+      },
+    );
+  },
+});

@@ -1,0 +1,87 @@
+// The video zone: categories in a segmented control ("全部视频" first), a
+// grid of the chosen category's videos, and a popup player that the
+// shopper starts and that stops when the popup closes.
+
+import type { ScreenContext } from '@/app/context';
+import type { ScreenModel } from '@/app/lifecycle';
+import type { Video } from '@contract/videos';
+import { getVideoCategories, listVideos } from '@/api/videos';
+
+export const ALL_VIDEOS = '全部视频';
+
+export class VideoListModel implements ScreenModel {
+  items: string[] = [];
+  itemids: (string | number)[] = [];
+  current = 0;
+  list: Video[] = [];
+  searchValue = '';
+  video_url = '';
+  /** Whether the player popup is open. */
+  playerShown = false;
+  loaded = false;
+  /** Bumped by each video request: only the newest reply fills the grid. */
+  private asked = 0;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onShow(): void {
+    void this.getcategories();
+  }
+
+  onHide(): void {
+    // Leaving the screen stops the player.
+    this.playerShown = false;
+  }
+
+  async getcategories(): Promise<void> {
+    const res = await getVideoCategories(this.ctx.request);
+    const items = [ALL_VIDEOS];
+    const itemids: (string | number)[] = [''];
+    if (res.ok) {
+      for (const c of res.data) {
+        items.push(c.title);
+        itemids.push(c.id);
+      }
+    }
+    this.items = items;
+    this.itemids = itemids;
+    if (!res.ok) return;
+    // A category list that shrank meanwhile leaves the shopper on "全部视频".
+    if (this.current >= items.length) this.current = 0;
+    await this.getVideos();
+  }
+
+  async getVideos(): Promise<void> {
+    const mine = ++this.asked;
+    const res = await listVideos(this.ctx.request, this.itemids[this.current] ?? '');
+    if (mine !== this.asked) return;
+    this.loaded = true;
+    if (!res.ok) return;
+    this.list = res.data;
+  }
+
+  onClickItem(index: number): void {
+    if (index === this.current || index < 0 || index >= this.items.length) return;
+    this.current = index;
+    void this.getVideos();
+  }
+
+  /** The search bar's text; it filters nothing. */
+  onSearchInput(value: string): void {
+    this.searchValue = value;
+  }
+
+  openVideo(url: string): void {
+    this.video_url = url;
+    this.playerShown = true;
+  }
+
+  /** The cover of the video in the player, shown until it plays. */
+  get playerPoster(): string {
+    return this.list.find((v) => v.video_url === this.video_url)?.cover ?? '';
+  }
+
+  closeVideo(): void {
+    this.playerShown = false;
+  }
+}
