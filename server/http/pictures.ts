@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 /** The widths the client may ask for. */
 export const VARIANT_WIDTHS = [360, 750] as const;
@@ -77,7 +77,7 @@ export function sourceFile(root: string, sitePath: string): { file: string; rela
   return kind ? { file, relative, kind } : null;
 }
 
-function encode(image: sharp.Sharp, format: VariantFormat): sharp.Sharp {
+function encode(image: Sharp, format: VariantFormat): Sharp {
   switch (format) {
     case 'avif':
       return image.avif({ quality: 55, effort: 4 });

@@ -8,6 +8,7 @@ import type { Query } from '@/app/navigation';
 import type { GoodsComment, GoodsDetail, GoodsSpec, PageInfo } from '@contract/goods';
 import { TEXT_LOGIN_EXPIRED, TEXT_LOGIN_TITLE } from '@/app/request';
 import { getGoods } from '@/api/goods';
+import { takeEarlyGoods } from './info.early';
 import { addToCart } from '@/api/carts';
 import {
   changeQty,
@@ -77,7 +78,7 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
   }
 
   async details(id: string): Promise<void> {
-    const res = await getGoods(this.ctx.request, id);
+    const res = await (takeEarlyGoods(id) ?? getGoods(this.ctx.request, id));
     if (!res.ok) return;
     const { goods, sPrice, canBuy, canShare, buy_text } = res.data;
     this.detail = goods;
