@@ -1,6 +1,8 @@
 // Benchmarks: the home screen's first-load transfer and request count, the
-// per-screen chunks of the build, and the demo server's latency under load.
-// Run with `npm run bench` (it builds the client first).
+// per-screen chunks of the build, Lighthouse on home, tap to the goods
+// detail's title, and the demo server's latency under load.
+// Run with `npm run bench` (it builds the client first); `-- --only lighthouse,tap`
+// runs only the named parts (first-load, chunks, lighthouse, tap, server, guarded).
 
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -10,6 +12,12 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { loginToken, startTestServer } from '../server/testing';
 import { launchChromium, phoneContext } from '../test/e2e/browser';
+import { printLighthouse, runLighthouse } from './lighthouse';
+import { printTap, tapToTitle } from './tap';
+
+const onlyArg = process.argv.find((a, i) => a.startsWith('--only=') || process.argv[i - 1] === '--only');
+const only = onlyArg ? new Set(onlyArg.replace(/^--only=/, '').split(',')) : null;
+const wanted = (part: string) => !only || only.has(part);
 
 /** Compressed JS + CSS the home screen needs before it is drawn. */
 const FIRST_SCREEN_BUDGET = 70 * 1024;
@@ -197,32 +205,52 @@ async function main(): Promise<void> {
   const server = await startTestServer({ distDir: dist });
   let failed = false;
   try {
-    const fl = await firstLoad(server.url + '/');
-    console.log('Home screen, first load (compressed bodies)');
-    console.log(`  JS + CSS   ${kb(fl.jsCss)}  (budget ${kb(FIRST_SCREEN_BUDGET)})`);
-    for (const f of fl.files.sort((a, b) => b.bytes - a.bytes)) console.log(`    ${f.url.padEnd(40)} ${kb(f.bytes)}`);
-    console.log(`  all        ${kb(fl.all)}`);
-    console.log(`  requests   ${fl.requests}`);
-    console.log(`  prefetched when idle  ${kb(fl.prefetched)}`);
-    if (fl.jsCss > FIRST_SCREEN_BUDGET) {
-      console.log('  OVER BUDGET');
-      failed = true;
+    if (wanted('first-load')) {
+      const fl = await firstLoad(server.url + '/');
+      console.log('Home screen, first load (compressed bodies)');
+      console.log(`  JS + CSS   ${kb(fl.jsCss)}  (budget ${kb(FIRST_SCREEN_BUDGET)})`);
+      for (const f of fl.files.sort((a, b) => b.bytes - a.bytes)) console.log(`    ${f.url.padEnd(40)} ${kb(f.bytes)}`);
+      console.log(`  all        ${kb(fl.all)}`);
+      console.log(`  requests   ${fl.requests}`);
+      console.log(`  prefetched when idle  ${kb(fl.prefetched)}`);
+      if (fl.jsCss > FIRST_SCREEN_BUDGET) {
+        console.log('  OVER BUDGET');
+        failed = true;
+      }
     }
 
-    const list = chunks();
-    console.log(`\nScreen chunks (${list.length} screens, each its own chunk, gzip)`);
-    for (const c of list.sort((a, b) => b.gzip - a.gzip)) console.log(`  ${c.route.padEnd(28)} ${kb(c.gzip)}`);
+    if (wanted('chunks')) {
+      const list = chunks();
+      console.log(`\nScreen chunks (${list.length} screens, each its own chunk, gzip)`);
+      for (const c of list.sort((a, b) => b.gzip - a.gzip)) console.log(`  ${c.route.padEnd(28)} ${kb(c.gzip)}`);
+    }
 
-    console.log('\nServer latency under load (20 connections, 5 s each)');
-    await load(server.url + '/api/', 'GET /api/ (home)');
-    await load(server.url + '/api/goods/1', 'GET /api/goods/1');
-    const token = await loginToken(server.url, server.config.demoUserNo, server.config.demoPassword);
-    console.log(line('GET /api/goods/1 as a member', await measure({ url: server.url + '/api/goods/1', headers: { authorization: token } })));
-    await againstBare(server.url);
+    if (wanted('lighthouse')) {
+      try {
+        printLighthouse(await runLighthouse(server.url + '/'));
+      } catch (err) {
+        console.log(`\nLighthouse could not run: ${(err as Error).message}`);
+      }
+    }
+
+    if (wanted('tap')) printTap(await tapToTitle(server.url));
+
+    if (wanted('server')) {
+      console.log('\nServer latency under load (20 connections, 5 s each)');
+      await load(server.url + '/api/', 'GET /api/ (home)');
+      await load(server.url + '/api/goods/1', 'GET /api/goods/1');
+      const token = await loginToken(server.url, server.config.demoUserNo, server.config.demoPassword);
+      console.log(line('GET /api/goods/1 as a member', await measure({ url: server.url + '/api/goods/1', headers: { authorization: token } })));
+      await againstBare(server.url);
+    }
   } finally {
     await server.close();
   }
 
+  if (!wanted('guarded')) {
+    if (failed) process.exitCode = 1;
+    return;
+  }
   // The login and time-out cases on a server with the production password
   // cost and a short header time-out, so that slow clients are seen closed.
   const guarded = await startTestServer({ passwordCost: 17, headersTimeoutMs: 5000, requestTimeoutMs: 10_000 });

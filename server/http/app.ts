@@ -22,6 +22,7 @@ import { readableStream } from './log';
 import { loadRouteModules, registerRoutes } from './routes';
 import { defaultAvatarRoute } from './default-avatar';
 import { countVideoViewings } from '../routes/videos';
+import { VARIANT_FOLDER, variantHook, variantStore } from './pictures';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -301,22 +302,34 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   defaultAvatarRoute(app);
 
   app.addHook('onResponse', countVideoViewings(db));
-  await app.register(fastifyStatic, {
-    root: storageDir,
-    prefix: '/storage/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (reply) => {
-      reply.header('cache-control', 'public, max-age=86400');
-      // Pictures are drawn onto the share poster's canvas, also from another origin.
-      reply.header('access-control-allow-origin', '*');
-    },
+  // Pictures are drawn onto the share poster's canvas, also from another origin.
+  const pictureHeaders = { 'cache-control': 'public, max-age=86400', 'access-control-allow-origin': '*' };
+  const variants = path.join(storageDir, VARIANT_FOLDER);
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', variantHook({ root: storageDir, prefix: '/storage/', store: variantStore(path.join(variants, 'storage')), headers: pictureHeaders }));
+    await scope.register(fastifyStatic, {
+      root: storageDir,
+      prefix: '/storage/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (reply) => reply.headers(pictureHeaders),
+    });
   });
 
   if (hasClient) {
     const assetsDir = path.join(config.distDir, 'assets') + path.sep;
+    // The client's own pictures (the home banner) come sized the same way.
+    app.addHook(
+      'onRequest',
+      variantHook({
+        root: assetsDir,
+        prefix: '/assets/',
+        store: variantStore(path.join(variants, 'client')),
+        headers: { 'cache-control': 'public, max-age=31536000, immutable' },
+      }),
+    );
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',

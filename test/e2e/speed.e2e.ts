@@ -104,4 +104,34 @@ describe('home first load', () => {
     expect(await page.evaluate(() => document.querySelectorAll('link[rel="prefetch"]').length)).toBeGreaterThan(0);
     await page.context().close();
   });
+  it('loads goods covers and the banner no wider than a DPR 2 phone needs, as AVIF or WebP', async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    const types = new Map<string, string>();
+    page.on('response', (r) => types.set(r.url(), r.headers()['content-type'] ?? ''));
+    await page.goto(baseUrl + '/');
+    const tile = screen(page).getByRole('link', { name: /已售/ }).first();
+    await tile.waitFor();
+    const cover = tile.getByRole('img');
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    // naturalWidth of a srcset picture is scaled by its density: its pixel width is read from a plain copy.
+    const shown = await cover.evaluate(async (img: HTMLImageElement) => {
+      const plain = new Image();
+      plain.src = img.currentSrc;
+      await plain.decode();
+      return { src: img.currentSrc, natural: plain.naturalWidth, drawn: img.getBoundingClientRect().width };
+    });
+    // A tile is drawn about 172 px wide: 344 device pixels, served from the 360 copy.
+    expect(shown.src).toMatch(/\/storage\/goods\/.+\.jpg\?w=360$/);
+    expect(shown.natural).toBeLessThanOrEqual(360);
+    expect(shown.natural).toBeGreaterThanOrEqual(Math.floor(shown.drawn * 2));
+    expect(types.get(shown.src)).toMatch(/^image\/(avif|webp)$/);
+
+    const banner = await page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('[role="main"]:not([aria-hidden="true"]) img[fetchpriority="high"]')!;
+      return { src: img.currentSrc, drawn: img.getBoundingClientRect().width };
+    });
+    expect(banner.src).toMatch(/banner.*\?w=750$/);
+    expect(types.get(banner.src)).toMatch(/^image\/(avif|webp)$/);
+    await page.context().close();
+  });
 });

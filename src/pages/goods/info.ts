@@ -9,6 +9,7 @@ import type { GoodsComment, GoodsDetail, GoodsSpec, PageInfo } from '@contract/g
 import { TEXT_LOGIN_EXPIRED, TEXT_LOGIN_TITLE } from '@/app/request';
 import { getGoods } from '@/api/goods';
 import { recordVisit } from '@/app/history';
+import { takeEarlyGoods } from './info.early';
 import { addToCart } from '@/api/carts';
 import {
   changeQty,
@@ -85,7 +86,7 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
   }
 
   async details(id: string): Promise<void> {
-    const res = await getGoods(this.ctx.request, id);
+    const res = await (takeEarlyGoods(id) ?? getGoods(this.ctx.request, id));
     if (!res.ok) {
       // The server knows no such goods.
       if (res.status_code === 400) this.missing = true;
