@@ -1,28 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { GoodsDetailData } from '../../contract/goods';
-import { startTestServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { MINUTE_TIME, useShopServer } from '../test-fixture';
 
-const MINUTE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
-
-let server: TestServer;
-let demo: string;
-let second: string;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  demo = await server.login('100001', 'verdanto123');
-  second = await server.login('100002', 'verdanto123');
-});
-afterAll(() => server.close());
-
-const goods = (id: number | string, token = '') => server.call<GoodsDetailData>(`goods/${id}`, { token });
-
-async function expectPicture(url: string): Promise<void> {
-  expect(url.startsWith(`${server.url}/storage/`)).toBe(true);
-  const res = await fetch(url);
-  expect(res.status).toBe(200);
-  expect(res.headers.get('content-type')).toMatch(/^image\//);
-}
+const shop = useShopServer({ logins: true });
+const { goods, expectPicture } = shop;
 
 describe('goods detail', () => {
   it('describes a goods with pictures, specifications, markup and its first ten comments', async () => {
@@ -103,7 +83,7 @@ describe('goods detail', () => {
       ['member 100002', 'second', 1, 1],
       ['member 100002', 'second', 23, 1],
     ])('%s on goods %i: canBuy and canShare %i', async (_case, who, id, allowed) => {
-      const token = who === 'demo' ? demo : who === 'second' ? second : '';
+      const token = who === 'demo' ? shop.demo : who === 'second' ? shop.second : '';
       const data = (await goods(id, token)).body.data;
       expect(data.canBuy).toBe(allowed);
       expect(data.canShare).toBe(allowed);
@@ -119,13 +99,13 @@ describe('goods detail', () => {
     expect(guest.status).toBe(200);
     expect(guest.body.data.goods.user_id).toBe(0);
     expect(guest.body.data.goods.hasFavorited).toBe(false);
-    const member = (await goods(1, demo)).body.data.goods;
+    const member = (await goods(1, shop.demo)).body.data.goods;
     expect(member.user_id).toBeGreaterThan(0);
   });
 });
 
 describe('favourite goods', () => {
-  const toggle = (id: number | string, token: string) => server.call<string>(`favorite/${id}/goods`, { method: 'POST', token });
+  const toggle = (id: number | string, token: string) => shop.server.call<string>(`favorite/${id}/goods`, { method: 'POST', token });
 
   it('needs a session', async () => {
     const reply = await toggle(1, '');
@@ -134,16 +114,16 @@ describe('favourite goods', () => {
   });
 
   it.each([9999, 'abc'])('refuses unknown goods %j', async (id) => {
-    const reply = await toggle(id, second);
+    const reply = await toggle(id, shop.second);
     expect(reply.body).toMatchObject({ status_code: 400, message: '商品不存在' });
   });
 
   it('toggles per shopper', async () => {
-    expect((await goods(2, second)).body.data.goods.hasFavorited).toBe(false);
-    expect((await toggle(2, second)).body.data).toBe('收藏成功');
-    expect((await goods(2, second)).body.data.goods.hasFavorited).toBe(true);
-    expect((await goods(2, demo)).body.data.goods.hasFavorited).toBe(false);
-    expect((await toggle(2, second)).body.data).toBe('已取消收藏');
-    expect((await goods(2, second)).body.data.goods.hasFavorited).toBe(false);
+    expect((await goods(2, shop.second)).body.data.goods.hasFavorited).toBe(false);
+    expect((await toggle(2, shop.second)).body.data).toBe('收藏成功');
+    expect((await goods(2, shop.second)).body.data.goods.hasFavorited).toBe(true);
+    expect((await goods(2, shop.demo)).body.data.goods.hasFavorited).toBe(false);
+    expect((await toggle(2, shop.second)).body.data).toBe('已取消收藏');
+    expect((await goods(2, shop.second)).body.data.goods.hasFavorited).toBe(false);
   });
 });

@@ -1,30 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { HomeData } from '../../contract/home';
-import type { GoodsDetailData } from '../../contract/goods';
-import { startTestServer, type TestServer } from '../testing';
+import { useShopServer } from '../test-fixture';
 
 const PRICE = /^\d+\.\d{2}$/;
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-const goods = (id: number | string, token = '') => server.call<GoodsDetailData>(`goods/${id}`, { token });
-
-async function expectPicture(url: string): Promise<void> {
-  expect(url.startsWith(`${server.url}/storage/`)).toBe(true);
-  const res = await fetch(url);
-  expect(res.status).toBe(200);
-  expect(res.headers.get('content-type')).toMatch(/^image\//);
-}
+const shop = useShopServer();
+const { goods, expectPicture } = shop;
 
 describe('home', () => {
   let home: HomeData;
   beforeAll(async () => {
-    const reply = await server.call<HomeData>('');
+    const reply = await shop.server.call<HomeData>('');
     expect(reply.status).toBe(200);
     home = reply.body.data;
   });
@@ -49,7 +35,7 @@ describe('home', () => {
     for (const t of tabs) expect(['/pages/cart/index', '/pages/user/user', '/pages/index/index', '/pages/message/index']).toContain(t.xcx_url);
     for (const n of home.navList) {
       expect(n.cover).toMatch(/^nav\/[a-z-]+\.png$/);
-      await expectPicture(`${server.url}/storage/${n.cover}`);
+      await expectPicture(`${shop.server.url}/storage/${n.cover}`);
     }
   });
 

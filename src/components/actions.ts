@@ -3,6 +3,7 @@
 
 import type { ScreenContext } from '@/app/context';
 import type { FavoriteTarget } from '@contract/favorites';
+import type { GoodsSpec } from '@contract/goods';
 import { toggleFavorite } from '@/api/favorites';
 
 export const TEXT_FEATURED_FIRST = '请您先去主推区购物';
@@ -32,6 +33,25 @@ export function mayShare(ctx: ScreenContext, canShare: number): boolean {
     return false;
   }
   return ctx.session.gate();
+}
+
+/** What the share screen shows of a goods. */
+export interface ShareableGoods {
+  canShare: number;
+  detail: { cover: string[]; price?: string; title?: string };
+  params: readonly Partial<Pick<GoodsSpec, 'growup_value'>>[];
+}
+
+/** Opens the share screen with the goods' first picture, price, title and growth value, once the share guard lets it. */
+export function shareGoods(ctx: ScreenContext, goods: ShareableGoods): void {
+  if (!mayShare(ctx, goods.canShare)) return;
+  const first = goods.params[0] ?? {};
+  ctx.nav.open('pages/goods/share', {
+    cover: goods.detail.cover[0] ?? '',
+    price: goods.detail.price ?? '',
+    title: goods.detail.title ?? '',
+    growup_value: first.growup_value ?? '',
+  });
 }
 
 /** Opens the customer-service chat through the "weixin" share service, where the phone has one. */

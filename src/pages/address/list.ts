@@ -13,7 +13,8 @@ export const TEXT_CONFIRM_DEFAULT = '确认设为默认地址？';
 
 export type AddressEntry = AddressRecord & Fields;
 
-export class AddressListModel implements ScreenModel {
+/** The shopper's addresses, fetched again each time the screen is shown. */
+export class AddressBook implements ScreenModel {
   list: AddressEntry[] = [];
   /** Whether the first load has answered (the view shows a skeleton until then). */
   loaded = false;
@@ -30,7 +31,9 @@ export class AddressListModel implements ScreenModel {
     this.list = res.data.data;
     this.loaded = true;
   }
+}
 
+export class AddressListModel extends AddressBook {
   /** A card's "编辑" opens that address's form; the bottom button (no id) a new one. */
   Jump(id?: number | string): void {
     if (id === undefined) this.ctx.nav.open('pages/address/create');

@@ -1,29 +1,10 @@
 // Choosing the delivery address for an order: the chosen record is written
 // into the order confirmation screen beneath, which shows it at once.
 
-import type { ScreenContext } from '@/app/context';
-import type { ScreenModel } from '@/app/lifecycle';
-import { listAddresses } from '@/api/addresses';
 import { OrderFlowModel } from '@/pages/order/flow';
-import type { AddressEntry } from './list';
+import { AddressBook } from './list';
 
-export class AddressSelectModel implements ScreenModel {
-  list: AddressEntry[] = [];
-  loaded = false;
-
-  constructor(private readonly ctx: ScreenContext) {}
-
-  onShow(): void {
-    void this.getList();
-  }
-
-  async getList(): Promise<void> {
-    const res = await listAddresses(this.ctx.request);
-    if (!res.ok) return;
-    this.list = res.data.data;
-    this.loaded = true;
-  }
-
+export class AddressSelectModel extends AddressBook {
   /** The bottom button: a new address. */
   Jump(): void {
     this.ctx.nav.open('pages/address/create');

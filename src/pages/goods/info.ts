@@ -24,7 +24,7 @@ import {
   FEATURED_FIRST_MS,
   TEXT_FEATURED_FIRST,
   customerService,
-  mayShare,
+  shareGoods,
   phoneCall,
   toggleFavourite,
 } from '@/components/actions';
@@ -169,14 +169,7 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
   }
 
   share(): void {
-    if (!mayShare(this.ctx, this.canShare)) return;
-    const first = this.params[0] ?? {};
-    this.ctx.nav.open('pages/goods/share', {
-      cover: this.detail.cover[0] ?? '',
-      price: this.detail.price ?? '',
-      title: this.detail.title ?? '',
-      growup_value: first.growup_value ?? '',
-    });
+    shareGoods(this.ctx, this);
   }
 
   toBuy(): void {

@@ -10,7 +10,7 @@ import type { OpenGroup } from '@contract/groups';
 import { TEXT_LOGIN_EXPIRED, TEXT_LOGIN_TITLE } from '@/app/request';
 import { getGroupGoods } from '@/api/groups';
 import { changeQty, chooseSpec, chosenSpec, specChoices, type SpecChoice, type SpecSheetState } from '@/components/spec-sheet';
-import { mayShare, toggleFavourite } from '@/components/actions';
+import { shareGoods, toggleFavourite } from '@/components/actions';
 import type { DetailView } from '@/pages/goods/info';
 
 export const TEXT_OFF_SHELF = '商品已下架';
@@ -107,14 +107,7 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
   }
 
   share(): void {
-    if (!mayShare(this.ctx, this.canShare)) return;
-    const first = this.params[0] ?? {};
-    this.ctx.nav.open('pages/goods/share', {
-      cover: this.detail.cover[0] ?? '',
-      price: this.detail.price ?? '',
-      title: this.detail.title ?? '',
-      growup_value: first.growup_value ?? '',
-    });
+    shareGoods(this.ctx, this);
   }
 
   toBuy(): void {
