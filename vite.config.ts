@@ -105,5 +105,8 @@ export default defineConfig({
     pool: 'threads',
     // The first server test of a run may wait for the seed pictures to be drawn.
     hookTimeout: 30_000,
+    // Tests that start a server of their own (seeding, hashing) need more than
+    // the default 5 s on a busy machine.
+    testTimeout: 20_000,
   },
 });

@@ -246,7 +246,10 @@ describe('refund', () => {
     await page.goto(`${server.url}/pages/order/list?type=REFUND_APPLY`);
     const listed = screen(page).getByRole('article', { name: `订单 ${o.tradeNo}` });
     const decided = () => server.db.selectFrom('orders').select('state').where('id', '=', o.id).executeTakeFirstOrThrow();
-    if ((await decided()).state === 'refunding') await listed.waitFor();
+    // The back office may decide while the list loads; then the order has moved on.
+    await expect
+      .poll(async () => (await listed.count()) > 0 || (await decided()).state === 'refunded', { timeout: 10_000 })
+      .toBe(true);
     await expect.poll(async () => (await decided()).state, { timeout: 10_000 }).toBe('refunded');
     await page.goto(`${server.url}/pages/order/list?type=REFUND_COMPLETED`);
     await expect.poll(() => screen(page).getByRole('article', { name: `订单 ${o.tradeNo}` }).innerText()).toContain('退款成功');
