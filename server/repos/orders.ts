@@ -41,7 +41,7 @@ export const textOutOfStock = (title: string, value: string) => `「${title} ${v
 export interface OrderLineInput {
   paramsId: number;
   qty: number;
-  /** Price of one piece in cents when it is not the specification's own (a group price; 0 for points). */
+  /** Price of one piece in cents when it differs from the listed price (a group price; 0 for points). */
   priceCents?: number;
 }
 
