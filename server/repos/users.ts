@@ -1,5 +1,4 @@
-// The shopper's own profile, figures and order counts, and the changes to
-// their settings.
+// The shopper's own profile and figures, and the changes to their settings.
 
 import type { Queryable } from '../db/index';
 import type { OrderState } from '../db/schema';
@@ -18,37 +17,6 @@ export function rankOf(growth: number): string {
 
 /** Order states that earned their growth value (paid and not given back). */
 const EARNING: OrderState[] = ['paid', 'shipped', 'signed', 'evaluated'];
-
-export interface OrderCounts {
-  ordersunpay: number;
-  orderspaid: number;
-  ordersdelivered: number;
-  orderssigned: number;
-  ordersrefund: number;
-}
-
-const COUNTED: Record<keyof OrderCounts, OrderState> = {
-  ordersunpay: 'unpaid',
-  orderspaid: 'paid',
-  ordersdelivered: 'shipped',
-  orderssigned: 'signed',
-  ordersrefund: 'refunding',
-};
-
-export async function orderCounts(db: Queryable, memberId: number): Promise<OrderCounts> {
-  const rows = await db
-    .selectFrom('orders')
-    .select(['state', (eb) => eb.fn.countAll<number | string>().as('n')])
-    .where('member_id', '=', memberId)
-    .groupBy('state')
-    .execute();
-  const byState = new Map(rows.map((r) => [r.state, Number(r.n)]));
-  const out = {} as OrderCounts;
-  for (const [field, state] of Object.entries(COUNTED) as [keyof OrderCounts, OrderState][]) {
-    out[field] = byState.get(state) ?? 0;
-  }
-  return out;
-}
 
 export interface ProfileFigures {
   member: { id: number; user_no: string; nickname: string; avatar: string };
