@@ -299,12 +299,25 @@ describe('screens of the promotions', () => {
     ['pages/giftcenter/giftcenter', 'giftcenter', '推荐选购'],
     ['pages/life/life', 'life', '今日特价'],
     ['pages/activity/life_preferred', 'life-preferred', '推荐选购'],
+    ['pages/flash/order', 'flash-order', '全部'],
+    ['pages/scoremall/details?type=score', 'points-ledger', '时间：'],
   ])('%s', async (route, name, text) => {
     const { page } = await pageAs('100001');
     await page.goto(`${server.url}/${route}`);
     await expectOnScreen(page, route.split('?')[0]);
     if (text) await screen(page).getByText(text).first().waitFor();
     await shot(page, name);
+    await page.close();
+  });
+});
+
+describe('empty promotion lists', () => {
+  it('a shopper without exchanges sees the empty state in place of the footer', async () => {
+    const { page } = await pageAs('100002');
+    await openRoute(page, 'pages/scoremall/exchange_log');
+    await screen(page).getByText('还没有兑换记录').waitFor();
+    expect(await screen(page).getByText('- 没有更多了 -').count()).toBe(0);
+    await shot(page, 'exchange-log-empty');
     await page.close();
   });
 });

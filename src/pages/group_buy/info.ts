@@ -11,6 +11,7 @@ import { TEXT_LOGIN_EXPIRED, TEXT_LOGIN_TITLE } from '@/app/request';
 import { getGroupGoods } from '@/api/groups';
 import { changeQty, chooseSpec, chosenSpec, specChoices, type SpecChoice, type SpecSheetState } from '@/components/spec-sheet';
 import { shareGoods, toggleFavourite } from '@/components/actions';
+import { ACTION_ICONS } from '@/components/promo-detail';
 import type { DetailView } from '@/pages/goods/info';
 
 export const TEXT_OFF_SHELF = '商品已下架';
@@ -35,11 +36,7 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
   spec: SpecChoice[] = [{ text: '', value: 0 }];
   specRadio = 0;
   qty = 1;
-  options = [
-    { icon: 'home' as const, text: '首页' },
-    { icon: 'service' as const, text: '客服' },
-    { icon: 'phone' as const, text: '电话' },
-  ];
+  options = ACTION_ICONS.map((o) => ({ ...o }));
   buttonGroup = [{ text: '单独购买' }, { text: '拼团购买' }];
   popupShown = false;
   loaded = false;

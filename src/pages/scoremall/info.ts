@@ -8,6 +8,7 @@ import type { Query } from '@/app/navigation';
 import type { MallItemDetail, MallSpec } from '@contract/scoremall';
 import { getMallItem } from '@/api/scoremall';
 import { QTY_MAX, QTY_MIN, type SpecChoice } from '@/components/spec-sheet';
+import { ACTION_ICONS } from '@/components/promo-detail';
 
 export const TEXT_CONFIRM_TITLE = '提示';
 export const TEXT_CONFIRM = '确认兑换此商品吗？';
@@ -20,11 +21,7 @@ export class ScoremallInfoModel implements ScreenModel {
   spec: SpecChoice[] = [{ text: '', value: 0 }];
   specRadio = 0;
   qty = 1;
-  options = [
-    { icon: 'home' as const, text: '首页' },
-    { icon: 'service' as const, text: '客服' },
-    { icon: 'phone' as const, text: '电话' },
-  ];
+  options = ACTION_ICONS.map((o) => ({ ...o }));
   buttonGroup = [{ text: '立即兑换' }];
   popupShown = false;
   loaded = false;
