@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { FULL_SIZES, sizedSrcset } from './src/components/pictureSizes';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -65,8 +66,35 @@ function idlePrefetch(screens: string[]): Plugin {
   };
 }
 
+/**
+ * The built page draws its start picture before any stylesheet arrives:
+ * the app's stylesheets become preloads, which the entry script attaches
+ * (see src/shell/page-styles.ts), and the start picture's banner gets the
+ * same sized copies home asks for, so the browser fetches it once, early.
+ */
+function splashFirst(): Plugin {
+  return {
+    name: 'splash-first',
+    apply: 'build',
+    generateBundle: {
+      // After the page is written, with the final addresses of its files.
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        page.source = page.source
+          .replace(/<link rel="stylesheet"((?: crossorigin)?) href="([^"]+)">/g, '<link rel="preload" as="style"$1 href="$2" data-app-style>')
+          .replace(/<img src="([^"]+)"([^>]*?) data-sizes="full"/g, (_m, src: string, rest: string) => {
+            const srcset = sizedSrcset(src);
+            return `<img src="${src}"${srcset ? ` srcset="${srcset}" sizes="${FULL_SIZES}"` : ''}${rest}`;
+          });
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vantIconWithoutFont(), idlePrefetch(['src/pages/goods/info.vue']), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vantIconWithoutFont(), idlePrefetch(['src/pages/goods/info.vue']), splashFirst(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
