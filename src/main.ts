@@ -9,7 +9,6 @@ import { bindAddressBar, startAt } from './shell/address';
 import { onFirstScreenDrawn } from './shell/host';
 import { prefetchWhenIdle } from './shell/prefetch';
 import { attachAppStyles } from './shell/page-styles';
-import { loadToasts } from './platform/web/feedback';
 
 // The stylesheets load beside this script; the app is drawn once they apply.
 const styled = attachAppStyles();
@@ -31,7 +30,6 @@ document.addEventListener('visibilitychange', () => {
 onFirstScreenDrawn(() => {
   document.getElementById('splash')?.remove();
   prefetchWhenIdle();
-  whenIdle(() => void loadToasts().catch(() => undefined));
 });
 startAt(shop.navigator, window.location);
 bindAddressBar(shop.navigator);
@@ -40,8 +38,3 @@ void styled.then(() => createApp(App, { app: shop }).mount('#app'));
 // The feedback of the running app, for the browser tests of its dialogs
 // and toasts; it shows nothing the page could not show itself.
 (window as unknown as { verdantoFeedback: typeof platform.feedback }).verdantoFeedback = platform.feedback;
-
-function whenIdle(fn: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 3000 });
-  else window.setTimeout(fn, 500);
-}

@@ -16,7 +16,8 @@ export function attachAppStyles(doc: Document = document): Promise<void> {
           const sheet = doc.createElement('link');
           sheet.rel = 'stylesheet';
           if (preload.crossOrigin !== null) sheet.crossOrigin = preload.crossOrigin;
-          sheet.href = preload.href;
+          // The same address as written, so the chunk loader sees the sheet is in.
+          sheet.setAttribute('href', preload.getAttribute('href') ?? preload.href);
           sheet.addEventListener('load', () => resolve(), { once: true });
           sheet.addEventListener('error', () => resolve(), { once: true });
           preload.after(sheet);

@@ -10,6 +10,11 @@ const toastIcon: Partial<Record<ToastIcon, string>> = {
   error: iconPicture('cross', 'white', 2.5),
 };
 
+/** The page's class while a loading indicator is asked: it takes no taps (styled in the theme). */
+export const BUSY_CLASS = 'vd-busy';
+/** How long a reply may take before the loading spinner is drawn. */
+export const SPINNER_AFTER_MS = 200;
+
 /** The platform's default time a toast stays. */
 export const DEFAULT_TOAST_MS = 1500;
 export const DEFAULT_CONFIRM = '确定';
@@ -87,7 +92,7 @@ let loadingToasts: Promise<Toasts> | null = null;
 const waitingForToasts: ((t: Toasts) => void)[] = [];
 
 /** Fetches the toasts' code (once); the toasts asked meanwhile show when it is there, in order. */
-export function loadToasts(): Promise<Toasts> {
+function loadToasts(): Promise<Toasts> {
   loadingToasts ??= import('./toasts').then((t) => {
     toasts = t;
     for (const show of waitingForToasts.splice(0)) show(t);
@@ -110,6 +115,7 @@ export function webFeedback(): Feedback {
   let loading: ToastWrapperInstance | null = null;
   /** A loading indicator is asked for and not yet hidden. */
   let loadingAsked = false;
+  let spinnerTimer: number | undefined;
   let message: ToastWrapperInstance | null = null;
   /** Counts the toasts asked, so one that waited for its code is not shown over a later one. */
   let messages = 0;
@@ -139,21 +145,29 @@ export function webFeedback(): Feedback {
     showLoading(text) {
       if (loadingAsked) return;
       loadingAsked = true;
-      // Taps are blocked at once; the spinner itself fades in only when a
-      // reply takes long enough to notice, so quick replies don't flicker.
-      withToasts((t) => {
-        if (!loadingAsked || loading) return;
-        loading = t.showLoadingToast({
-          message: text,
-          forbidClick: true,
-          duration: 0,
-          loadingType: 'spinner',
-          className: 'vd-loading',
+      // Taps are blocked at once; the spinner itself is drawn (and fades in)
+      // only when a reply takes long enough to notice, so quick replies
+      // neither flicker nor need the toasts' code.
+      document.body.classList.add(BUSY_CLASS);
+      spinnerTimer = window.setTimeout(() => {
+        spinnerTimer = undefined;
+        withToasts((t) => {
+          if (!loadingAsked || loading) return;
+          loading = t.showLoadingToast({
+            message: text,
+            forbidClick: true,
+            duration: 0,
+            loadingType: 'spinner',
+            className: 'vd-loading',
+          });
         });
-      });
+      }, SPINNER_AFTER_MS);
     },
     hideLoading() {
       loadingAsked = false;
+      window.clearTimeout(spinnerTimer);
+      spinnerTimer = undefined;
+      document.body.classList.remove(BUSY_CLASS);
       loading?.close();
       loading = null;
     },
