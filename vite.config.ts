@@ -68,14 +68,13 @@ function idlePrefetch(screens: string[]): Plugin {
 
 /**
  * The built page draws its start picture before any stylesheet arrives:
- * the app's stylesheets become preloads, which the entry script attaches
+ * the app's stylesheet becomes a preload, which the entry script attaches
  * (see src/shell/page-styles.ts), and the start picture's banner gets the
  * same sized copies home asks for, so the browser fetches it once, first.
- * The first screen's own files (`firstScreen`, always drawn as the first
- * tab) are named in the page too, so they load beside the entry script
- * rather than after it.
+ * (Home's own chunks are left to the entry to ask: preloaded from the page
+ * they would share the first round trips with the banner and the entry.)
  */
-function splashFirst(firstScreen: string): Plugin {
+function splashFirst(): Plugin {
   return {
     name: 'splash-first',
     apply: 'build',
@@ -85,28 +84,6 @@ function splashFirst(firstScreen: string): Plugin {
       handler(_options, bundle) {
         const page = bundle['index.html'];
         if (page?.type !== 'asset' || typeof page.source !== 'string') return;
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const entryFiles = new Set<string>();
-        const entryCss = new Set<string>();
-        const walk = (c: (typeof chunks)[number], into: Set<string>, css: Set<string>) => {
-          if (into.has(c.fileName)) return;
-          into.add(c.fileName);
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
-          for (const i of c.imports) {
-            const d = byFile.get(i);
-            if (d) walk(d, into, css);
-          }
-        };
-        for (const c of chunks) if (c.isEntry) walk(c, entryFiles, entryCss);
-        const screenJs = new Set<string>();
-        const screenCss = new Set<string>();
-        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(firstScreen));
-        if (screen) walk(screen, screenJs, screenCss);
-        const ahead = [
-          ...[...screenJs].filter((f) => !entryFiles.has(f)).map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
-          ...[...screenCss].filter((f) => !entryCss.has(f)).map((f) => `<link rel="preload" as="style" crossorigin href="/${f}" data-app-style>`),
-        ];
         let banner = '';
         page.source = page.source
           .replace(/<link rel="stylesheet"((?: crossorigin)?) href="([^"]+)">/g, '<link rel="preload" as="style"$1 href="$2" data-app-style>')
@@ -115,18 +92,16 @@ function splashFirst(firstScreen: string): Plugin {
             const sized = srcset ? ` srcset="${srcset}" sizes="${FULL_SIZES}"` : '';
             banner ||= `<link rel="preload" as="image" href="${src}"${srcset ? ` imagesrcset="${srcset}" imagesizes="${FULL_SIZES}"` : ''} fetchpriority="high">`;
             return `<img src="${src}"${sized}${rest}`;
-          });
-        page.source = page.source
+          })
           // The banner is asked before any script or stylesheet.
-          .replace(/(<meta name="viewport"[^>]*>)/, (m) => (banner ? `${m}\n    ${banner}` : m))
-          .replace('</head>', `${ahead.map((l) => `  ${l}\n  `).join('')}</head>`);
+          .replace(/(<meta name="viewport"[^>]*>)/, (m) => (banner ? `${m}\n    ${banner}` : m));
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [vantIconWithoutFont(), idlePrefetch(['src/pages/goods/info.vue', 'src/platform/web/toasts.ts']), splashFirst('src/pages/index/index.vue'), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vantIconWithoutFont(), idlePrefetch(['src/pages/goods/info.vue', 'src/platform/web/toasts.ts']), splashFirst(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
