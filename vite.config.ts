@@ -3,7 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { FULL_SIZES, sizedSrcset } from './src/components/pictureSizes';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -100,8 +102,34 @@ function splashFirst(): Plugin {
   };
 }
 
+/**
+ * Brotli (at its best setting) and gzip copies of the built scripts and
+ * styles beside them: their names carry their content hash, so they are
+ * compressed once here rather than on every reply (the server sends a copy
+ * the browser accepts, see server/http/app.ts).
+ */
+function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      for (const file of Object.keys(bundle)) {
+        if (!file.startsWith('assets/') || !/\.(js|css|svg)$/.test(file)) continue;
+        const body = readFileSync(path.join(dir, file));
+        if (body.length < 1024) continue;
+        writeFileSync(
+          path.join(dir, `${file}.br`),
+          brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+        );
+        writeFileSync(path.join(dir, `${file}.gz`), gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vantIconWithoutFont(), idlePrefetch(['src/pages/goods/info.vue', 'src/platform/web/toasts.ts']), splashFirst(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vantIconWithoutFont(), idlePrefetch(['src/pages/goods/info.vue', 'src/platform/web/toasts.ts']), splashFirst(), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

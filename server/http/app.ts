@@ -346,6 +346,21 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     app.addHook('onClose', async () => {
       await warming;
     });
+    // Vite names these by content hash, so they never change; the build
+    // writes .br and .gz copies of its scripts and styles, sent as they are
+    // (others are compressed per reply).
+    await app.register(async (scope) => {
+      await scope.register(fastifyStatic, {
+        root: assetsDir,
+        prefix: '/assets/',
+        decorateReply: false,
+        index: false,
+        dotfiles: 'deny',
+        cacheControl: false,
+        preCompressed: true,
+        setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
+      });
+    });
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',
