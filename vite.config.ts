@@ -3,7 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { FULL_SIZES, sizedSrcset } from './src/components/pictureSizes';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -28,9 +31,9 @@ function vantIconWithoutFont(): Plugin {
 }
 
 /**
- * Names, in the built page, the files of the screens to fetch ahead of
- * need once the first screen is drawn and the browser is idle (those the
- * page loads anyway are left out).
+ * Names, in the built page, the files of the screens (and the toasts) to
+ * fetch ahead of need once the first screen is drawn and the browser is
+ * idle (those the page loads anyway are left out).
  */
 function idlePrefetch(screens: string[]): Plugin {
   return {
@@ -65,8 +68,68 @@ function idlePrefetch(screens: string[]): Plugin {
   };
 }
 
+/**
+ * The built page draws its start picture before any stylesheet arrives:
+ * the app's stylesheet becomes a preload, which the entry script attaches
+ * (see src/shell/page-styles.ts), and the start picture's banner gets the
+ * same sized copies home asks for, so the browser fetches it once, first.
+ * (Home's own chunks are left to the entry to ask: preloaded from the page
+ * they would share the first round trips with the banner and the entry.)
+ */
+function splashFirst(): Plugin {
+  return {
+    name: 'splash-first',
+    apply: 'build',
+    generateBundle: {
+      // After the page is written, with the final addresses of its files.
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        let banner = '';
+        page.source = page.source
+          .replace(/<link rel="stylesheet"((?: crossorigin)?) href="([^"]+)">/g, '<link rel="preload" as="style"$1 href="$2" data-app-style>')
+          .replace(/<img src="([^"]+)"([^>]*?) data-sizes="full"/g, (_m, src: string, rest: string) => {
+            const srcset = sizedSrcset(src);
+            const sized = srcset ? ` srcset="${srcset}" sizes="${FULL_SIZES}"` : '';
+            banner ||= `<link rel="preload" as="image" href="${src}"${srcset ? ` imagesrcset="${srcset}" imagesizes="${FULL_SIZES}"` : ''} fetchpriority="high">`;
+            return `<img src="${src}"${sized}${rest}`;
+          })
+          // The banner is asked before any script or stylesheet.
+          .replace(/(<meta name="viewport"[^>]*>)/, (m) => (banner ? `${m}\n    ${banner}` : m));
+      },
+    },
+  };
+}
+
+/**
+ * Brotli (at its best setting) and gzip copies of the built scripts and
+ * styles beside them: their names carry their content hash, so they are
+ * compressed once here rather than on every reply (the server sends a copy
+ * the browser accepts, see server/http/app.ts).
+ */
+function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      for (const file of Object.keys(bundle)) {
+        if (!file.startsWith('assets/') || !/\.(js|css|svg)$/.test(file)) continue;
+        const body = readFileSync(path.join(dir, file));
+        if (body.length < 1024) continue;
+        writeFileSync(
+          path.join(dir, `${file}.br`),
+          brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+        );
+        writeFileSync(path.join(dir, `${file}.gz`), gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vantIconWithoutFont(), idlePrefetch(['src/pages/goods/info.vue']), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vantIconWithoutFont(), idlePrefetch(['src/pages/goods/info.vue', 'src/platform/web/toasts.ts']), splashFirst(), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

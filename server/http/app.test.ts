@@ -3,6 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCall, freshTestDatabase, loginToken, startTestServer, testDatabaseServer, type TestServer } from '../testing';
 
@@ -211,6 +212,10 @@ describe('serving the built client', () => {
     await fs.mkdir(path.join(dist, 'assets'));
     await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Verdanto</title><div id="app"></div>');
     await fs.writeFile(path.join(dist, 'assets', 'index-AbCd1234.js'), script);
+    // A file the build compressed ahead: its copies differ from what the server would make.
+    await fs.writeFile(path.join(dist, 'assets', 'home-Ef56.js'), script);
+    await fs.writeFile(path.join(dist, 'assets', 'home-Ef56.js.br'), zlib.brotliCompressSync(script));
+    await fs.writeFile(path.join(dist, 'assets', 'home-Ef56.js.gz'), zlib.gzipSync(script, { level: 1 }));
     server = await startTestServer({ distDir: dist });
   });
   afterAll(async () => {
@@ -231,6 +236,23 @@ describe('serving the built client', () => {
     expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(res.headers.get('content-encoding')).toBe('gzip');
     expect(await res.text()).toBe(script);
+  });
+
+  it.each(['br', 'gzip'])('sends the copy the build compressed ahead for %s, cached for long', async (encoding) => {
+    const res = await server.app.inject({ method: 'GET', url: '/assets/home-Ef56.js', headers: { 'accept-encoding': encoding } });
+    const ahead = await fs.readFile(path.join(dist, 'assets', `home-Ef56.js.${encoding === 'br' ? 'br' : 'gz'}`));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.rawPayload.equals(ahead)).toBe(true);
+  });
+
+  it('sends the plain file to a client that takes no compression', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/assets/home-Ef56.js', headers: { 'accept-encoding': 'identity' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.payload).toBe(script);
   });
 
   it('still answers unknown API paths with the envelope', async () => {

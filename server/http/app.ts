@@ -22,7 +22,7 @@ import { readableStream } from './log';
 import { loadRouteModules, registerRoutes } from './routes';
 import { defaultAvatarRoute } from './default-avatar';
 import { countVideoViewings } from '../routes/videos';
-import { VARIANT_FOLDER, variantHook, variantStore } from './pictures';
+import { VARIANT_FOLDER, variantHook, variantStore, warmPageVariants } from './pictures';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,6 +40,13 @@ export interface BuildOptions {
   /** Limits of the login throttle (tests make them small). */
   throttle?: Partial<ThrottleLimits>;
 }
+
+/**
+ * The shop's stored pictures (and their sized copies): the back office may
+ * replace one under the same address, so they are fresh for a week and then
+ * shown while revalidated (by their ETag) for a month, never immutable.
+ */
+export const STORAGE_PICTURE_CACHE = 'public, max-age=604800, stale-while-revalidate=2592000';
 
 function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -303,7 +310,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   app.addHook('onResponse', countVideoViewings(db));
   // Pictures are drawn onto the share poster's canvas, also from another origin.
-  const pictureHeaders = { 'cache-control': 'public, max-age=86400', 'access-control-allow-origin': '*' };
+  const pictureHeaders = { 'cache-control': STORAGE_PICTURE_CACHE, 'access-control-allow-origin': '*' };
   const variants = path.join(storageDir, VARIANT_FOLDER);
   await app.register(async (scope) => {
     scope.addHook('onRequest', variantHook({ root: storageDir, prefix: '/storage/', store: variantStore(path.join(variants, 'storage')), headers: pictureHeaders }));
@@ -320,16 +327,40 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   if (hasClient) {
     const assetsDir = path.join(config.distDir, 'assets') + path.sep;
-    // The client's own pictures (the home banner) come sized the same way.
+    // The client's own pictures (the home banner) come sized the same way;
+    // those the page names are made as the server starts.
+    const clientVariants = variantStore(path.join(variants, 'client'));
     app.addHook(
       'onRequest',
       variantHook({
         root: assetsDir,
         prefix: '/assets/',
-        store: variantStore(path.join(variants, 'client')),
+        store: clientVariants,
         headers: { 'cache-control': 'public, max-age=31536000, immutable' },
       }),
     );
+    let warming: Promise<void> = Promise.resolve();
+    app.addHook('onReady', async () => {
+      warming = warmPageVariants(fs.readFileSync(indexFile, 'utf8'), { root: assetsDir, prefix: '/assets/', store: clientVariants });
+    });
+    app.addHook('onClose', async () => {
+      await warming;
+    });
+    // Vite names these by content hash, so they never change; the build
+    // writes .br and .gz copies of its scripts and styles, sent as they are
+    // (others are compressed per reply).
+    await app.register(async (scope) => {
+      await scope.register(fastifyStatic, {
+        root: assetsDir,
+        prefix: '/assets/',
+        decorateReply: false,
+        index: false,
+        dotfiles: 'deny',
+        cacheControl: false,
+        preCompressed: true,
+        setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
+      });
+    });
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',

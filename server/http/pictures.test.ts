@@ -1,10 +1,11 @@
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { STORAGE_FOLDER } from './app';
-import { VARIANT_FOLDER, chooseFormat } from './pictures';
+import { VARIANT_FOLDER, chooseFormat, sizedInPage } from './pictures';
 
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 const OLD_ACCEPT = 'image/png,image/*;q=0.8,*/*;q=0.5';
@@ -30,7 +31,7 @@ describe('sized pictures', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(res.headers.vary).toBe('Accept');
-    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+    expect(res.headers['cache-control']).toBe('public, max-age=604800, stale-while-revalidate=2592000');
     const meta = await sharp(res.rawPayload).metadata();
     expect([meta.format, meta.width]).toEqual([format, width]);
   });
@@ -105,5 +106,42 @@ describe('picture format choice', () => {
     ['image/avif;q=0, image/webp;q=0', 'jpeg', 'jpeg'],
   ] as const)('Accept %s for a %s source gives %s', (accept, source, format) => {
     expect(chooseFormat(accept, source)).toBe(format);
+  });
+});
+
+describe("the built page's sized pictures", () => {
+  it('are read from the page once each, at widths offered and under the prefix only', () => {
+    const html = [
+      '<link rel="preload" as="image" imagesrcset="/assets/banner-Ab1.jpg?w=360 360w, /assets/banner-Ab1.jpg?w=750 750w">',
+      '<img src="/assets/banner-Ab1.jpg" srcset="/assets/banner-Ab1.jpg?w=360 360w, /assets/banner-Ab1.jpg?w=750 750w">',
+      '<img srcset="/assets/odd-Cd2.png?w=361 361w, /storage/goods/1-1.jpg?w=360 360w">',
+    ].join('\n');
+    expect(sizedInPage(html, '/assets/')).toEqual([
+      { sitePath: 'banner-Ab1.jpg', width: 360 },
+      { sitePath: 'banner-Ab1.jpg', width: 750 },
+    ]);
+  });
+
+  it('are made as the server starts, before anyone asks, and answered from disk', async () => {
+    const dist = await fs.mkdtemp(path.join(os.tmpdir(), 'verdanto-dist-'));
+    await fs.mkdir(path.join(dist, 'assets'));
+    await fs.writeFile(
+      path.join(dist, 'assets', 'banner-Ab12.jpg'),
+      await sharp({ create: { width: 800, height: 400, channels: 3, background: '#3a7' } }).jpeg().toBuffer(),
+    );
+    await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html><img src="/assets/banner-Ab12.jpg" srcset="/assets/banner-Ab12.jpg?w=360 360w">');
+    const own = await startTestServer({ distDir: dist });
+    try {
+      const copies = path.join(own.config.dataDir, STORAGE_FOLDER, VARIANT_FOLDER, 'client');
+      const made = () => fs.readdir(copies).catch(() => [] as string[]);
+      await expect.poll(made, { timeout: 15_000 }).toEqual(['banner-Ab12.jpg@360.avif', 'banner-Ab12.jpg@360.webp']);
+      const before = (await fs.stat(path.join(copies, 'banner-Ab12.jpg@360.avif'))).mtimeMs;
+      const res = await own.app.inject({ method: 'GET', url: '/assets/banner-Ab12.jpg?w=360', headers: { accept: CHROME_ACCEPT } });
+      expect([res.statusCode, res.headers['content-type'], res.headers['cache-control']]).toEqual([200, 'image/avif', 'public, max-age=31536000, immutable']);
+      expect((await fs.stat(path.join(copies, 'banner-Ab12.jpg@360.avif'))).mtimeMs).toBe(before);
+    } finally {
+      await own.close();
+      await fs.rm(dist, { recursive: true, force: true });
+    }
   });
 });

@@ -177,3 +177,30 @@ export function variantHook(options: { root: string; prefix: string; store: Vari
     return reply;
   };
 }
+
+/** The sized copies a page names under `prefix` ("/assets/banner-x.jpg?w=750"), once each. */
+export function sizedInPage(html: string, prefix: string): { sitePath: string; width: number }[] {
+  const seen = new Map<string, { sitePath: string; width: number }>();
+  const escaped = prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  for (const m of html.matchAll(new RegExp(`${escaped}([^"'\\s?,]+)\\?w=(\\d+)`, 'g'))) {
+    const width = askedWidth(m[2]);
+    if (width !== null) seen.set(`${m[1]}@${width}`, { sitePath: m[1], width });
+  }
+  return [...seen.values()];
+}
+
+/** The formats a current browser asks for; older ones get theirs on first ask. */
+const WARM_FORMATS: VariantFormat[] = ['avif', 'webp'];
+
+/**
+ * Makes, one after another, the sized copies the built page names (the
+ * start picture's banner), so the first visitor after a start does not
+ * wait for them to be drawn. Failures are left to the request that asks.
+ */
+export async function warmPageVariants(html: string, options: { root: string; prefix: string; store: VariantStore }): Promise<void> {
+  for (const { sitePath, width } of sizedInPage(html, options.prefix)) {
+    const source = sourceFile(options.root, sitePath);
+    if (!source || !fs.existsSync(source.file)) continue;
+    for (const format of WARM_FORMATS) await options.store.variant(source, width, format).catch(() => undefined);
+  }
+}

@@ -24,6 +24,12 @@ export function firstScreenDrawn(): void {
   firstDrawn = null;
 }
 
+/** Runs `fn` once the browser is idle (at the latest after `timeout` ms): work the first paint does not need. */
+export function whenIdle(fn: () => void, timeout = 1000): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => fn(), { timeout });
+  else window.setTimeout(fn, 50);
+}
+
 /** The model of the screen this view stands in, loaded and shown by the driver. */
 export function useScreen<M extends object>(Model: ModelClass<M>): M {
   const host = inject(ScreenHostKey);

@@ -59,15 +59,75 @@ describe('home first load', () => {
     await page.context().close();
   });
 
-  it('inlines no font or picture in the blocking CSS', () => {
+  it('has no render-blocking stylesheet, and inlines no font or picture in the app\'s own', () => {
     const html = readFileSync('dist/index.html', 'utf8');
-    const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    const sheets = [...html.matchAll(/<link rel="preload" as="style"[^>]*href="([^"]+)"[^>]*data-app-style/g)].map((m) => m[1]);
     expect(sheets.length).toBeGreaterThan(0);
     for (const href of sheets) {
       const css = readFileSync(path.join('dist', href), 'utf8');
       expect(css).not.toMatch(/url\(\s*["']?data:(font|application\/font|image\/(png|jpe?g|webp|gif))/);
       expect(css).not.toMatch(/@font-face/);
     }
+  });
+
+  it('paints the start picture while the app\'s stylesheet is on its way, and leaves it only once the app is styled', async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { splashLeft?: { brand: string; appDrawn: boolean } };
+      new MutationObserver((_m, obs) => {
+        if (document.readyState === 'loading' || document.getElementById('splash')) return;
+        obs.disconnect();
+        w.splashLeft = {
+          // A variable of the app's stylesheet, and home drawn beneath.
+          brand: getComputedStyle(document.documentElement).getPropertyValue('--vd-brand').trim(),
+          appDrawn: !!document.querySelector('#app [role="main"]'),
+        };
+      }).observe(document, { childList: true, subtree: true });
+    });
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
+    await page.goto(baseUrl + '/', { waitUntil: 'domcontentloaded' });
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')))
+      .toBe(true);
+    expect(asked).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    // Nothing of the app is drawn unstyled meanwhile: the start picture stands alone.
+    expect(await page.locator('#splash').count()).toBe(1);
+    expect(await page.locator('#app').evaluate((app) => app.childElementCount)).toBe(0);
+    release();
+    await screen(page).getByRole('link', { name: /已售/ }).first().waitFor();
+    await expect.poll(() => page.locator('#splash').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { splashLeft?: unknown }).splashLeft)).toEqual({ brand: '#07a35a', appDrawn: true });
+    await page.context().close();
+  });
+
+  it('fetches the banner once: the start picture asks the sized copy home asks, with its size given', async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    const banners: string[] = [];
+    page.on('request', (r) => {
+      if (/\/banner[^/]*\.jpg/.test(r.url())) banners.push(r.url());
+    });
+    // The start picture as the page is served, before any script touches it.
+    const served = await (await fetch(baseUrl + '/')).text();
+    const tag = /<div id="splash"[\s\S]*?(<img [^>]*>)/.exec(served)?.[1] ?? '';
+    const attr = (name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+    expect({ width: attr('width'), height: attr('height'), priority: attr('fetchpriority') }).toEqual({ width: '750', height: '400', priority: 'high' });
+    expect(attr('srcset')).toMatch(/\?w=750 750w/);
+    await page.goto(baseUrl + '/');
+    await screen(page).getByRole('link', { name: /已售/ }).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    const shown = await page.evaluate(() => document.querySelector<HTMLImageElement>('[role="main"] img[fetchpriority="high"]')?.currentSrc);
+    expect(banners).toEqual([shown]);
+    expect(shown).toMatch(/banner.*\?w=750$/);
+    await page.context().close();
   });
 
   it('asks the banner first and the goods covers lazily, each in a box of fixed ratio', async () => {

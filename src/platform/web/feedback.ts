@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
+import type { ToastWrapperInstance } from 'vant';
 import type { DialogOptions, Feedback, ToastIcon } from '../types';
 import { overlayOpened } from '../../shell/overlays';
 import { iconPicture } from '../../components/icons';
@@ -10,6 +9,11 @@ const toastIcon: Partial<Record<ToastIcon, string>> = {
   success: iconPicture('tick', 'white', 2.5),
   error: iconPicture('cross', 'white', 2.5),
 };
+
+/** The page's class while a loading indicator is asked: it takes no taps (styled in the theme). */
+export const BUSY_CLASS = 'vd-busy';
+/** How long a reply may take before the loading spinner is drawn. */
+export const SPINNER_AFTER_MS = 200;
 
 /** The platform's default time a toast stays. */
 export const DEFAULT_TOAST_MS = 1500;
@@ -81,20 +85,55 @@ export function answerSheet(index: number | null): void {
   s.resolve(index);
 }
 
+type Toasts = typeof import('./toasts');
+
+let toasts: Toasts | null = null;
+let loadingToasts: Promise<Toasts> | null = null;
+const waitingForToasts: ((t: Toasts) => void)[] = [];
+
+/** Fetches the toasts' code (once); the toasts asked meanwhile show when it is there, in order. */
+function loadToasts(): Promise<Toasts> {
+  loadingToasts ??= import('./toasts').then((t) => {
+    toasts = t;
+    for (const show of waitingForToasts.splice(0)) show(t);
+    return t;
+  });
+  return loadingToasts;
+}
+
+function withToasts(show: (t: Toasts) => void): void {
+  if (toasts) return show(toasts);
+  waitingForToasts.push(show);
+  // A chunk that failed to load is asked again by the next toast.
+  void loadToasts().catch(() => {
+    loadingToasts = null;
+    waitingForToasts.length = 0;
+  });
+}
+
 export function webFeedback(): Feedback {
-  allowMultipleToast(true);
   let loading: ToastWrapperInstance | null = null;
+  /** A loading indicator is asked for and not yet hidden. */
+  let loadingAsked = false;
+  let spinnerTimer: number | undefined;
   let message: ToastWrapperInstance | null = null;
+  /** Counts the toasts asked, so one that waited for its code is not shown over a later one. */
+  let messages = 0;
   return {
     toast({ title, icon = 'success', duration = DEFAULT_TOAST_MS }) {
       message?.close();
-      message = showToast({
-        message: title,
-        type: toastType[icon],
-        icon: toastIcon[icon],
-        iconSize: 36,
-        duration,
-        wordBreak: 'break-word',
+      message = null;
+      const asked = ++messages;
+      withToasts((t) => {
+        if (asked !== messages) return;
+        message = t.showToast({
+          message: title,
+          type: toastType[icon],
+          icon: toastIcon[icon],
+          iconSize: 36,
+          duration,
+          wordBreak: 'break-word',
+        });
       });
     },
     dialog(options) {
@@ -104,18 +143,31 @@ export function webFeedback(): Feedback {
       });
     },
     showLoading(text) {
-      if (loading) return;
-      // Taps are blocked at once; the spinner itself fades in only when a
-      // reply takes long enough to notice, so quick replies don't flicker.
-      loading = showLoadingToast({
-        message: text,
-        forbidClick: true,
-        duration: 0,
-        loadingType: 'spinner',
-        className: 'vd-loading',
-      });
+      if (loadingAsked) return;
+      loadingAsked = true;
+      // Taps are blocked at once; the spinner itself is drawn (and fades in)
+      // only when a reply takes long enough to notice, so quick replies
+      // neither flicker nor need the toasts' code.
+      document.body.classList.add(BUSY_CLASS);
+      spinnerTimer = window.setTimeout(() => {
+        spinnerTimer = undefined;
+        withToasts((t) => {
+          if (!loadingAsked || loading) return;
+          loading = t.showLoadingToast({
+            message: text,
+            forbidClick: true,
+            duration: 0,
+            loadingType: 'spinner',
+            className: 'vd-loading',
+          });
+        });
+      }, SPINNER_AFTER_MS);
     },
     hideLoading() {
+      loadingAsked = false;
+      window.clearTimeout(spinnerTimer);
+      spinnerTimer = undefined;
+      document.body.classList.remove(BUSY_CLASS);
       loading?.close();
       loading = null;
     },

@@ -1,14 +1,11 @@
-import type { Clock, Platform } from '../types';
+import type { AlbumService, CanvasService, Clock, PaymentService, Platform } from '../types';
 import { webFeedback } from './feedback';
 import { webStorage } from './storage';
 import { webHttp } from './http';
 import { webMedia } from './media';
-import { webAlbum } from './album';
 import { webShare } from './share';
 import { webPhone } from './phone';
-import { webPayment } from './payment';
 import { webClipboard } from './clipboard';
-import { webCanvas } from './canvas';
 import { webSystem } from './system';
 
 const clock: Clock = {
@@ -18,6 +15,18 @@ const clock: Clock = {
   clearInterval: (h) => window.clearInterval(h),
 };
 
+// Posters, saving pictures and the cashier are fetched the first time one
+// is asked for: none of them is needed to draw the first screen.
+const lazyCanvas: CanvasService = {
+  draw: async (poster) => (await import('./canvas')).webCanvas().draw(poster),
+};
+const lazyAlbum: AlbumService = {
+  savePicture: async (url, name) => (await import('./album')).webAlbum().savePicture(url, name),
+};
+const lazyPayment: PaymentService = {
+  pay: async (provider, orderInfo) => (await import('./payment')).webPayment().pay(provider, orderInfo),
+};
+
 export function createWebPlatform(): Platform {
   return {
     feedback: webFeedback(),
@@ -25,12 +34,12 @@ export function createWebPlatform(): Platform {
     http: webHttp(),
     clock,
     media: webMedia(),
-    album: webAlbum(),
+    album: lazyAlbum,
     share: webShare(),
     phone: webPhone(),
-    payment: webPayment(),
+    payment: lazyPayment,
     clipboard: webClipboard(),
-    canvas: webCanvas(),
+    canvas: lazyCanvas,
     system: webSystem(),
     log: (line) => console.log(line),
   };
