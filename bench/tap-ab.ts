@@ -10,16 +10,18 @@ async function main(): Promise<void> {
   const rounds = Number(process.argv[4] ?? 3);
   const servers = [await startTestServer({ distDir: a }), await startTestServer({ distDir: b })];
   const runs: number[][] = [[], []];
+  const due: number[][] = [[], []];
   try {
     for (let r = 0; r < rounds; r++) {
       for (let i = 0; i < 2; i++) {
         const res = await tapToTitle(servers[i].url, 3);
         runs[i].push(...res.runs);
+        due[i].push(res.frameDue);
       }
     }
   } finally {
     for (const s of servers) await s.close();
   }
-  runs.forEach((v, i) => console.log(`${i ? 'B' : 'A'} ${[a, b][i]}: median ${Math.round(median(v))} ms  runs ${v.join(', ')}`));
+  runs.forEach((v, i) => console.log(`${i ? 'B' : 'A'} ${[a, b][i]}: drawn median ${Math.round(median(v))} ms (frame due ${Math.round(median(due[i]))})  runs ${v.join(', ')}`));
 }
 void main();

@@ -1,12 +1,14 @@
 // Profiling aid (not part of the bench): one tap like bench/tap.ts, with a
 // Chromium trace and a JS CPU profile of the time from the tap to the title.
-// Usage: npx tsx bench/tap-trace.ts [out-dir]
+// Usage: npx tsx bench/tap-trace.ts [out-dir] [--no-profile]
 import { writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startTestServer } from '../server/testing';
 import { launchChromium, phoneContext } from '../test/e2e/browser';
 
 const out = process.argv[2] ?? 'test-results/tap-trace';
+/** The JS profile's sampling slows the page down a lot; without it the trace's times are nearer the bench's. */
+const profiling = !process.argv.includes('--no-profile');
 mkdirSync(out, { recursive: true });
 const dist = path.resolve('dist');
 
@@ -36,23 +38,27 @@ async function main(): Promise<void> {
         const look = (ts) => {
           const shown = [...document.querySelectorAll('[role="main"]:not([aria-hidden="true"]) h1')].some(
             (h) => h.textContent.trim() === wanted && h.getBoundingClientRect().height > 0);
-          if (shown) { window.tapToTitle = { ms: ts - t0, t0 }; performance.mark('title'); }
-          else requestAnimationFrame(look);
+          if (!shown) return requestAnimationFrame(look);
+          const drawn = new MessageChannel();
+          drawn.port1.onmessage = () => { window.tapToTitle = { ms: performance.now() - t0, due: ts - t0, t0 }; performance.mark('title'); };
+          drawn.port2.postMessage(0);
         };
         requestAnimationFrame(look);
       }, { capture: true, once: true });
     })()`);
     const events: unknown[] = [];
     cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => events.push(...e.value));
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await cdp.send('Tracing.start', {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading', 'v8.execute', 'blink', 'disabled-by-default-devtools.timeline.frame', 'netlog', 'toplevel', 'benchmark'].join(','),
       transferMode: 'ReportEvents',
     } as never);
     await target.tap();
-    let found: { ms: number; t0: number } | undefined;
+    let found: { ms: number; due: number; t0: number } | undefined;
     for (let waited = 0; !found && waited < 30_000; waited += 20) {
       found = (await page.evaluate('window.tapToTitle')) as typeof found;
       if (!found) await new Promise((r) => setTimeout(r, 20));
@@ -61,11 +67,11 @@ async function main(): Promise<void> {
     const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
     await cdp.send('Tracing.end');
     await done;
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+    const profile = profiling ? ((await cdp.send('Profiler.stop')) as { profile: unknown }).profile : null;
     const res = await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.startTime >= ${found!.t0}).map((e) => ({ url: e.name, at: Math.round(e.startTime - ${found!.t0}), end: Math.round(e.responseEnd - ${found!.t0}), size: e.transferSize }))`);
     writeFileSync(path.join(out, 'trace.json'), JSON.stringify({ traceEvents: events }));
-    writeFileSync(path.join(out, 'profile.cpuprofile'), JSON.stringify(profile));
-    console.log('tap to title', found?.ms, JSON.stringify(res, null, 1));
+    if (profile) writeFileSync(path.join(out, 'profile.cpuprofile'), JSON.stringify(profile));
+    console.log('tap to title', found?.ms, 'frame due', found?.due, JSON.stringify(res, null, 1));
   } finally {
     await browser.close();
     await server.close();
