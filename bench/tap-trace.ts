@@ -54,7 +54,7 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.start');
     }
     await cdp.send('Tracing.start', {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading', 'v8.execute', 'blink', 'disabled-by-default-devtools.timeline.frame', 'netlog', 'toplevel', 'benchmark'].join(','),
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading', 'v8.execute', 'blink', 'disabled-by-default-devtools.timeline.frame', 'netlog', 'toplevel', 'benchmark', 'disabled-by-default-devtools.timeline.stack'].join(','),
       transferMode: 'ReportEvents',
     } as never);
     await target.tap();
