@@ -9,11 +9,12 @@ import { warmView } from './screens';
 /** The screen whose files the build names for prefetching. */
 export const PREFETCHED_SCREEN = 'pages/goods/info';
 
-export function prefetchWhenIdle(
-  doc: Document = document,
-  win: Window = window,
-  warm: () => unknown = () => warmView(PREFETCHED_SCREEN),
-): void {
+/** Runs the prefetched screen's code now (once), without waiting for idle time: a touch on a goods hints that it opens next. */
+export function warmPrefetched(): Promise<void> {
+  return warmView(PREFETCHED_SCREEN);
+}
+
+export function prefetchWhenIdle(doc: Document = document, win: Window = window, warm: () => unknown = warmPrefetched): void {
   const urls = doc.querySelector<HTMLMetaElement>('meta[name="vd-prefetch"]')?.content.split(/\s+/).filter(Boolean) ?? [];
   if (!urls.length) return;
   const run = () => {
