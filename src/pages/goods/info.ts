@@ -98,12 +98,9 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
   async details(id: string): Promise<void> {
     const early = takeEarlyGoods(id);
     this.seen = early?.seen ?? null;
-    let res;
-    try {
-      res = await (early?.reply ?? getGoods(this.ctx.request, id));
-    } finally {
+    const res = await (early?.reply ?? getGoods(this.ctx.request, id)).finally(() => {
       this.seen = null;
-    }
+    });
     if (!res.ok) {
       // The server knows no such goods.
       if (res.status_code === 400) this.missing = true;
