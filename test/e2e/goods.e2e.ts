@@ -1,10 +1,10 @@
 // The goods detail's own services through the browser adapter: favourite,
-// customer service, telephone.
+// customer service, telephone; and how it opens from home.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './browser';
-import { expectOnScreen, screen } from './shop';
+import { expectOnScreen, screen, shot } from './shop';
 import { ownShop, shopPage, type OwnShop } from './own-shop';
 
 let browser: Browser;
@@ -59,6 +59,54 @@ describe('goods detail services', () => {
     await page.getByText('当前环境不支持微信操作').waitFor();
     await screen(page).getByRole('button', { name: '电话' }).click();
     await expect.poll(() => page.evaluate(() => window.dialled)).toEqual([expect.stringMatching(/^tel:\+?\d{3,20}$/)]);
+    await page.context().close();
+  });
+});
+
+describe('goods detail opened from home', () => {
+  it('once home is idle, opens with the tile\'s title and price at once and its own code and styles in place, then shows the reply', async () => {
+    const page = await shopPage(browser, shop);
+    const tile = screen(page).getByRole('link', { name: /已售/ }).first();
+    await tile.waitFor();
+    // The detail's code is run ahead of need once its prefetched files are in: each of its modules
+    // is asked twice (fetched, then run from the cache) and its styles join the page.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const named = document.querySelector<HTMLMetaElement>('meta[name="vd-prefetch"]')!.content.split(' ');
+            const asked = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+            const styled = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname);
+            return named.every((f) => (f.endsWith('.css') ? styled.includes(f) : asked.filter((a) => a === f).length >= 2));
+          }),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    const title = (await tile.getByRole('heading').innerText()).trim();
+    const price = (await tile.getByText('¥').innerText()).trim();
+
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/api\/goods\/\d+$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await tile.click();
+    await expectOnScreen(page, 'pages/goods/info');
+    const detail = screen(page);
+    await expect.poll(() => detail.getByRole('heading', { level: 1 }).innerText()).toBe(title);
+    expect((await detail.getByText('¥').first().innerText()).trim()).toBe(price);
+    // Drawn with its styles: the action bar sits at the bottom of the screen.
+    expect(await detail.locator('.van-action-bar').evaluate((el) => getComputedStyle(el).position)).toBe('fixed');
+    expect(asked.filter((p) => /^\/assets\/.*\.(js|css)$/.test(p))).toEqual([]);
+    expect(await detail.getByText(/^剩余/).innerText()).toBe('剩余');
+
+    release();
+    await expect.poll(() => detail.getByText(/^剩余/).innerText()).toMatch(/^剩余 \d+$/);
+    expect((await detail.getByRole('heading', { level: 1 }).innerText()).trim()).toBe(title);
+    await shot(page, 'goods-from-home');
     await page.context().close();
   });
 });
