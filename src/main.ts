@@ -9,14 +9,14 @@ import { bindAddressBar, startAt } from './shell/address';
 import { onFirstScreenDrawn } from './shell/host';
 import { prefetchWhenIdle } from './shell/prefetch';
 import { attachAppStyles } from './shell/page-styles';
-import { prefetchView } from './shell/screens';
+import { warmView } from './shell/screens';
 import { ENTRY_ROUTE } from './app/registry';
 
 // The stylesheets load beside this script; the app is drawn once they apply.
 const styled = attachAppStyles();
 // Home is always the first tab: its code is asked now, in a task of its
 // own, while the stylesheets load, rather than when the app is drawn.
-window.setTimeout(() => prefetchView(ENTRY_ROUTE), 0);
+window.setTimeout(() => void warmView(ENTRY_ROUTE), 0);
 
 // 1. settings, 2. the request client for every screen, 3. the app with its
 // start picture, 4. the entry screen as the first tab (with the screen
