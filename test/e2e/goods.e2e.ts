@@ -1,6 +1,8 @@
 // The goods detail's own services through the browser adapter: favourite,
 // customer service, telephone; and how it opens from home.
 
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './browser';
@@ -63,22 +65,43 @@ describe('goods detail services', () => {
   });
 });
 
+type Manifest = Record<string, { file: string; imports?: string[]; css?: string[] }>;
+
+/** The built files the goods detail's view needs: its chunk, the chunks it imports, and their styles. */
+function detailFiles(): string[] {
+  const manifest = JSON.parse(readFileSync(path.resolve('dist/.vite/manifest.json'), 'utf8')) as Manifest;
+  const files = new Set<string>();
+  const add = (key: string) => {
+    const c = manifest[key];
+    if (!c || files.has(`/${c.file}`)) return;
+    files.add(`/${c.file}`);
+    c.css?.forEach((f) => files.add(`/${f}`));
+    c.imports?.forEach(add);
+  };
+  add('src/pages/goods/info.vue');
+  return [...files];
+}
+
 describe('goods detail opened from home', () => {
   it('once home is idle, opens with the tile\'s title and price at once and its own code and styles in place, then shows the reply', async () => {
     const page = await shopPage(browser, shop);
     const tile = screen(page).getByRole('link', { name: /已售/ }).first();
     await tile.waitFor();
     // The detail's code is run ahead of need once its prefetched files are in: each of its modules
-    // is asked twice (fetched, then run from the cache) and its styles join the page.
+    // is asked twice (fetched, then run from the cache) and its styles join the page. (Other
+    // prefetched files, such as the toasts', wait for their first use.)
     await expect
       .poll(
         () =>
-          page.evaluate(() => {
-            const named = document.querySelector<HTMLMetaElement>('meta[name="vd-prefetch"]')!.content.split(' ');
+          page.evaluate((needed) => {
+            const named = document
+              .querySelector<HTMLMetaElement>('meta[name="vd-prefetch"]')!
+              .content.split(' ')
+              .filter((f) => needed.includes(f));
             const asked = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
             const styled = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname);
-            return named.every((f) => (f.endsWith('.css') ? styled.includes(f) : asked.filter((a) => a === f).length >= 2));
-          }),
+            return named.length > 0 && named.every((f) => (f.endsWith('.css') ? styled.includes(f) : asked.filter((a) => a === f).length >= 2));
+          }, detailFiles()),
         { timeout: 10_000 },
       )
       .toBe(true);
