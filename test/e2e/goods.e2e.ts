@@ -126,6 +126,9 @@ describe('goods detail opened from home', () => {
     expect(asked.filter((p) => /^\/assets\/.*\.(js|css)$/.test(p))).toEqual([]);
     expect(await detail.getByText(/^剩余/).innerText()).toBe('剩余');
 
+    // The description waits with a placeholder, not with "暂无详情".
+    expect(await detail.getByText('暂无详情').count()).toBe(0);
+    await page.screenshot({ path: path.resolve('test-results/e2e/goods-waiting.png') });
     release();
     await expect.poll(() => detail.getByText(/^剩余/).innerText()).toMatch(/^剩余 \d+$/);
     expect((await detail.getByRole('heading', { level: 1 }).innerText()).trim()).toBe(title);

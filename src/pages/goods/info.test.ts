@@ -91,12 +91,12 @@ describe('loading the goods', () => {
     t.server.on('GET', 'goods/12', body);
     askGoodsEarly(t.client.myRequest, { goods_id: 12, title: '燕麦片（首页）', price: '98.00' });
     const m = t.open(GoodsInfoModel, ROUTE, { id: '12' });
-    expect([m.title, m.prices]).toEqual(['燕麦片（首页）', [{ label: '', price: '98.00' }]]);
+    expect([m.title, m.prices, m.waiting]).toEqual(['燕麦片（首页）', [{ label: '', price: '98.00' }], true]);
     // The screen's own fields stay as they start.
     expect(m.detail).toEqual({ cover: [], comment: { page: {} } });
     await t.flush();
     expect(t.server.sent('GET', 'goods/12')).toHaveLength(1);
-    expect([m.title, m.prices]).toEqual([title, [{ label: '', price }]]);
+    expect([m.title, m.prices, m.waiting]).toEqual([title, [{ label: '', price }], false]);
   });
 
   it('opened without a goods, asks for none and shows that there is none', async () => {

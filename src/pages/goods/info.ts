@@ -62,6 +62,8 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
    * reply arrives; gone once it has (a failed reply leaves the title empty).
    */
   seen: GoodsGlance | null = null;
+  /** The goods' reply is on its way: its description is not known yet. */
+  waiting = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -98,8 +100,10 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
   async details(id: string): Promise<void> {
     const early = takeEarlyGoods(id);
     this.seen = early?.seen ?? null;
+    this.waiting = true;
     const res = await (early?.reply ?? getGoods(this.ctx.request, id)).finally(() => {
       this.seen = null;
+      this.waiting = false;
     });
     if (!res.ok) {
       // The server knows no such goods.
