@@ -70,10 +70,10 @@ describe('cart quantities', () => {
     await box.press('End');
     await box.press('Backspace');
     await box.pressSequentially('2.5');
-    await page.waitForTimeout(300);
-    expect(sent).toEqual([{ rowId: placed.rowid, qty: 2 }]);
+    await expect.poll(() => sent).toEqual([{ rowId: placed.rowid, qty: 2 }]);
     await box.blur();
     await expect.poll(() => box.inputValue()).toBe('2');
+    expect(sent).toEqual([{ rowId: placed.rowid, qty: 2 }]);
     await page.context().close();
   });
 });
