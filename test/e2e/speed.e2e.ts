@@ -220,6 +220,13 @@ describe('home first load', () => {
     });
     expect(banner.src).toMatch(/banner.*\?w=750$/);
     expect(types.get(banner.src)).toMatch(/^image\/(avif|webp)$/);
+
+    // The sign-in and ad pictures below the banner: half-width ones from the 360 copy, full-width ones from the 750 copy.
+    const ads = screen(page).getByRole('link', { name: /每日签到|视频专区|拼团/ });
+    await expect.poll(() => ads.evaluateAll((imgs: HTMLImageElement[]) => imgs.every((img) => img.complete && img.naturalWidth > 0))).toBe(true);
+    const adSources = await ads.evaluateAll((imgs: HTMLImageElement[]) => imgs.map((img) => img.currentSrc));
+    expect(adSources.map((src) => /\?w=(\d+)$/.exec(src)?.[1])).toEqual(['750', '360', '360']);
+    for (const src of adSources) expect(types.get(src)).toMatch(/^image\/(avif|webp)$/);
     await page.context().close();
   });
 });
