@@ -14,12 +14,13 @@ import type {
   TopCategory,
 } from '@contract/catalog';
 import { call } from './call';
-import { readComment, readGoodsSummary, readPage } from './goods';
+import { readComment, readGoodsSummary } from './goods';
+import { readPageInfo } from './paging';
 import { int, list, record, seg, text, type Fields } from './read';
 
 export function readGoodsPage(data: unknown): GoodsPageData {
   const d = record(data);
-  return { data: list(d.data, readGoodsSummary), page: readPage(record(d.page)) };
+  return { data: list(d.data, readGoodsSummary), page: readPageInfo(d.page) };
 }
 
 function readSubCategory(c: Fields): SubCategory {
@@ -36,7 +37,7 @@ export function readCategoryTree(data: unknown): CategoryTreeData {
 
 export function readCommentsReply(data: unknown): CommentPageData {
   const page = record(record(data).commonList);
-  return { commonList: { data: list(page.data, readComment), page: readPage(record(page.page)) } };
+  return { commonList: { data: list(page.data, readComment), page: readPageInfo(page.page) } };
 }
 
 function readFavoriteGoods(g: Fields): FavoriteGoods {
@@ -45,7 +46,7 @@ function readFavoriteGoods(g: Fields): FavoriteGoods {
 
 export function readFavoriteGoodsPage(data: unknown): FavoriteGoodsPageData {
   const d = record(data);
-  return { data: list(d.data, readFavoriteGoods), page: readPage(record(d.page)) };
+  return { data: list(d.data, readFavoriteGoods), page: readPageInfo(d.page) };
 }
 
 export function readShareCode(data: unknown): ShareCodeData {

@@ -1,7 +1,8 @@
 // Goods: GET goods/{id}.
 
 import type { MyRequest } from '@/app/request';
-import type { GoodsComment, GoodsDetail, GoodsDetailData, GoodsSpec, GoodsSummary, PageInfo } from '@contract/goods';
+import type { GoodsComment, GoodsDetail, GoodsDetailData, GoodsSpec, GoodsSummary } from '@contract/goods';
+import { readPageInfo } from './paging';
 import { call } from './call';
 import { flag, int, list, num, record, seg, text, texts, type Fields } from './read';
 
@@ -40,15 +41,6 @@ export function readComment(c: Fields): GoodsComment {
   };
 }
 
-export function readPage(p: Fields): PageInfo {
-  return {
-    total: int(p.total),
-    per_page: int(p.per_page),
-    current_page: int(p.current_page, 1),
-    total_page: int(p.total_page),
-  };
-}
-
 export function readGoodsDetail(g: Fields): GoodsDetail {
   const comment = record(g.comment);
   return {
@@ -59,7 +51,7 @@ export function readGoodsDetail(g: Fields): GoodsDetail {
     cover: texts(g.cover),
     content: text(g.content),
     params: list(g.params, readSpec),
-    comment: { page: readPage(record(comment.page)), data: list(comment.data, readComment) },
+    comment: { page: readPageInfo(comment.page), data: list(comment.data, readComment) },
     hasFavorited: flag(g.hasFavorited),
     // Missing flags read as the plain case: on sale, known shopper.
     is_grounding: int(g.is_grounding, 1),

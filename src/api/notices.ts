@@ -5,7 +5,7 @@ import type { MyRequest } from '@/app/request';
 import type { FavoredNotice, FavoredNoticePage, NoticeDetail } from '@contract/contents';
 import { call } from './call';
 import { int, list, record, seg, text, type Fields } from './read';
-import { readPageInfo } from './notifications';
+import { readPageInfo } from './paging';
 
 /** The favourite mark: true, a number other than 0, or a text other than the empty one (and "0"/"false"). */
 export function favouredMark(value: unknown): boolean {

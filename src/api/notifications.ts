@@ -1,16 +1,10 @@
 // The messages tab: GET users/notifications, page by page.
 
 import type { MyRequest } from '@/app/request';
-import type { PageInfo } from '@contract/goods';
 import type { NotificationRecord, NotificationPage } from '@contract/notifications';
 import { call } from './call';
+import { readPageInfo } from './paging';
 import { int, list, record, text, type Fields } from './read';
-
-export function readPageInfo(value: unknown): PageInfo {
-  const p = record(value);
-  // A page record without a usable total ends the list rather than asking for ever.
-  return { total: int(p.total), per_page: int(p.per_page), current_page: int(p.current_page, 1), total_page: int(p.total_page, 1) };
-}
 
 export function readNotification(n: Fields): NotificationRecord {
   return { id: int(n.id), kind: text(n.kind), title: text(n.title), created_at: text(n.created_at), message: text(n.message) };

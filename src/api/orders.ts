@@ -4,6 +4,7 @@
 import type { MyRequest } from '@/app/request';
 import type { Logistic, OrderLine, OrderPage, OrderRecord, TraceEntry } from '@contract/orders';
 import { call, replyText } from './call';
+import { readPageInfo } from './paging';
 import { flag, int, list, record, seg, text, type Fields } from './read';
 
 export function readOrderLine(l: Fields): OrderLine {
@@ -53,17 +54,7 @@ export function readOrderRecord(o: Fields): OrderRecord {
 
 export function readOrderPage(data: unknown): OrderPage {
   const d = record(data);
-  const page = record(d.page);
-  return {
-    data: list(d.data, readOrderRecord),
-    page: {
-      total: int(page.total),
-      per_page: int(page.per_page),
-      current_page: int(page.current_page, 1),
-      // Compared with the page asked for: "3" and 3 are the same page.
-      total_page: int(page.total_page),
-    },
-  };
+  return { data: list(d.data, readOrderRecord), page: readPageInfo(d.page) };
 }
 
 function readTraceEntry(e: Fields): TraceEntry {

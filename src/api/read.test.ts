@@ -4,6 +4,12 @@ import { readGoodsReply } from './goods';
 import { readCartList } from './carts';
 import { readLogin } from './auth';
 import { readContentDetail } from './contents';
+import { readFavoriteGoodsPage, readGoodsPage, readCommentsReply } from './catalog';
+import { readFavoredNoticePage } from './notices';
+import { readNotificationPage } from './notifications';
+import { readOrderPage } from './orders';
+import { readCouponPage } from './coupons';
+import { readGroupPage, readMyGroupPage } from './groups';
 
 const junk = [undefined, null, 'text', 42, [], [1, 'a', null], { unexpected: true }];
 
@@ -43,5 +49,24 @@ describe('reading replies', () => {
   it('a comment without pictures or reply reads as the empty text and an empty reply', () => {
     const reply = readGoodsReply({ goods: { comment: { data: [{ content: 'x', cover: [] }] } } });
     expect(reply.goods.comment.data[0]).toMatchObject({ cover: '', reply: { name: '', reply_at: '', content: '' } });
+  });
+
+  // A list whose reply lacks its page count must end, not ask page after page.
+  const pagedReaders = {
+    readGoodsPage,
+    readFavoriteGoodsPage,
+    readFavoredNoticePage,
+    readNotificationPage,
+    readOrderPage,
+    readCouponPage,
+    readGroupPage,
+    readMyGroupPage,
+    comments: (d: unknown) => readCommentsReply({ commonList: d }).commonList,
+  };
+  it.each(Object.entries(pagedReaders))('%s reads a page without a usable count as the one and last page', (_, read) => {
+    for (const page of [undefined, {}, { total_page: 'many' }, { total_page: null }]) {
+      expect(read({ data: [{ id: 1 }], page }).page.total_page).toBe(1);
+    }
+    expect(read({ data: [], page: { total_page: '3' } }).page.total_page).toBe(3);
   });
 });

@@ -8,7 +8,7 @@ import { diag } from '../app/log';
 import { bindAddressBar, startAt } from './address';
 import { onFirstScreenDrawn } from './host';
 import { prefetchWhenIdle } from './prefetch';
-import { prefetchView } from './screens';
+import { warmView } from './screens';
 import { ENTRY_ROUTE } from '../app/registry';
 
 // The app, started by the entry once the start picture is drawn; its
@@ -16,7 +16,7 @@ import { ENTRY_ROUTE } from '../app/registry';
 
 // Home is always the first tab: its code is asked now, in a task of its
 // own, rather than when the app is drawn.
-window.setTimeout(() => prefetchView(ENTRY_ROUTE), 0);
+window.setTimeout(() => void warmView(ENTRY_ROUTE), 0);
 
 // 1. settings, 2. the request client for every screen, 3. the app with its
 // start picture, 4. the entry screen as the first tab (with the screen

@@ -121,8 +121,13 @@ describe('dialogs', () => {
     await ask(page, false);
     const dialog = page.getByRole('dialog', { name: '确认操作' });
     expect(await dialog.getByRole('button', { name: '取消' }).count()).toBe(0);
-    await page.goBack();
-    await page.goBack();
+    // Each back action meets the dialog again: the app puts its entry back
+    // before the next one comes.
+    const rearmed = () => page.evaluate(() => (history.state as { guard?: number } | null)?.guard ?? 0);
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await expect.poll(rearmed).toBeGreaterThan(0);
+    }
     await dialog.waitFor();
     await expectOnScreen(page, 'pages/goods/info');
     expect(await answers(page)).toEqual([]);

@@ -1,10 +1,12 @@
 // The goods detail's own services through the browser adapter: favourite,
-// customer service, telephone.
+// customer service, telephone; and how it opens from home.
 
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './browser';
-import { expectOnScreen, screen } from './shop';
+import { expectOnScreen, screen, shot } from './shop';
 import { ownShop, shopPage, type OwnShop } from './own-shop';
 
 let browser: Browser;
@@ -59,6 +61,75 @@ describe('goods detail services', () => {
     await page.getByText('当前环境不支持微信操作').waitFor();
     await screen(page).getByRole('button', { name: '电话' }).click();
     await expect.poll(() => page.evaluate(() => window.dialled)).toEqual([expect.stringMatching(/^tel:\+?\d{3,20}$/)]);
+    await page.context().close();
+  });
+});
+
+type Manifest = Record<string, { file: string; imports?: string[]; css?: string[] }>;
+
+/** The built files the goods detail's view needs: its chunk, the chunks it imports, and their styles. */
+function detailFiles(): string[] {
+  const manifest = JSON.parse(readFileSync(path.resolve('dist/.vite/manifest.json'), 'utf8')) as Manifest;
+  const files = new Set<string>();
+  const add = (key: string) => {
+    const c = manifest[key];
+    if (!c || files.has(`/${c.file}`)) return;
+    files.add(`/${c.file}`);
+    c.css?.forEach((f) => files.add(`/${f}`));
+    c.imports?.forEach(add);
+  };
+  add('src/pages/goods/info.vue');
+  return [...files];
+}
+
+describe('goods detail opened from home', () => {
+  it('once home is idle, opens with the tile\'s title and price at once and its own code and styles in place, then shows the reply', async () => {
+    const page = await shopPage(browser, shop);
+    const tile = screen(page).getByRole('link', { name: /已售/ }).first();
+    await tile.waitFor();
+    // The detail's code is run ahead of need once its prefetched files are in: each of its modules
+    // is asked twice (fetched, then run from the cache) and its styles join the page. (Other
+    // prefetched files, such as the toasts', wait for their first use.)
+    await expect
+      .poll(
+        () =>
+          page.evaluate((needed) => {
+            const named = document
+              .querySelector<HTMLMetaElement>('meta[name="vd-prefetch"]')!
+              .content.split(' ')
+              .filter((f) => needed.includes(f));
+            const asked = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+            const styled = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname);
+            return named.length > 0 && named.every((f) => (f.endsWith('.css') ? styled.includes(f) : asked.filter((a) => a === f).length >= 2));
+          }, detailFiles()),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    const title = (await tile.getByRole('heading').innerText()).trim();
+    const price = (await tile.getByText('¥').innerText()).trim();
+
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/api\/goods\/\d+$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await tile.click();
+    await expectOnScreen(page, 'pages/goods/info');
+    const detail = screen(page);
+    await expect.poll(() => detail.getByRole('heading', { level: 1 }).innerText()).toBe(title);
+    expect((await detail.getByText('¥').first().innerText()).trim()).toBe(price);
+    // Drawn with its styles: the action bar sits at the bottom of the screen.
+    expect(await detail.locator('.van-action-bar').evaluate((el) => getComputedStyle(el).position)).toBe('fixed');
+    expect(asked.filter((p) => /^\/assets\/.*\.(js|css)$/.test(p))).toEqual([]);
+    expect(await detail.getByText(/^剩余/).innerText()).toBe('剩余');
+
+    release();
+    await expect.poll(() => detail.getByText(/^剩余/).innerText()).toMatch(/^剩余 \d+$/);
+    expect((await detail.getByRole('heading', { level: 1 }).innerText()).trim()).toBe(title);
+    await shot(page, 'goods-from-home');
     await page.context().close();
   });
 });

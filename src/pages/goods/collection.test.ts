@@ -91,4 +91,12 @@ describe('favourite goods', () => {
     t.show(m);
     expect(pagesAsked(t)).toEqual([1, 2, 1]);
   });
+
+  it('a reply without its page count ends the list: the bottom asks nothing more', async () => {
+    const { t, m } = opened();
+    t.server.take('GET', 'users/favoritegoods').reply(ok({ data: [favourite(1)] }));
+    await t.flush();
+    t.reachBottom(m);
+    expect([ids(m), m.status, pagesAsked(t)]).toEqual([[1], 'noMore', [1]]);
+  });
 });

@@ -14,9 +14,9 @@ describe('goods reply asked at the tap', () => {
     askGoodsEarly(s.my, 7, 1200);
     expect(s.request).toHaveBeenCalledTimes(1);
     expect(s.request.mock.calls[0]).toEqual([expect.objectContaining({ url: 'goods/7', method: 'GET' })]);
-    const reply = takeEarlyGoods('7', 1500);
-    expect(reply).not.toBeNull();
-    expect((await reply!).ok).toBe(true);
+    const early = takeEarlyGoods('7', 1500);
+    expect(early?.seen).toBeNull();
+    expect((await early!.reply).ok).toBe(true);
     expect(takeEarlyGoods(7, 1600)).toBeNull();
   });
 
@@ -36,6 +36,13 @@ describe('goods reply asked at the tap', () => {
       throw new Error('offline');
     }) as unknown as MyRequest;
     askGoodsEarly(request, 11, 1000);
-    await expect(takeEarlyGoods(11, 1001)).rejects.toThrow('offline');
+    await expect(takeEarlyGoods(11, 1001)!.reply).rejects.toThrow('offline');
+  });
+
+  it("carries the tapped tile's title and price, as texts", () => {
+    const s = server();
+    askGoodsEarly(s.my, { goods_id: 12, title: '燕麦', price: '9.90' }, 1000);
+    expect(s.request.mock.calls[0]).toEqual([expect.objectContaining({ url: 'goods/12' })]);
+    expect(takeEarlyGoods(12, 1100)?.seen).toEqual({ title: '燕麦', price: '9.90' });
   });
 });

@@ -5,6 +5,7 @@ import { readComment } from '@/api/goods';
 import { priceLine } from '@/components/price';
 import { commentPictures, hasReply } from '@/components/comments';
 import { GoodsInfoModel } from './info';
+import { askGoodsEarly } from './info.early';
 
 const ROUTE = 'pages/goods/info';
 
@@ -80,6 +81,22 @@ describe('loading the goods', () => {
     expect(m.sPrice).toBe('0.00');
     expect(m.comments).toEqual([]);
     expect(m.chosen.params_id).toBeUndefined();
+  });
+
+  it.each([
+    ['the reply arrives', reply(), '有机燕麦片', '99.00'],
+    ['the server refuses', refused('商品不存在'), '', ''],
+  ])('opened from a tile, shows its title and price until %s', async (_name, body, title, price) => {
+    const t = createTestApp();
+    t.server.on('GET', 'goods/12', body);
+    askGoodsEarly(t.client.myRequest, { goods_id: 12, title: '燕麦片（首页）', price: '98.00' });
+    const m = t.open(GoodsInfoModel, ROUTE, { id: '12' });
+    expect([m.title, m.prices]).toEqual(['燕麦片（首页）', [{ label: '', price: '98.00' }]]);
+    // The screen's own fields stay as they start.
+    expect(m.detail).toEqual({ cover: [], comment: { page: {} } });
+    await t.flush();
+    expect(t.server.sent('GET', 'goods/12')).toHaveLength(1);
+    expect([m.title, m.prices]).toEqual([title, [{ label: '', price }]]);
   });
 
   it('opened without a goods, asks for none and shows that there is none', async () => {

@@ -9,7 +9,7 @@ import type { GoodsComment, GoodsDetail, GoodsSpec, PageInfo } from '@contract/g
 import { TEXT_LOGIN_EXPIRED, TEXT_LOGIN_TITLE } from '@/app/request';
 import { getGoods } from '@/api/goods';
 import { recordVisit } from '@/app/history';
-import { takeEarlyGoods } from './info.early';
+import { takeEarlyGoods, type GoodsGlance } from './info.early';
 import { addToCart } from '@/api/carts';
 import {
   changeQty,
@@ -57,6 +57,11 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
   popupShown = false;
   /** No goods to show: opened without one, or one the server doesn't know. */
   missing = false;
+  /**
+   * The title and price of the tile that opened the screen, drawn until the
+   * reply arrives; gone once it has (a failed reply leaves the title empty).
+   */
+  seen: GoodsGlance | null = null;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -73,8 +78,13 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
     return chosenSpec(this);
   }
 
+  /** The goods' title, or the tile's while the reply is on its way. */
+  get title(): string {
+    return this.detail.title ?? this.seen?.title ?? '';
+  }
+
   get prices(): PriceEntry[] {
-    return priceLine(this.detail.category_pid, this.detail.price ?? '', this.sPrice);
+    return priceLine(this.detail.category_pid, this.detail.price ?? this.seen?.price ?? '', this.sPrice);
   }
 
   get comments(): GoodsComment[] {
@@ -86,7 +96,11 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
   }
 
   async details(id: string): Promise<void> {
-    const res = await (takeEarlyGoods(id) ?? getGoods(this.ctx.request, id));
+    const early = takeEarlyGoods(id);
+    this.seen = early?.seen ?? null;
+    const res = await (early?.reply ?? getGoods(this.ctx.request, id)).finally(() => {
+      this.seen = null;
+    });
     if (!res.ok) {
       // The server knows no such goods.
       if (res.status_code === 400) this.missing = true;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refused, type TestApp } from '@/platform/test';
 import type { QueryInput } from '@/app/navigation';
-import { OrderFlowModel, orEmpty, showsAddPrompt } from './flow';
+import { OrderFlowModel, orEmpty, shownValue, showsAddPrompt } from './flow';
 import { AddressSelectModel } from '../address/select';
 
 const ADDRESS = { id: 7, name: '林小绿', mobile: '13912345678', all_address: '浙江省杭州市西湖区 文三路 90 号', is_default: 1, city: '杭州市' };
@@ -238,6 +238,11 @@ describe('creation bodies', () => {
     await m.submitOrder();
     expect(t.server.sent('POST', 'order/goods')[0].data.coupon).toBe(31);
     expect(m.coupon).toEqual(['请选择']);
+  });
+
+  it('shownValue: texts and numbers as they came, records, lists and nothing blank', () => {
+    const cases: [unknown, string][] = [['12.50', '12.50'], [8, '8'], [0, '0'], [{ a: 1 }, ''], [[1], ''], [null, ''], [undefined, '']];
+    expect(cases.map(([v]) => shownValue(v))).toEqual(cases.map(([, shown]) => shown));
   });
 
   it('orEmpty: absent, empty, zero and false go as empty text', () => {

@@ -57,6 +57,14 @@ export function orEmpty(value: unknown): unknown {
     : value;
 }
 
+/**
+ * A pricing value as the screen writes it: texts and numbers as they came;
+ * anything else (a record, a list, nothing) as blank rather than as "[object Object]".
+ */
+export function shownValue(value: unknown): string {
+  return text(value);
+}
+
 /** Whether the address field holds an address (an empty text or empty list does not). */
 export function hasAddress(address: unknown): boolean {
   if (Array.isArray(address)) return address.length > 0;
