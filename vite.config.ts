@@ -33,9 +33,9 @@ function vantIconWithoutFont(): Plugin {
 /**
  * Names, in the built page, the files of the screens (and the toasts) to
  * fetch ahead of need once the first screen is drawn and the browser is
- * idle (those the page loads anyway are left out).
+ * idle (those the app loads to start, from `start` on, are left out).
  */
-function idlePrefetch(screens: string[]): Plugin {
+function idlePrefetch(start: string, screens: string[]): Plugin {
   return {
     name: 'idle-prefetch',
     apply: 'build',
@@ -59,7 +59,7 @@ function idlePrefetch(screens: string[]): Plugin {
           roots.forEach(add);
           return files;
         };
-        const loaded = graph(chunks.filter((c) => c.isEntry));
+        const loaded = graph(chunks.filter((c) => c.isEntry || c.facadeModuleId?.endsWith(start)));
         const wanted = graph(chunks.filter((c) => screens.some((s) => c.facadeModuleId?.endsWith(s))));
         const urls = [...wanted].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
         return html.replace('</head>', `  <meta name="vd-prefetch" content="${urls.join(' ')}" />\n  </head>`);
@@ -69,12 +69,10 @@ function idlePrefetch(screens: string[]): Plugin {
 }
 
 /**
- * The built page draws its start picture before any stylesheet arrives:
- * the app's stylesheet becomes a preload, which the entry script attaches
- * (see src/shell/page-styles.ts), and the start picture's banner gets the
- * same sized copies home asks for, so the browser fetches it once, first.
- * (Home's own chunks are left to the entry to ask: preloaded from the page
- * they would share the first round trips with the banner and the entry.)
+ * The built page draws its start picture with its own inline style, and
+ * asks for the app only once that picture's banner is drawn (src/main.ts):
+ * the banner gets the same sized copies home asks for, so the browser
+ * fetches it once, first, before any script.
  */
 function splashFirst(): Plugin {
   return {
@@ -88,7 +86,6 @@ function splashFirst(): Plugin {
         if (page?.type !== 'asset' || typeof page.source !== 'string') return;
         let banner = '';
         page.source = page.source
-          .replace(/<link rel="stylesheet"((?: crossorigin)?) href="([^"]+)">/g, '<link rel="preload" as="style"$1 href="$2" data-app-style>')
           .replace(/<img src="([^"]+)"([^>]*?) data-sizes="full"/g, (_m, src: string, rest: string) => {
             const srcset = sizedSrcset(src);
             const sized = srcset ? ` srcset="${srcset}" sizes="${FULL_SIZES}"` : '';
@@ -129,7 +126,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vantIconWithoutFont(), idlePrefetch(['src/pages/goods/info.vue', 'src/platform/web/toasts.ts']), splashFirst(), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vantIconWithoutFont(), idlePrefetch('src/shell/start.ts', ['src/pages/goods/info.vue', 'src/platform/web/toasts.ts']), splashFirst(), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

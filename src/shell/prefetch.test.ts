@@ -56,6 +56,29 @@ describe('prefetching the goods detail when idle', () => {
     expect(warm).toHaveBeenCalledTimes(warmed);
   });
 
+  it('puts the links in over several idle times when each gives little time, and runs the detail only after the last', async () => {
+    document.head.innerHTML = `<meta name="vd-prefetch" content="${FILES.slice(0, 2).join(' ')} /assets/c.js /assets/d.js /assets/e.js" />`;
+    const waiting: ((deadline: IdleDeadline) => void)[] = [];
+    const win = { requestIdleCallback: (fn: (deadline: IdleDeadline) => void) => waiting.push(fn) } as unknown as Window;
+    const warm = vi.fn();
+    prefetchWhenIdle(document, win, warm);
+    // Time for two links, then none left (at least one goes in all the same).
+    let left = 2;
+    const deadline = { timeRemaining: () => (left-- > 0 ? 5 : 0), didTimeout: false } as IdleDeadline;
+    const counts: number[] = [];
+    while (waiting.length && counts.length < 10) {
+      waiting.shift()!(deadline);
+      counts.push(prefetchLinks().length);
+      left = 0;
+    }
+    expect(counts).toEqual([3, 4, 5]);
+    prefetchLinks().forEach((l) => l.dispatchEvent(new Event('load')));
+    await flush();
+    expect(warm).not.toHaveBeenCalled();
+    waiting.shift()!(deadline);
+    expect(warm).toHaveBeenCalledTimes(1);
+  });
+
   it('does nothing without files named', () => {
     document.head.innerHTML = '';
     const idle = idleWindow();

@@ -14,12 +14,20 @@ export function warmPrefetched(): Promise<void> {
   return warmView(PREFETCHED_SCREEN);
 }
 
+/** Links put in per task where the browser gives no idle deadline. */
+const SLICE = 8;
+
 export function prefetchWhenIdle(doc: Document = document, win: Window = window, warm: () => unknown = warmPrefetched): void {
   const urls = doc.querySelector<HTMLMetaElement>('meta[name="vd-prefetch"]')?.content.split(/\s+/).filter(Boolean) ?? [];
   if (!urls.length) return;
-  const run = () => {
-    const fetched: Promise<void>[] = [];
-    for (const href of urls) {
+  // The links go in a few at a time, within the idle time the browser
+  // gives (each starts a request), so no slice holds up a tap.
+  const fetched: Promise<void>[] = [];
+  let next = 0;
+  const run = (deadline?: IdleDeadline) => {
+    let added = 0;
+    while (next < urls.length && (added === 0 || (deadline ? deadline.timeRemaining() > 1 : added < SLICE))) {
+      const href = urls[next++];
       if (doc.querySelector(`link[href="${CSS.escape(href)}"], script[src="${CSS.escape(href)}"]`)) continue;
       const link = doc.createElement('link');
       link.rel = 'prefetch';
@@ -31,16 +39,18 @@ export function prefetchWhenIdle(doc: Document = document, win: Window = window,
         }),
       );
       doc.head.appendChild(link);
+      added += 1;
     }
+    if (next < urls.length) return idle(run);
     // A file that could not be fetched leaves the detail to load when it opens.
     Promise.all(fetched).then(
       () => idle(warm),
       () => undefined,
     );
   };
-  const idle = (fn: () => unknown) => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => void fn(), { timeout: 4000 });
-    else win.setTimeout(() => void fn(), 1000);
+  const idle = (fn: (deadline?: IdleDeadline) => unknown) => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback((deadline) => void fn(deadline), { timeout: 4000 });
+    else win.setTimeout(() => void fn(), next ? 50 : 1000);
   };
   idle(run);
 }

@@ -204,6 +204,8 @@ describe('account', () => {
     await topScreen(page).getByRole('link', { name: title }).first().click();
     await expectOnScreen(page, 'pages/goods/info');
     await topScreen(page).getByText(title).first().waitFor();
+    // The title shows from the tile at once; the visit is kept once the detail's reply is in.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('history_goods') ?? '')).toContain(title);
     // No entry of the demo shop leads there (the server may give one on home); its address opens it.
     await page.goto(server.url + '/pages/user/browse_history');
     await expectOnScreen(page, 'pages/user/browse_history');

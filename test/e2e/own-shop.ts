@@ -27,6 +27,8 @@ export async function shopPage(browser: Browser, shop: OwnShop, login = true): P
     await page.evaluate((t) => localStorage.setItem('token', t), shop.token);
     await page.reload();
   }
+  // The app starts once the start picture is painted, which may be after the page's load.
+  await page.locator('#app [role="main"]').first().waitFor();
   return page;
 }
 

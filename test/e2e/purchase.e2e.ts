@@ -42,6 +42,8 @@ beforeAll(async () => {
   await page.goto(server.url + '/');
   await page.evaluate((t) => localStorage.setItem('token', t), token);
   await page.reload();
+  // The app starts once the start picture is painted, which may be after the page's load.
+  await tab(page, '首页').waitFor();
 });
 afterAll(async () => {
   await browser?.close();

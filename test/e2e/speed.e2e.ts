@@ -59,16 +59,44 @@ describe('home first load', () => {
     await page.context().close();
   });
 
-  it('has no render-blocking stylesheet, and inlines no font or picture in the app\'s own', () => {
+  it('has no stylesheet in the page, and inlines no font or picture in the app\'s own', () => {
     const html = readFileSync('dist/index.html', 'utf8');
-    expect(html).not.toMatch(/<link rel="stylesheet"/);
-    const sheets = [...html.matchAll(/<link rel="preload" as="style"[^>]*href="([^"]+)"[^>]*data-app-style/g)].map((m) => m[1]);
+    expect(html).not.toMatch(/<link rel="stylesheet"|as="style"/);
+    // The entry asks the app's chunk, whose stylesheets apply before it runs.
+    const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { isEntry?: boolean; dynamicImports?: string[]; css?: string[] }>;
+    const entry = Object.values(manifest).find((c) => c.isEntry)!;
+    const sheets = (entry.dynamicImports ?? []).flatMap((key) => manifest[key]?.css ?? []);
     expect(sheets.length).toBeGreaterThan(0);
     for (const href of sheets) {
       const css = readFileSync(path.join('dist', href), 'utf8');
       expect(css).not.toMatch(/url\(\s*["']?data:(font|application\/font|image\/(png|jpe?g|webp|gif))/);
       expect(css).not.toMatch(/@font-face/);
     }
+  });
+
+  it('asks the app\'s code and styles only once the start picture\'s banner has loaded', async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    const order: string[] = [];
+    page.on('requestfinished', (r) => {
+      if (/\/banner[^/]*\.jpg/.test(r.url())) order.push('banner loaded');
+    });
+    page.on('request', (r) => {
+      if (/\/assets\/start-[^/]+\.(js|css)$/.test(r.url())) order.push(`app ${r.url().split('.').pop()} asked`);
+    });
+    await page.goto(baseUrl + '/');
+    await screen(page).getByRole('link', { name: /已售/ }).first().waitFor();
+    expect(order[0]).toBe('banner loaded');
+    expect(order.slice(1).sort()).toEqual(['app css asked', 'app js asked']);
+    await page.context().close();
+  });
+
+  it('starts the app when the banner cannot be loaded', async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.route(/\/banner[^/]*\.jpg/, (route) => route.abort());
+    await page.goto(baseUrl + '/');
+    await screen(page).getByRole('link', { name: /已售/ }).first().waitFor();
+    await expect.poll(() => page.locator('#splash').count()).toBe(0);
+    await page.context().close();
   });
 
   it('paints the start picture while the app\'s stylesheet is on its way, and leaves it only once the app is styled', async () => {
@@ -88,7 +116,7 @@ describe('home first load', () => {
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     let asked = 0;
-    await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => {
+    await page.route(/\/assets\/start-[^/]+\.css$/, async (route) => {
       asked += 1;
       await held;
       await route.continue();
@@ -97,7 +125,7 @@ describe('home first load', () => {
     await expect
       .poll(() => page.evaluate(() => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')))
       .toBe(true);
-    expect(asked).toBeGreaterThan(0);
+    await expect.poll(() => asked).toBeGreaterThan(0);
     await page.waitForTimeout(300);
     // Nothing of the app is drawn unstyled meanwhile: the start picture stands alone.
     expect(await page.locator('#splash').count()).toBe(1);
@@ -192,6 +220,13 @@ describe('home first load', () => {
     });
     expect(banner.src).toMatch(/banner.*\?w=750$/);
     expect(types.get(banner.src)).toMatch(/^image\/(avif|webp)$/);
+
+    // The sign-in and ad pictures below the banner: half-width ones from the 360 copy, full-width ones from the 750 copy.
+    const ads = screen(page).getByRole('link', { name: /每日签到|视频专区|拼团/ });
+    await expect.poll(() => ads.evaluateAll((imgs: HTMLImageElement[]) => imgs.every((img) => img.complete && img.naturalWidth > 0))).toBe(true);
+    const adSources = await ads.evaluateAll((imgs: HTMLImageElement[]) => imgs.map((img) => img.currentSrc));
+    expect(adSources.map((src) => /\?w=(\d+)$/.exec(src)?.[1])).toEqual(['750', '360', '360']);
+    for (const src of adSources) expect(types.get(src)).toMatch(/^image\/(avif|webp)$/);
     await page.context().close();
   });
 });
