@@ -4,7 +4,8 @@
 import { writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startTestServer } from '../server/testing';
-import { launchChromium, phoneContext } from '../test/e2e/browser';
+import { launchChromium } from '../test/e2e/browser';
+import { slowPhonePage } from './tap';
 
 const out = process.argv[2] ?? 'test-results/tap-trace';
 /** The JS profile's sampling slows the page down a lot; without it the trace's times are nearer the bench's. */
@@ -16,12 +17,7 @@ async function main(): Promise<void> {
   const server = await startTestServer({ distDir: dist });
   const browser = await launchChromium();
   try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { page, cdp } = await slowPhonePage(browser);
     await page.goto(server.url + '/', { waitUntil: 'networkidle' });
     const tiles = page.locator('[role="main"]:not([aria-hidden="true"])').getByRole('link', { name: /已售/ });
     await tiles.nth(0).waitFor();

@@ -11,6 +11,7 @@
 // timestamp is reported beside it: it is the time the frame was due, which
 // comes before the drawing by as long as a long task held the frame back.
 
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from '../test/e2e/browser';
 
 export const TAP_BUDGET_MS = 300;
@@ -40,20 +41,26 @@ declare global {
   }
 }
 
+/** A page on the slow phone: 4x CPU slowdown, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export async function slowPhonePage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { page, cdp };
+}
+
 async function oneRun(baseUrl: string, tile: number): Promise<{ ms: number; due: number; request: number; chunk: number }> {
   const browser = await launchChromium();
   try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { page } = await slowPhonePage(browser);
     await page.goto(baseUrl + '/', { waitUntil: 'networkidle' });
     const tiles = page.locator('[role="main"]:not([aria-hidden="true"])').getByRole('link', { name: /已售/ });
     await tiles.nth(tile).waitFor();
