@@ -180,6 +180,8 @@ describe('evaluation', () => {
 
     await screen(page).getByRole('button', { name: '重试上传图片1' }).click();
     await expect.poll(() => screen(page).getByRole('alert').count()).toBe(0);
+    // The retried picture is in before the next upload is held back.
+    await expect.poll(() => screen(page).getByText('上传中').count()).toBe(0);
 
     // A picture still uploading when "发布评价" is tapped is waited for.
     let release: () => void = () => {};
