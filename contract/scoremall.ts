@@ -3,6 +3,7 @@
 
 import { Type, type Static } from '@sinclair/typebox';
 import { PageInfo } from './goods';
+import { AddressRecord } from './addresses';
 
 /** One item of the points mall (also the gift grid of the sign-in screen). */
 export const PointsMallItem = Type.Object({
@@ -45,22 +46,6 @@ export const MallItemDetail = Type.Object({
   freight: Type.String(),
 });
 export type MallItemDetail = Static<typeof MallItemDetail>;
-
-/** A saved delivery address, as the address book gives it. */
-export const AddressRecord = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  mobile: Type.String(),
-  province_id: Type.Integer(),
-  city_id: Type.Integer(),
-  district_id: Type.Integer(),
-  province: Type.String(),
-  city: Type.String(),
-  district: Type.String(),
-  address: Type.String(),
-  all_address: Type.String(),
-  is_default: Type.Integer(),
-});
 
 /** `data` of GET scoremall/makesure: an exchange priced in points. */
 export const ExchangePricing = Type.Object({
