@@ -10,6 +10,7 @@ import type { Db } from './db/index';
 import { inTransaction } from './db/transaction';
 import { COURIER_NAME, TRACE_STEPS, destinationOf, dueSteps, waybillNumber } from './shop/courier';
 import { findOrderById, moveOrder, type OrderRow } from './repos/shopperOrders';
+import { addNotification } from './repos/notifications';
 
 export interface WarehouseTiming {
   /** A paid order is shipped this long after payment (unless it has its own ship_after time). */
@@ -56,18 +57,14 @@ export async function shipOrder(db: Db, orderId: number, now: number): Promise<S
       .values({ order_id: order.id, step: 0, status: TRACE_STEPS[0].status, context: TRACE_STEPS[0].context(to), happened_at: now })
       .onConflict((oc) => oc.columns(['order_id', 'step']).doNothing())
       .execute();
-    await trx
-      .insertInto('notifications')
-      .values({
-        member_id: order.member_id,
-        kind: 'order',
-        title: NOTIFICATION_SHIPPED_TITLE,
-        content: shippedNotice(order, number),
-        ref_id: order.id,
-        created_at: now,
-        read_at: null,
-      })
-      .execute();
+    await addNotification(trx, {
+      memberId: order.member_id,
+      kind: 'order',
+      title: NOTIFICATION_SHIPPED_TITLE,
+      content: shippedNotice(order, number),
+      refId: order.id,
+      createdAt: now,
+    });
     return moved;
   });
 }

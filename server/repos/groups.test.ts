@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
+import { shopFaults, stockGiven } from '../invariants';
+import { refundDeskOf } from '../refund-desk';
 import type { Db } from '../db/index';
 import type { Shopper } from '../http/session';
 import { inTransaction } from '../db/transaction';
 import { testMember } from '../shop/test-members';
 import { createGoodsOrder, priceGoods, setGroupPurchase } from './checkout';
 import { markOrderPaid } from './orders';
+import { addPoints } from './points';
 import { goodsGroupFields, groupCheckout, settleTeams } from './groups';
 import {
   TEXT_ALREADY_IN_TEAM,
@@ -22,6 +25,7 @@ let server: TestServer;
 let db: Db;
 const shoppers: Record<'a' | 'b' | 'c', Shopper & { token: string }> = {} as never;
 const addresses: Record<string, number> = {};
+let given: Map<number, number>;
 
 interface Campaign {
   id: number;
@@ -45,6 +49,7 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow();
     addresses[k] = address.id;
   }
+  given = await stockGiven(db);
 });
 afterAll(() => server.close());
 
@@ -163,6 +168,76 @@ describe('a group that runs out of time', () => {
   it('refuses an unknown state filter', async () => {
     const reply = await server.call('ordergroups', { token: shoppers.a.token, data: { state: 'toString', page: 1 } });
     expect(reply.body).toMatchObject({ status_code: 400, message: '拼团状态不正确' });
+  });
+});
+
+describe('a failing group moves its orders through the state table', () => {
+  it('refunds the paid and the refunding orders, cancels the unpaid one, each undone once while other roads race it', async () => {
+    const c = await campaign(3);
+    const paid = await buy('a', c);
+    await markOrderPaid(db, paid.order_id, now);
+    // Paid partly with points: they come back with the refund.
+    await db.updateTable('orders').set({ score_used: 30 }).where('id', '=', paid.order_id).execute();
+    await addPoints(db, { member_id: shoppers.a.id, amount: 100, reason: 'adjust', title: '测试发放', created_at: now });
+    await addPoints(db, { member_id: shoppers.a.id, amount: -30, reason: 'order', title: '积分抵扣', ref_id: paid.order_id, created_at: now });
+    const unpaid = await buy('b', c, String(paid.order_id));
+    const refunding = await buy('c', c, String(paid.order_id));
+    await markOrderPaid(db, refunding.order_id, now);
+    const asked = await server.call(`orders/${refunding.order_id}/refund`, { method: 'POST', token: shoppers.c.token, data: { remark: '不想等了' } });
+    expect(asked.body.status_code).toBe(200);
+
+    const team = await db.selectFrom('group_teams').select('ends_at').where('leader_order_id', '=', paid.order_id).executeTakeFirstOrThrow();
+    now = Number(team.ends_at);
+    await Promise.all([
+      settleTeams(db, now),
+      settleTeams(db, now),
+      server.call(`goods/${c.goods_id}`),
+      server.call(`orders/${unpaid.order_id}/cancel`, { method: 'POST', token: shoppers.b.token }),
+      server.call('ordergroups', { token: shoppers.a.token, data: { state: '', page: 1 } }),
+    ]);
+    const rows = await db
+      .selectFrom('orders')
+      .select(['id', 'state', 'refunded_at', 'cancelled_at'])
+      .where('id', 'in', [paid.order_id, unpaid.order_id, refunding.order_id])
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      { id: paid.order_id, state: 'refunded', refunded_at: now, cancelled_at: null },
+      { id: unpaid.order_id, state: 'cancelled', refunded_at: null, cancelled_at: now },
+      { id: refunding.order_id, state: 'refunded', refunded_at: now, cancelled_at: null },
+    ]);
+    const points = await db.selectFrom('points_ledger').select('amount').where('ref_id', '=', paid.order_id).orderBy('id').execute();
+    expect(points.map((p) => p.amount)).toEqual([-30, 30]);
+    for (const id of [paid.order_id, refunding.order_id]) {
+      const told = await db.selectFrom('notifications').select('title').where('ref_id', '=', id).where('kind', '=', 'group').execute();
+      expect(told).toEqual([{ title: '拼团失败' }]);
+    }
+
+    // The refund asked before the failure is closed by the back office without a second return.
+    now += 60_000;
+    await refundDeskOf(db)!.tick();
+    expect(await orderState(refunding.order_id)).toBe('refunded');
+    expect(await shopFaults(db, given)).toEqual([]);
+  });
+});
+
+describe('starting teams in parallel', () => {
+  it('five orders of one leader sent at once open one team', async () => {
+    const c = await campaign(2);
+    const m = await testMember(db, 'group-rush', now);
+    await db.updateTable('members').set({ has_featured_purchase: 1 }).where('id', '=', m.id).execute();
+    const address = await db
+      .insertInto('addresses')
+      .values({ member_id: m.id, name: '赵六', mobile: '13800000000', province_id: 1, city_id: 2, district_id: 3, province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路2号', is_default: 1, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const data = { address: address.id, params: c.params_id, qty: 1, group: c.id, grouporder: '' };
+    const replies = await Promise.all([1, 2, 3, 4, 5].map(() => server.call('order/goods', { method: 'POST', token: m.token, data })));
+    expect(replies.map((r) => r.body.status_code).sort()).toEqual([200, 400, 400, 400, 400]);
+    for (const r of replies.filter((r) => r.body.status_code === 400)) expect(r.body.message).toBe(TEXT_ALREADY_LEADING);
+    const teams = await db.selectFrom('group_teams').select('id').where('leader_id', '=', m.id).execute();
+    expect(teams).toHaveLength(1);
+    expect(await shopFaults(db, given)).toEqual([]);
   });
 });
 

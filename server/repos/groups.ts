@@ -1,11 +1,11 @@
 // Group buys: campaigns, their teams and members, and the orders that put
 // shoppers in a team. Teams are settled lazily: whenever group data is
 // read or written, teams that have filled are marked successful and teams
-// whose time ran out are failed, their orders refunded or cancelled and
-// their stock put back.
+// whose time ran out are failed, their orders refunded or cancelled through
+// the order state table and their stock and points given back.
 
 import type { Transaction } from 'kysely';
-import type { Queryable } from '../db/index';
+import { isPostgres, type Queryable } from '../db/index';
 import type { Database, OrderState } from '../db/schema';
 import { refuse } from '../http/envelope';
 import { priceText } from '../shop/rules';
@@ -30,7 +30,10 @@ import {
 } from '../shop/groups';
 import { countOf, offsetOf, pageInfo } from './paging';
 import type { GroupPurchase } from './checkout';
-import { withinTransaction } from './orders';
+import { cancelUnpaidOrder, releaseOrderStock, withinTransaction } from './orders';
+import { moveOrder, type OrderRow } from './orderMoves';
+import { returnOrderPoints } from './points';
+import { addNotification } from './notifications';
 import { cachedRead, catalogueChanged } from './cache';
 import { idField } from '../http/validation';
 
@@ -110,22 +113,53 @@ const NOTICE: Record<'success' | 'failed', { title: string; content: (title: str
   },
 };
 
-async function releaseStock(trx: Transaction<Database>, orderId: number): Promise<void> {
-  const claimed = await trx
-    .updateTable('orders')
-    .set({ stock_released: 1 })
-    .where('id', '=', orderId)
-    .where('stock_released', '=', 0)
-    .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) !== 1) return;
-  const lines = await trx.selectFrom('order_lines').select(['params_id', 'qty']).where('order_id', '=', orderId).execute();
-  for (const l of lines) {
-    await trx
-      .updateTable('goods_params')
-      .set((eb) => ({ stock: eb('stock', '+', l.qty) }))
-      .where('id', '=', l.params_id)
-      .execute();
+/** A team's row, locked for the rest of the transaction on PostgreSQL; undefined once it is closed. */
+async function lockOpenTeam(trx: Transaction<Database>, teamId: number) {
+  const q = trx.selectFrom('group_teams').select(['id', 'size', 'ends_at']).where('id', '=', teamId).where('state', '=', 'open');
+  return (isPostgres(trx) ? q.forUpdate() : q).executeTakeFirst();
+}
+
+/**
+ * The orders of a team's members, locked on PostgreSQL so that the states
+ * read here hold until the team's moves are written. In the order of their
+ * specification (a group order has one line), so that the stock releases
+ * that follow take the specifications' rows in the same order as every
+ * other release and reservation.
+ */
+async function lockMemberOrders(trx: Transaction<Database>, teamId: number) {
+  const q = trx
+    .selectFrom('group_members as m')
+    .innerJoin('orders as o', 'o.id', 'm.order_id')
+    .selectAll('o')
+    .select((eb) =>
+      eb
+        .selectFrom('order_lines as l')
+        .select((e) => e.fn.min<number>('l.params_id').as('p'))
+        .whereRef('l.order_id', '=', 'o.id')
+        .as('first_params_id'),
+    )
+    .where('m.team_id', '=', teamId)
+    .orderBy('first_params_id')
+    .orderBy('o.id');
+  return (isPostgres(trx) ? q.forUpdate('o') : q).execute();
+}
+
+/**
+ * Undoes a member's order of a failed team, or the unpaid order of a full
+ * one: an unpaid order is cancelled (checkout's cancellation), a paid one
+ * refunded; either way through the state table, with its stock and points
+ * given back once. Answers the state it left the order in.
+ */
+async function undoMemberOrder(trx: Transaction<Database>, order: OrderRow, now: number): Promise<OrderState> {
+  if (order.state === 'unpaid') {
+    return (await cancelUnpaidOrder(trx, order.id, now)) ? 'cancelled' : order.state;
   }
+  const moved = await moveOrder(trx, order, 'failGroup', now);
+  // A state the table lets no failed group undo: the order stays as it is.
+  if (!moved.ok) return order.state;
+  await releaseOrderStock(trx, order.id);
+  await returnOrderPoints(trx, order.id, now);
+  return moved.order.state;
 }
 
 /** Closes the teams that have filled or run out of time; returns how many closed. */
@@ -133,9 +167,15 @@ export async function settleTeams(db: Db, now: number, teamIds?: number[]): Prom
   const teams = await openTeams(db, teamIds);
   let closed = 0;
   for (const team of teams) {
-    const state = settledState({ state: 'open', size: team.size, endsAt: team.ends_at, orders: team.members.map((m) => m.state) }, now);
-    if (state === 'open') continue;
+    const due = settledState({ state: 'open', size: team.size, endsAt: team.ends_at, orders: team.members.map((m) => m.state) }, now);
+    if (due === 'open') continue;
     await withinTransaction(db, async (trx) => {
+      // Decided again on the locked rows: what was read above may have changed.
+      const locked = await lockOpenTeam(trx, team.id);
+      if (!locked) return;
+      const orders = await lockMemberOrders(trx, team.id);
+      const state = settledState({ state: 'open', size: locked.size, endsAt: Number(locked.ends_at), orders: orders.map((o) => o.state) }, now);
+      if (state === 'open') return;
       const claimed = await trx
         .updateTable('group_teams')
         .set({ state, closed_at: now })
@@ -145,42 +185,26 @@ export async function settleTeams(db: Db, now: number, teamIds?: number[]): Prom
       if (Number(claimed.numUpdatedRows) !== 1) return;
       closed += 1;
       catalogueChanged(trx);
-      const members = await trx
-        .selectFrom('group_members as m')
-        .innerJoin('orders as o', 'o.id', 'm.order_id')
-        .select(['m.member_id', 'm.order_id', 'o.state'])
-        .where('m.team_id', '=', team.id)
-        .execute();
-      for (const m of members) {
-        if (!holdsSeat(m.state)) continue;
+      for (const { first_params_id: _p, ...order } of orders) {
+        if (!holdsSeat(order.state)) continue;
         let paid = false;
         if (state === 'failed') {
-          paid = isPaid(m.state);
-          await trx
-            .updateTable('orders')
-            .set(paid ? { state: 'refunded', refunded_at: now } : { state: 'cancelled', cancelled_at: now })
-            .where('id', '=', m.order_id)
-            .execute();
-          await releaseStock(trx, m.order_id);
-        } else if (!isPaid(m.state)) {
+          paid = isPaid(order.state);
+          await undoMemberOrder(trx, order, now);
+        } else if (!isPaid(order.state)) {
           // A full team leaves no seat for an unpaid order.
-          await trx.updateTable('orders').set({ state: 'cancelled', cancelled_at: now }).where('id', '=', m.order_id).execute();
-          await releaseStock(trx, m.order_id);
+          await undoMemberOrder(trx, order, now);
           continue;
         }
         const notice = NOTICE[state];
-        await trx
-          .insertInto('notifications')
-          .values({
-            member_id: m.member_id,
-            kind: 'group',
-            title: notice.title,
-            content: notice.content(team.title, paid),
-            ref_id: m.order_id,
-            created_at: now,
-            read_at: null,
-          })
-          .execute();
+        await addNotification(trx, {
+          memberId: order.member_id,
+          kind: 'group',
+          title: notice.title,
+          content: notice.content(team.title, paid),
+          refId: order.id,
+          createdAt: now,
+        });
       }
     });
   }
@@ -435,6 +459,10 @@ export const groupCheckout: GroupPurchase = {
         .set((eb) => ({ ends_at: eb.ref('ends_at') }))
         .where('leader_order_id', '=', ask.teamOrderId)
         .execute();
+    } else if (db.isTransaction && isPostgres(db)) {
+      // The starter's row lock first, so a member's open teams are counted
+      // one new team at a time (SQLite writes one transaction at a time).
+      await db.selectFrom('members').select('id').where('id', '=', ask.memberId).forUpdate().execute();
     }
     if (!db.isTransaction) await settleTeams(db, p.now);
     return (await checkedAsk(db, ask, p.now)).unitCents;

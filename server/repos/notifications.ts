@@ -16,7 +16,7 @@ export interface NewNotification {
   createdAt: number;
 }
 
-/** Writes one notification; `db` may be a transaction. */
+/** Writes one notification, the only insert into the table; `db` may be a transaction. */
 export async function addNotification(db: Queryable, n: NewNotification): Promise<void> {
   const row: Insertable<NotificationsTable> = {
     member_id: n.memberId,

@@ -14,6 +14,8 @@ import type { Database, OrderKind, OrderState } from '../db/schema';
 import type { Db, Queryable } from '../db/index';
 import { inTransaction as newTransaction } from '../db/transaction';
 import { refuse } from '../http/envelope';
+import { moveOrder } from './orderMoves';
+import { returnOrderPoints } from './points';
 
 type Executor = Queryable;
 
@@ -296,21 +298,23 @@ export function releaseOrderStock(db: Executor, orderId: number): Promise<boolea
 }
 
 /**
- * Cancels an unpaid order: it becomes "cancelled", its stock goes back and
- * its coupon can be used again. Returns false when the order was not unpaid
- * (already paid, already cancelled, someone else's when `memberId` is given).
+ * Cancels an unpaid order: it becomes "cancelled", its stock and any points
+ * it was paid with go back and its coupon can be used again. With
+ * `memberId` it is that shopper's cancel, without it the shop closing an
+ * order (unpaid too long, or a group buy that no longer takes it). Returns
+ * false when the order was not unpaid (already paid, already cancelled,
+ * someone else's when `memberId` is given).
  */
 export function cancelUnpaidOrder(db: Executor, orderId: number, now: number, memberId?: number): Promise<boolean> {
   return withinTransaction(db, async (trx) => {
-    let q = trx
-      .updateTable('orders')
-      .set({ state: 'cancelled', cancelled_at: now, expires_at: null })
-      .where('id', '=', orderId)
-      .where('state', '=', 'unpaid');
+    let q = trx.selectFrom('orders').selectAll().where('id', '=', orderId);
     if (memberId !== undefined) q = q.where('member_id', '=', memberId);
-    const r = await q.executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) return false;
+    const order = await q.executeTakeFirst();
+    if (!order) return false;
+    const moved = await moveOrder(trx, order, memberId === undefined ? 'expire' : 'cancel', now, { expires_at: null });
+    if (!moved.ok) return false;
     await releaseOrderStock(trx, orderId);
+    await returnOrderPoints(trx, orderId, now);
     await trx
       .updateTable('member_coupons')
       .set({ used_order_id: null, used_at: null })
@@ -350,22 +354,16 @@ export type PayOutcome = 'paid' | 'already-paid' | 'expired' | 'not-payable' | '
  */
 export function markOrderPaid(db: Executor, orderId: number, now: number): Promise<PayOutcome> {
   return withinTransaction(db, async (trx) => {
-    const r = await trx
-      .updateTable('orders')
-      .set({ state: 'paid', paid_at: now, expires_at: null })
-      .where('id', '=', orderId)
-      .where('state', '=', 'unpaid')
-      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 1) {
-      const order = await trx.selectFrom('orders').select('member_id').where('id', '=', orderId).executeTakeFirstOrThrow();
+    const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+    if (!order) return 'missing';
+    if (order.state === 'unpaid' && order.expires_at !== null && order.expires_at <= now) return 'expired';
+    const moved = await moveOrder(trx, order, 'pay', now, { expires_at: null });
+    if (moved.ok) {
       await afterPaid(trx, orderId, order.member_id);
       return 'paid';
     }
-    const order = await trx.selectFrom('orders').select(['state', 'expires_at']).where('id', '=', orderId).executeTakeFirst();
-    if (!order) return 'missing';
-    if (order.state === 'unpaid') return 'expired';
-    return order.state === 'cancelled' ? 'not-payable' : 'already-paid';
+    const fresh = await trx.selectFrom('orders').select('state').where('id', '=', orderId).executeTakeFirstOrThrow();
+    return fresh.state === 'cancelled' ? 'not-payable' : 'already-paid';
   });
 }
 

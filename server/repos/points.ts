@@ -1,5 +1,7 @@
 // The points ledger: every change of a member's points is a row; the
-// balance is their sum.
+// balance is their sum. Every row is written by `addPoints`; the points an
+// order was paid with come back through `returnOrderPoints`, in the
+// transaction that undoes the order.
 
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
@@ -28,6 +30,7 @@ export async function pointsBalance(db: Executor, memberId: number): Promise<num
   return Number(row?.total ?? 0);
 }
 
+/** Writes one change of a member's points: the only insert into the ledger. */
 export async function addPoints(db: Executor, change: PointsChange): Promise<void> {
   if (!Number.isSafeInteger(change.amount) || change.amount === 0) throw new Error(`bad points amount ${change.amount}`);
   await db
@@ -83,4 +86,40 @@ export async function lockPoints(trx: Transaction<Database>, memberId: number): 
   if (isPostgres(trx)) await q.forUpdate().executeTakeFirst();
   // SQLite: a write takes the database's write lock at once.
   else await trx.updateTable('members').set((eb) => ({ id: eb.ref('id') })).where('id', '=', memberId).execute();
+}
+
+/**
+ * Gives back the points an undone (cancelled or refunded) order was paid
+ * with, once: every road that undoes an order (the shopper's cancel, the
+ * unpaid sweep, a failed group buy, an approved refund) calls it in the
+ * transaction of its state move, which only one road wins. The return row
+ * names the order, so a second call adds nothing. Returns the points given
+ * back.
+ */
+export async function returnOrderPoints(trx: Transaction<Database>, orderId: number, now: number): Promise<number> {
+  const order = await trx
+    .selectFrom('orders')
+    .select(['member_id', 'state', 'kind', 'score_used'])
+    .where('id', '=', orderId)
+    .executeTakeFirst();
+  if (!order || order.score_used <= 0) return 0;
+  if (order.state !== 'cancelled' && order.state !== 'refunded') {
+    throw new Error(`order ${orderId} is ${order.state}: its points stay spent`);
+  }
+  const earlier = await trx
+    .selectFrom('points_ledger')
+    .select('id')
+    .where('member_id', '=', order.member_id)
+    .where('reason', '=', 'refund')
+    .where('ref_id', '=', orderId)
+    .executeTakeFirst();
+  if (earlier) return 0;
+  let title = order.state === 'cancelled' ? '订单取消退还积分' : '订单退款退还积分';
+  if (order.kind === 'convert') {
+    const line = await trx.selectFrom('order_lines').select('title').where('order_id', '=', orderId).orderBy('id').executeTakeFirst();
+    title = `兑换退回：${line?.title ?? ''}`;
+  }
+  await addPoints(trx, { member_id: order.member_id, amount: order.score_used, reason: 'refund', title, ref_id: orderId, created_at: now });
+  await trx.updateTable('scoremall_exchanges').set({ points_returned: 1 }).where('order_id', '=', orderId).execute();
+  return order.score_used;
 }

@@ -2,11 +2,12 @@
 //
 // A request moves the order to "申请退款" (refunding) and records when the
 // back office will decide. The decision is kept in the database, so a
-// restart neither loses nor repeats it. On approval the amount goes back
-// through the payment sandbox, stock and points return, and the order
-// moves to "退款成功" (refunded); a turned-down request puts the order back
-// where it was. Either way the shopper gets a notification. Which states
-// allow what is the order state table's (shop/orderStates.ts).
+// restart neither loses nor repeats it. On approval the order moves to
+// "退款成功" (refunded), the amount goes back through the payment sandbox
+// and stock and points return, once, with the move; a turned-down request
+// puts the order back where it was. Either way the shopper gets a
+// notification. Which states allow what is the order state table's
+// (shop/orderStates.ts).
 
 import crypto from 'node:crypto';
 import type { Transaction } from 'kysely';
@@ -18,6 +19,7 @@ import { priceText } from '../shop/rules';
 import { addNotification } from './notifications';
 import { orderLines, type EvaluationLine, type Refusal } from './evaluations';
 import { releaseOrderStock } from './orders';
+import { returnOrderPoints } from './points';
 import { moveOrder, type OrderRow } from './shopperOrders';
 
 export const TEXT_NO_ORDER = '订单不存在';
@@ -142,7 +144,7 @@ export async function decideRefund(db: Db, refundId: number, verdict: Verdict, n
   return inTransaction(db, async (trx) => {
     const refund = await trx
       .selectFrom('refunds')
-      .select(['id', 'order_id', 'member_id', 'amount_cents', 'score', 'state'])
+      .select(['id', 'order_id', 'member_id', 'amount_cents', 'state'])
       .where('id', '=', refundId)
       .executeTakeFirst();
     if (!refund || refund.state !== 'pending') return false;
@@ -159,25 +161,13 @@ export async function decideRefund(db: Db, refundId: number, verdict: Verdict, n
     if (!order || !checkAction(order, verdict.approve ? 'approveRefund' : 'rejectRefund').ok) return true;
 
     if (verdict.approve) {
+      const moved = await moveOrder(trx, order, 'approveRefund', now);
+      if (!moved.ok) throw new Error(`refund of order ${order.id} could not be approved: ${moved.message}`);
       const refundNo = await sandboxRefund(trx, order, refund.amount_cents, now);
       await trx.updateTable('refunds').set({ refund_no: refundNo }).where('id', '=', refund.id).execute();
       await releaseOrderStock(trx, order.id);
-      if (refund.score > 0) {
-        await trx
-          .insertInto('points_ledger')
-          .values({
-            member_id: refund.member_id,
-            amount: refund.score,
-            reason: 'refund',
-            title: '订单退款退还积分',
-            ref_id: order.id,
-            created_at: now,
-          })
-          .execute();
-      }
-      const moved = await moveOrder(trx, order, 'approveRefund', now);
-      if (!moved.ok) throw new Error(`refund of order ${order.id} could not be approved: ${moved.message}`);
-      const points = refund.score > 0 ? `，${refund.score}积分已退回您的账户` : '';
+      const returned = await returnOrderPoints(trx, order.id, now);
+      const points = returned > 0 ? `，${returned}积分已退回您的账户` : '';
       await addNotification(trx, {
         memberId: refund.member_id,
         kind: 'refund',

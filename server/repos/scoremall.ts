@@ -241,45 +241,6 @@ export async function exchange(db: Db, ask: ExchangeAsk & { addressId: number | 
   });
 }
 
-/** Order states after which an exchange's points go back to the shopper. */
-const RETURNS_POINTS: readonly OrderState[] = ['cancelled', 'refunded'];
-
-/**
- * Gives back the points of the member's exchanges whose order was
- * cancelled (never paid) or refunded, once each.
- */
-export async function returnPointsOfUndoneExchanges(db: Db, memberId: number, now: number): Promise<void> {
-  const undone = await db
-    .selectFrom('scoremall_exchanges as x')
-    .innerJoin('orders as o', 'o.id', 'x.order_id')
-    .innerJoin('goods_params as s', 's.id', 'x.params_id')
-    .innerJoin('goods as g', 'g.id', 's.goods_id')
-    .select(['x.id', 'x.order_id', 'x.qty', 'x.score_each', 'g.title'])
-    .where('x.member_id', '=', memberId)
-    .where('x.points_returned', '=', 0)
-    .where('o.state', 'in', RETURNS_POINTS)
-    .execute();
-  for (const x of undone) {
-    await inTransaction(db, async (trx) => {
-      const claimed = await trx
-        .updateTable('scoremall_exchanges')
-        .set({ points_returned: 1 })
-        .where('id', '=', x.id)
-        .where('points_returned', '=', 0)
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) return;
-      await addPoints(trx, {
-        member_id: memberId,
-        amount: x.qty * x.score_each,
-        reason: 'refund',
-        title: `兑换退回：${x.title}`,
-        ref_id: x.order_id,
-        created_at: now,
-      });
-    });
-  }
-}
-
 export const EXCHANGE_STATE_TEXT: Readonly<Record<OrderState, string>> = {
   unpaid: '待支付运费',
   paid: '待发货',

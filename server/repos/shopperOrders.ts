@@ -1,30 +1,30 @@
 // The shopper's orders as the order screens read them: listed by state and
 // page, one in full, and the shopper's own actions on one (cancel, confirm
 // receipt). Every lookup is by member: another shopper's order reads as
-// missing. State changes go through the state table and are written only
-// if the order is still in the state they were checked against, so two
-// requests racing for one order can't both succeed.
+// missing. State changes go through `moveOrder` (orderMoves.ts): the state
+// table, written only if the order is still in the state it was checked
+// against, so two requests racing for one order can't both succeed.
 
 import type { Kysely, Selectable, Transaction } from 'kysely';
-import type { Database, OrderKind, OrderState, OrdersTable } from '../db/schema';
+import type { Database, OrderKind, OrderState } from '../db/schema';
 import type { Queryable } from '../db/index';
 import { inTransaction } from '../db/transaction';
-import { ORDER_COUNTS, checkAction, type OrderAction } from '../shop/orderStates';
+import { ORDER_COUNTS, checkAction } from '../shop/orderStates';
 import { SIGNED_STEP } from '../shop/courier';
 import { cancelUnpaidOrder } from './orders';
+import { TEXT_NO_ORDER, TEXT_STATE_CHANGED, moveOrder, type ActionResult, type OrderRow } from './orderMoves';
+
+export { TEXT_NO_ORDER, TEXT_STATE_CHANGED, moveOrder, type ActionResult, type OrderRow };
 
 type Db = Queryable;
 type Trx = Transaction<Database>;
 
-export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<Database['order_lines']>;
 
 export const ORDERS_PAGE_SIZE = 10;
 
-export const TEXT_NO_ORDER = '订单不存在';
 export const TEXT_CANCELLED = '订单已取消';
 export const TEXT_SIGNED = '签收成功';
-export const TEXT_STATE_CHANGED = '订单状态已变化，请刷新后重试';
 
 export interface OrderPageQuery {
   memberId: number;
@@ -98,53 +98,6 @@ export async function couponsOf(db: Db, order: OrderRow): Promise<{ id: number; 
     .where('id', '=', order.coupon_id)
     .executeTakeFirst();
   return row ? [row] : [];
-}
-
-export type ActionResult = { ok: true; order: OrderRow } | { ok: false; message: string };
-
-/** The time column an action stamps. */
-const STAMP: Partial<Record<OrderAction, keyof OrdersTable>> = {
-  pay: 'paid_at',
-  cancel: 'cancelled_at',
-  expire: 'cancelled_at',
-  ship: 'shipped_at',
-  sign: 'signed_at',
-  evaluate: 'evaluated_at',
-  applyRefund: 'refund_applied_at',
-  approveRefund: 'refunded_at',
-};
-
-/**
- * Moves an order on by an action inside the caller's transaction: checks
- * the state table, then writes the new state (and the action's time and
- * any extra columns) only while the order is still in the state checked.
- */
-export async function moveOrder(
-  trx: Trx,
-  order: OrderRow,
-  action: OrderAction,
-  now: number,
-  extra: Partial<Pick<OrderRow, 'express_company' | 'express_no'>> = {},
-): Promise<ActionResult> {
-  const check = checkAction(order, action);
-  if (!check.ok) return check;
-  const stamp = STAMP[action];
-  const set: Record<string, unknown> = { state: check.next, ...extra };
-  if (stamp) set[stamp] = now;
-  const res = await trx
-    .updateTable('orders')
-    .set(set)
-    .where('id', '=', order.id)
-    .where('state', '=', order.state)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) {
-    // Someone else moved it first: refuse with the state it is in now.
-    const fresh = await trx.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirst();
-    if (!fresh) return { ok: false, message: TEXT_NO_ORDER };
-    const again = checkAction(fresh, action);
-    return { ok: false, message: again.ok ? TEXT_STATE_CHANGED : again.message };
-  }
-  return { ok: true, order: { ...order, ...(set as Partial<OrderRow>) } };
 }
 
 /**

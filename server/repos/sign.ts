@@ -16,6 +16,7 @@ import {
 } from '../shop/signin';
 import { shopDay } from '../shop/shop-day';
 import { addPoints } from './points';
+import { addNotification } from './notifications';
 import { isUniqueViolation } from './paging';
 
 export async function lastSign(db: Kysely<Database>, memberId: number): Promise<LastSign | undefined> {
@@ -65,10 +66,7 @@ export async function signIn(db: Kysely<Database>, memberId: number, now: number
       });
       if (isMilestone(streak)) {
         const notice = milestoneNotice(streak);
-        await trx
-          .insertInto('notifications')
-          .values({ member_id: memberId, kind: 'sign', ...notice, ref_id: row.id, created_at: now, read_at: null })
-          .execute();
+        await addNotification(trx, { memberId, kind: 'sign', ...notice, refId: row.id, createdAt: now });
       }
       return { points, streak, text: signedText(points, streak) };
     });

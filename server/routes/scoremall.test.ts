@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCall, startTestServer, type TestServer } from '../testing';
 import type { Db } from '../db/index';
 import { testMember } from '../shop/test-members';
+import { addPoints } from '../repos/points';
 
 const NOW = Date.UTC(2026, 5, 1, 4, 0, 0);
 let server: TestServer;
@@ -39,8 +40,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const call = <T>(path: string, options: Parameters<typeof apiCall>[2] = {}) => apiCall<T>(server.url, path, { token, ...options });
-const grant = (amount: number) =>
-  db.insertInto('points_ledger').values({ member_id: memberId, amount, reason: 'adjust', title: '测试发放', ref_id: null, created_at: NOW }).execute();
+const grant = (amount: number) => addPoints(db, { member_id: memberId, amount, reason: 'adjust', title: '测试发放', created_at: NOW });
 const balance = async () => (await call<MallPage>('scoremall', { data: { page: 1 } })).body.data.score;
 
 async function itemWith(freight: 'free' | 'paid'): Promise<Detail> {
@@ -135,7 +135,7 @@ describe('exchanging points', () => {
     // An unpaid exchange is not an exchange record yet.
     expect((await call<{ data: unknown[] }>('users/scoreorder', { data: { page: 1 } })).body.data.data).toHaveLength(1);
 
-    await db.updateTable('orders').set({ state: 'cancelled', cancelled_at: NOW }).where('id', '=', order.id).execute();
+    expect((await call(`orders/${order.id}/cancel`, { method: 'POST' })).body.status_code).toBe(200);
     expect(await balance()).toBe(before);
     expect(await balance()).toBe(before); // given back once only
   });

@@ -24,7 +24,6 @@ import {
   mallItem,
   mallPage,
   priceExchange,
-  returnPointsOfUndoneExchanges,
 } from '../repos/scoremall';
 import { pointsBalance } from '../repos/points';
 import { pageField } from '../repos/paging';
@@ -57,7 +56,6 @@ export default defineRoutes({
     api.get('/scoremall', { schema: { summary: 'Points mall', querystring: PageQuery, response: { 200: EnvelopeOf(MallPageData) } } }, async (request) => {
       const { shopper } = request;
       const page = pageField(request.query.page);
-      if (shopper) await returnPointsOfUndoneExchanges(db, shopper.id, ctx.now());
       const [goods, score] = await Promise.all([mallPage(db, originOf(request), page, MALL_PER_PAGE), shopper ? pointsBalance(db, shopper.id) : 0]);
       return ok({ score, goods });
     });

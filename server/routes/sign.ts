@@ -14,7 +14,7 @@ import { shopDay, shopTime, shopZone } from '../shop/shop-day';
 import { currentStreak, rulesText, weekTiles } from '../shop/signin';
 import { lastSign, signIn } from '../repos/sign';
 import { ledgerPage, pointsBalance, variableText } from '../repos/points';
-import { mallPage, returnPointsOfUndoneExchanges } from '../repos/scoremall';
+import { mallPage } from '../repos/scoremall';
 import { pageField } from '../repos/paging';
 
 export const SIGN_GOODS = 6;
@@ -28,7 +28,6 @@ export default defineRoutes({
       const shopper = member(request);
       const now = ctx.now();
       const zone = shopZone(ctx.config);
-      await returnPointsOfUndoneExchanges(db, shopper.id, now);
       const today = shopDay(now, zone);
       const [last, score, goods] = await Promise.all([
         lastSign(db, shopper.id),
@@ -68,7 +67,6 @@ export default defineRoutes({
         if (type !== 'score' && type !== '') refuse('账户类型不正确');
         const page = pageField(request.query.page);
         const zone = shopZone(ctx.config);
-        await returnPointsOfUndoneExchanges(db, shopper.id, ctx.now());
         const [ledger, score] = await Promise.all([ledgerPage(db, shopper.id, page, LEDGER_PER_PAGE), pointsBalance(db, shopper.id)]);
         return ok({
           score,

@@ -8,6 +8,7 @@ import type { AdvertPlace } from '../db/promo-schema';
 import { navIconSvg, productSvg, shade, type NavGlyph, type PictureJob, type ProductShape } from './pictures';
 import { addDays, shopDay } from '../shop/shop-day';
 import { pointsForStreakDay } from '../shop/signin';
+import { addPoints } from '../repos/points';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -174,10 +175,7 @@ export async function seedPromo(trx: Transaction<Database>, now: number, timeZon
 
     const members = await trx.selectFrom('members').select(['id', 'user_no']).orderBy('id').execute();
     for (const [k, m] of members.entries()) {
-      await trx
-        .insertInto('points_ledger')
-        .values({ member_id: m.id, amount: k === 0 ? 800 : 300, reason: 'adjust', title: '新会员注册礼', ref_id: null, created_at: now - 10 * DAY })
-        .execute();
+      await addPoints(trx, { member_id: m.id, amount: k === 0 ? 800 : 300, reason: 'adjust', title: '新会员注册礼', created_at: now - 10 * DAY });
     }
     const demo = members[0];
     if (demo) {
@@ -190,10 +188,7 @@ export async function seedPromo(trx: Transaction<Database>, now: number, timeZon
           .values({ member_id: demo.id, day: addDays(today, streak - 4), streak, points, created_at: at })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('points_ledger')
-          .values({ member_id: demo.id, amount: points, reason: 'sign', title: `每日签到（连续第${streak}天）`, ref_id: row.id, created_at: at })
-          .execute();
+        await addPoints(trx, { member_id: demo.id, amount: points, reason: 'sign', title: `每日签到（连续第${streak}天）`, ref_id: row.id, created_at: at });
       }
     }
   }

@@ -23,16 +23,17 @@ const facts = (state: OrderState, over: Partial<OrderFacts> = {}): OrderFacts =>
 // hand so that a change to the table shows up here as a deliberate edit.
 // prettier-ignore
 const EXPECTED: Record<OrderState, Record<OrderAction, OrderState | '-'>> = {
-  //          pay       cancel        expire        ship       sign      evaluate     applyRefund   approveRefund rejectRefund
-  unpaid:    { pay: 'paid', cancel: 'cancelled', expire: 'cancelled', ship: '-', sign: '-', evaluate: '-', applyRefund: '-', approveRefund: '-', rejectRefund: '-' },
-  paid:      { pay: '-', cancel: '-', expire: '-', ship: 'shipped', sign: '-', evaluate: '-', applyRefund: 'refunding', approveRefund: '-', rejectRefund: '-' },
-  shipped:   { pay: '-', cancel: '-', expire: '-', ship: '-', sign: 'signed', evaluate: '-', applyRefund: 'refunding', approveRefund: '-', rejectRefund: '-' },
-  signed:    { pay: '-', cancel: '-', expire: '-', ship: '-', sign: '-', evaluate: 'evaluated', applyRefund: 'refunding', approveRefund: '-', rejectRefund: '-' },
-  evaluated: { pay: '-', cancel: '-', expire: '-', ship: '-', sign: '-', evaluate: '-', applyRefund: '-', approveRefund: '-', rejectRefund: '-' },
+  //          pay       cancel        expire        ship       sign      evaluate     applyRefund   approveRefund rejectRefund failGroup
+  unpaid:    { pay: 'paid', cancel: 'cancelled', expire: 'cancelled', ship: '-', sign: '-', evaluate: '-', applyRefund: '-', approveRefund: '-', rejectRefund: '-', failGroup: '-' },
+  // A failed group buy refunds its paid orders, which have not shipped.
+  paid:      { pay: '-', cancel: '-', expire: '-', ship: 'shipped', sign: '-', evaluate: '-', applyRefund: 'refunding', approveRefund: '-', rejectRefund: '-', failGroup: 'refunded' },
+  shipped:   { pay: '-', cancel: '-', expire: '-', ship: '-', sign: 'signed', evaluate: '-', applyRefund: 'refunding', approveRefund: '-', rejectRefund: '-', failGroup: '-' },
+  signed:    { pay: '-', cancel: '-', expire: '-', ship: '-', sign: '-', evaluate: 'evaluated', applyRefund: 'refunding', approveRefund: '-', rejectRefund: '-', failGroup: '-' },
+  evaluated: { pay: '-', cancel: '-', expire: '-', ship: '-', sign: '-', evaluate: '-', applyRefund: '-', approveRefund: '-', rejectRefund: '-', failGroup: '-' },
   // A refused refund returns to the state before it; with no times set that is "paid".
-  refunding: { pay: '-', cancel: '-', expire: '-', ship: '-', sign: '-', evaluate: '-', applyRefund: '-', approveRefund: 'refunded', rejectRefund: 'paid' },
-  refunded:  { pay: '-', cancel: '-', expire: '-', ship: '-', sign: '-', evaluate: '-', applyRefund: '-', approveRefund: '-', rejectRefund: '-' },
-  cancelled: { pay: '-', cancel: '-', expire: '-', ship: '-', sign: '-', evaluate: '-', applyRefund: '-', approveRefund: '-', rejectRefund: '-' },
+  refunding: { pay: '-', cancel: '-', expire: '-', ship: '-', sign: '-', evaluate: '-', applyRefund: '-', approveRefund: 'refunded', rejectRefund: 'paid', failGroup: 'refunded' },
+  refunded:  { pay: '-', cancel: '-', expire: '-', ship: '-', sign: '-', evaluate: '-', applyRefund: '-', approveRefund: '-', rejectRefund: '-', failGroup: '-' },
+  cancelled: { pay: '-', cancel: '-', expire: '-', ship: '-', sign: '-', evaluate: '-', applyRefund: '-', approveRefund: '-', rejectRefund: '-', failGroup: '-' },
 };
 
 describe('every action in every state', () => {

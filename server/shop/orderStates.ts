@@ -6,10 +6,11 @@
 //
 //   unpaid ──pay──▶ paid ──ship──▶ shipped ──sign──▶ signed ──evaluate──▶ evaluated
 //     │              │               │                 │
-//     cancel/expire  └──applyRefund──┴─────────────────┘
-//     ▼                      ▼
-//   cancelled            refunding ──approveRefund──▶ refunded
-//                            └──rejectRefund──▶ back to where it was
+//     cancel/expire  ├──applyRefund──┴─────────────────┘
+//     ▼              │       ▼
+//   cancelled        │   refunding ──approveRefund──▶ refunded
+//                    │       ├──rejectRefund──▶ back to where it was
+//                    └───────┴──failGroup──▶ refunded (its group buy failed)
 //
 // This module is plain data and functions: no database, no clock.
 
@@ -24,7 +25,8 @@ export type OrderAction =
   | 'evaluate'
   | 'applyRefund'
   | 'approveRefund'
-  | 'rejectRefund';
+  | 'rejectRefund'
+  | 'failGroup';
 
 export const ORDER_ACTIONS: readonly OrderAction[] = [
   'pay',
@@ -36,6 +38,7 @@ export const ORDER_ACTIONS: readonly OrderAction[] = [
   'applyRefund',
   'approveRefund',
   'rejectRefund',
+  'failGroup',
 ];
 
 export const ORDER_STATE_VALUES: readonly OrderState[] = [
@@ -76,7 +79,7 @@ export const STATE_TABLE: Readonly<Record<OrderState, StateRow>> = {
   paid: {
     text: '待发货',
     phrase: '已付款',
-    actions: { ship: 'shipped', applyRefund: 'refunding' },
+    actions: { ship: 'shipped', applyRefund: 'refunding', failGroup: 'refunded' },
     shipment: 'no',
   },
   shipped: {
@@ -100,7 +103,7 @@ export const STATE_TABLE: Readonly<Record<OrderState, StateRow>> = {
   refunding: {
     text: '退款中',
     phrase: '正在退款',
-    actions: { approveRefund: 'refunded', rejectRefund: BEFORE_REFUND },
+    actions: { approveRefund: 'refunded', rejectRefund: BEFORE_REFUND, failGroup: 'refunded' },
     shipment: 'ifShipped',
     note: '退款审核中',
   },
@@ -130,6 +133,7 @@ const ACTION_VERB: Readonly<Record<OrderAction, string>> = {
   applyRefund: '申请退款',
   approveRefund: '同意退款',
   rejectRefund: '拒绝退款',
+  failGroup: '拼团失败退款',
 };
 
 /** The note on an order whose refund was refused and that went back to its state. */

@@ -149,7 +149,8 @@ export default defineSeed({
           remark: o.remark ?? '',
           express_company: times.shipped_at != null ? COURIER_NAME : '',
           express_no: '',
-          stock_released: o.state === 'cancelled' ? 1 : 0,
+          // Undone orders hold no stock.
+          stock_released: o.state === 'cancelled' || o.state === 'refunded' ? 1 : 0,
           created_at: created,
           expires_at: null,
           ...times,
