@@ -148,18 +148,18 @@ async function lockMemberOrders(trx: Transaction<Database>, teamId: number) {
  * Undoes a member's order of a failed team, or the unpaid order of a full
  * one: an unpaid order is cancelled (checkout's cancellation), a paid one
  * refunded; either way through the state table, with its stock and points
- * given back once. Answers the state it left the order in.
+ * given back once. An order in a state the table lets no failed group buy
+ * undo stays as it is.
  */
-async function undoMemberOrder(trx: Transaction<Database>, order: OrderRow, now: number): Promise<OrderState> {
+async function undoMemberOrder(trx: Transaction<Database>, order: OrderRow, now: number): Promise<void> {
   if (order.state === 'unpaid') {
-    return (await cancelUnpaidOrder(trx, order.id, now)) ? 'cancelled' : order.state;
+    await cancelUnpaidOrder(trx, order.id, now);
+    return;
   }
   const moved = await moveOrder(trx, order, 'failGroup', now);
-  // A state the table lets no failed group undo: the order stays as it is.
-  if (!moved.ok) return order.state;
+  if (!moved.ok) return;
   await releaseOrderStock(trx, order.id);
   await returnOrderPoints(trx, order.id, now);
-  return moved.order.state;
 }
 
 /** Closes the teams that have filled or run out of time; returns how many closed. */
