@@ -172,6 +172,22 @@ describe('stock and sales in the goods reply right after each write', () => {
     expect(await shown(goodsId, paramsId)).toEqual(after);
   });
 
+  it('orders and reads sent together: once all are answered, the reply shows the stock left', async () => {
+    const paramsId = await firstSpec(13);
+    const before = await stored(13, paramsId);
+    const orders = Array.from({ length: 6 }, () =>
+      server.call('order/goods', { method: 'POST', token: demo, data: { address, params: paramsId, qty: 1 } }),
+    );
+    const reads = Array.from({ length: 12 }, () => shown(13, paramsId));
+    const replies = await Promise.all(orders);
+    await Promise.all(reads);
+    const placed = replies.filter((r) => r.body.status_code === 200).length;
+    expect(placed).toBe(Math.min(6, before.stock));
+    const after = await stored(13, paramsId);
+    expect(after.stock).toBe(before.stock - placed);
+    expect(await shown(13, paramsId)).toEqual(after);
+  });
+
   // A read made while the writing transaction is open sees the rows as they
   // were (on PostgreSQL, from another connection; SQLite runs it after the
   // commit); what it reads must not be kept beyond the commit. It is made
