@@ -146,6 +146,11 @@ export function lockSpec(db: Queryable, paramsId: number) {
   return (isPostgres(db) ? query.forUpdate('s') : query).executeTakeFirst();
 }
 
+// Stock and sales figures are written here and nowhere else: each write
+// drops the kept catalogue replies once it is committed. Callers that change
+// several rows in one transaction go in id order (specifications by id,
+// goods by id), so that two transactions never wait on each other's rows.
+
 /**
  * Takes `qty` pieces from a specification's stock when that many are left,
  * in one conditional update; returns whether it did.
@@ -157,8 +162,9 @@ export async function takeStock(db: Queryable, paramsId: number, qty: number): P
     .where('id', '=', paramsId)
     .where('stock', '>=', qty)
     .executeTakeFirst();
-  catalogueChanged(db);
-  return Number(result.numUpdatedRows) === 1;
+  const taken = Number(result.numUpdatedRows) === 1;
+  if (taken) catalogueChanged(db);
+  return taken;
 }
 
 /** Puts pieces back into a specification's stock. */
@@ -167,6 +173,16 @@ export async function returnStock(db: Queryable, paramsId: number, qty: number):
     .updateTable('goods_params')
     .set((eb) => ({ stock: eb('stock', '+', qty) }))
     .where('id', '=', paramsId)
+    .execute();
+  catalogueChanged(db);
+}
+
+/** Counts pieces of a goods as sold. */
+export async function countSold(db: Queryable, goodsId: number, qty: number): Promise<void> {
+  await db
+    .updateTable('goods')
+    .set((eb) => ({ sold: eb('sold', '+', qty) }))
+    .where('id', '=', goodsId)
     .execute();
   catalogueChanged(db);
 }

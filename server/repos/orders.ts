@@ -4,9 +4,11 @@
 // otherwise, so other routes (points exchange, group buys) can create an
 // order together with their own rows and have it all or nothing.
 //
-// Stock is reserved with a conditional update (`stock = stock - n WHERE
-// stock >= n`), so concurrent shoppers never oversell; it goes back at most
-// once per order, guarded by `orders.stock_released`.
+// Stock is reserved with a conditional update (`takeStock`: `stock = stock
+// - n WHERE stock >= n`), so concurrent shoppers never oversell; it goes
+// back at most once per order, guarded by `orders.stock_released`. Stock
+// and sales go through the writes of repos/goods.ts, which drop the kept
+// catalogue replies once the transaction commits.
 
 import crypto from 'node:crypto';
 import type { Transaction } from 'kysely';
@@ -14,6 +16,7 @@ import type { Database, OrderKind, OrderState } from '../db/schema';
 import type { Db, Queryable } from '../db/index';
 import { inTransaction as newTransaction } from '../db/transaction';
 import { refuse } from '../http/envelope';
+import { countSold, returnStock, takeStock } from './goods';
 import { moveOrder } from './orderMoves';
 import { returnOrderPoints } from './points';
 
@@ -156,13 +159,7 @@ export async function createOrder(db: Executor, input: CreateOrderInput): Promis
       const s = byId.get(l.paramsId);
       if (!s) refuse(TEXT_NO_SPEC);
       if (s.is_grounding !== 1) refuse(TEXT_OFF_SHELF);
-      const taken = await trx
-        .updateTable('goods_params')
-        .set((eb) => ({ stock: eb('stock', '-', l.qty) }))
-        .where('id', '=', l.paramsId)
-        .where('stock', '>=', l.qty)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) refuse(textOutOfStock(s.title, s.value));
+      if (!(await takeStock(trx, l.paramsId, l.qty))) refuse(textOutOfStock(s.title, s.value));
     }
     for (const l of input.lines) {
       const s = byId.get(l.paramsId)!;
@@ -286,13 +283,7 @@ export function releaseOrderStock(db: Executor, orderId: number): Promise<boolea
       .where('order_id', '=', orderId)
       .orderBy('params_id')
       .execute();
-    for (const l of lines) {
-      await trx
-        .updateTable('goods_params')
-        .set((eb) => ({ stock: eb('stock', '+', l.qty) }))
-        .where('id', '=', l.params_id)
-        .execute();
-    }
+    for (const l of lines) await returnStock(trx, l.params_id, l.qty);
     return true;
   });
 }
@@ -332,13 +323,7 @@ async function afterPaid(trx: Transaction<Database>, orderId: number, memberId: 
     .where('l.order_id', '=', orderId)
     .orderBy('l.goods_id')
     .execute();
-  for (const l of lines) {
-    await trx
-      .updateTable('goods')
-      .set((eb) => ({ sold: eb('sold', '+', l.qty) }))
-      .where('id', '=', l.goods_id)
-      .execute();
-  }
+  for (const l of lines) await countSold(trx, l.goods_id, l.qty);
   // A purchase in the featured zone unlocks the gift centre.
   if (lines.some((l) => l.kind === 'COMMON')) {
     await trx.updateTable('members').set({ has_featured_purchase: 1 }).where('id', '=', memberId).execute();

@@ -116,6 +116,50 @@ describe('login and credentials', () => {
     });
   });
 
+  describe('logging out', () => {
+    const logout = (token: string) => server.call('users/logout', { method: 'POST', token });
+    const cart = (token: string) => server.call('carts', { token, data: { type: 'COMMON' } });
+    const sessions = async () => (await server.db.selectFrom('sessions').select('token_hash').execute()).map((r) => r.token_hash).sort();
+
+    it('ends the credential it is sent with, and only that one', async () => {
+      const ended = await server.login(DEMO, PASSWORD);
+      const other = await server.login(DEMO, PASSWORD);
+      expect((await cart(ended)).body.status_code).toBe(200);
+      const reply = await logout(ended);
+      expect(reply.status).toBe(200);
+      expect(reply.body).toMatchObject({ status_code: 200, data: '已退出登录' });
+      for (const path of ['carts', 'users', 'users/setting']) {
+        const after = await server.call(path, { token: ended, data: { type: 'COMMON' } });
+        expect(after.status).toBe(401);
+        expect(after.body).toMatchObject({ status_code: 401, message: '登录已过期，请重新登录' });
+      }
+      expect((await cart(other)).body.status_code).toBe(200);
+      // Sent in the "Bearer" form, it ends as well.
+      expect((await logout(`Bearer ${other}`)).body.status_code).toBe(200);
+      expect((await cart(other)).status).toBe(401);
+    });
+
+    it.each([
+      ['a credential already ended', 'ended'],
+      ['no credential', ''],
+      ['an unknown credential', 'x'.repeat(43)],
+      ['a malformed credential', 'not a token!'],
+    ])('answers 200 for %s and ends nothing else', async (_case, given) => {
+      let token = given;
+      if (given === 'ended') {
+        token = await server.login(DEMO, PASSWORD);
+        await logout(token);
+      }
+      const kept = await server.login(DEMO, PASSWORD);
+      const before = await sessions();
+      const reply = await logout(token);
+      expect(reply.status).toBe(200);
+      expect(reply.body).toMatchObject({ status_code: 200, data: '已退出登录' });
+      expect(await sessions()).toEqual(before);
+      expect((await cart(kept)).body.status_code).toBe(200);
+    });
+  });
+
   it('slows down password guessing for one member number', async () => {
     const target = '100002';
     for (let i = 0; i < 10; i++) {

@@ -1,18 +1,21 @@
 // POST /api/viplogin : member number and password in, credential out.
+// POST /api/users/logout : the credential sent with it ends (answered 200
+// whether or not it was still valid, so it tells nothing about a guessed one).
 
-import { EnvelopeOf } from '../../contract/envelope';
+import { EnvelopeOf, ToastText } from '../../contract/envelope';
 import { LoginData } from '../../contract/auth';
-import { dummyPasswordHash, hashPassword, hashToken, needsRehash, newToken, verifyPassword } from '../auth/passwords';
+import { dummyPasswordHash, hashPassword, hashToken, looksLikeToken, needsRehash, newToken, verifyPassword } from '../auth/passwords';
 import { ok, refuse } from '../http/envelope';
 import { defineRoutes } from '../http/routes';
 import { Loose, LooseFields, textField } from '../http/validation';
 import { findLogin, rehashPassword } from '../repos/members';
-import { sessionIdleLimitMs, sessionMaxAgeMs } from '../http/session';
-import { createSession, deleteStaleSessions } from '../repos/sessions';
+import { credentialText, sessionIdleLimitMs, sessionMaxAgeMs } from '../http/session';
+import { createSession, deleteSession, deleteStaleSessions } from '../repos/sessions';
 
 export const TEXT_WRONG_LOGIN = '会员号或密码错误';
 export const TEXT_LOCKED = '登录失败次数过多，请15分钟后再试';
 export const TEXT_BUSY = '登录人数较多，请稍后再试';
+export const TEXT_LOGGED_OUT = '已退出登录';
 
 const LoginBody = LooseFields({ user_no: Loose('member number'), password: Loose('password') });
 
@@ -52,6 +55,16 @@ export default defineRoutes({
         await createSession(db, hashToken(token), found.id, now);
         request.log.info({ member: found.id }, 'member logged in');
         return ok({ access_token: token });
+      },
+    );
+
+    api.post(
+      '/users/logout',
+      { schema: { summary: 'Log out: the credential sent ends', response: { 200: EnvelopeOf(ToastText) } } },
+      async (request) => {
+        const token = credentialText(request);
+        if (looksLikeToken(token)) await deleteSession(db, hashToken(token));
+        return ok(TEXT_LOGGED_OUT);
       },
     );
   },

@@ -62,6 +62,34 @@ describe('myRequest status table', () => {
   });
 });
 
+describe('a quiet call', () => {
+  it.each([
+    { reply: { body: ok('好'), http: 200 } as const, settles: '200' },
+    { reply: { body: { status_code: 401, message: '未登录', data: null }, http: 401 } as const, settles: '401' },
+    { reply: { body: { status_code: 500, message: '服务器内部错误', data: null }, http: 500 } as const, settles: '500' },
+    { reply: { body: { status_code: 404, message: '', data: null }, http: 404 } as const, settles: '404' },
+    { reply: { body: '<html>Bad gateway</html>', http: 502 } as const, settles: 'failed' },
+    { reply: 'fail' as const, settles: 'failed' },
+  ])('settles with $settles, without toast or login dialog', async ({ reply, settles }) => {
+    const t = createTestApp();
+    t.login('cred');
+    const settled: string[] = [];
+    t.server.on('POST', 'x', () => (reply === 'fail' ? 'fail' : { body: reply.body, statusCode: reply.http }));
+    void t.client.myRequest({ url: 'x', method: 'POST', quiet: true }).then(
+      (env) => void settled.push(String(env.status_code)),
+      () => void settled.push('failed'),
+    );
+    expect(t.platform.loadingVisible).toBe(true);
+    await t.flush();
+    expect(settled).toEqual([settles]);
+    expect(t.platform.toasts).toEqual([]);
+    expect(t.platform.dialogs).toEqual([]);
+    expect(t.platform.store.get('token')).toBe('cred');
+    expect(t.platform.loadingVisible).toBe(false);
+    expect(t.client.inFlight).toBe(0);
+  });
+});
+
 describe('headers', () => {
   it.each([
     { stored: null, expected: '' },

@@ -18,6 +18,13 @@ export interface RequestDescription {
   data?: Record<string, unknown>;
   /** More headers (an Idempotency-Key); they never replace Accept or Authorization. */
   headers?: Record<string, string>;
+  /**
+   * A call the screen goes on after whatever its outcome (ending the
+   * session on logout): no toast and no login dialog; the result completes
+   * with the Envelope of any status, and fails without one (no reply, or a
+   * reply that is no Envelope). The loading indicator shows as for any call.
+   */
+  quiet?: boolean;
 }
 
 export interface Envelope<T = unknown> {
@@ -125,17 +132,19 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
       });
     } catch (failure) {
       ended();
-      deps.feedback.toast({ title: TEXT_TRANSPORT_FAILED, icon: 'none' });
+      if (!req.quiet) deps.feedback.toast({ title: TEXT_TRANSPORT_FAILED, icon: 'none' });
       diag(deps.log, 'app/request:transport', method, req.url, failure);
       throw failure;
     }
     ended();
     const body = reply.body;
     if (!isEnvelope(body)) {
-      deps.feedback.toast({ title: TEXT_BAD_REPLY, icon: 'none' });
       diag(deps.log, 'app/request:reply', method, req.url, `HTTP ${reply.statusCode}, no Envelope`);
+      if (req.quiet) throw new Error(`HTTP ${reply.statusCode}, no Envelope`);
+      deps.feedback.toast({ title: TEXT_BAD_REPLY, icon: 'none' });
       return never();
     }
+    if (req.quiet) return body as Envelope<T>;
     switch (body.status_code) {
       case 200:
         return body as Envelope<T>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok, refused } from '@/platform/test';
+import { createTestApp, ok, refused, type PendingRequest } from '@/platform/test';
 import { DEFAULT_AVATAR, SetupModel, TEXT_LOGOUT, TEXT_LOGOUT_TITLE } from './setup';
 
 const SETTING = {
@@ -172,16 +172,42 @@ describe('settings: password and logging out', () => {
     expect([m.showPassword, m.showNewPassword, m.showPasswordConfirmation]).toEqual([false, true, false]);
   });
 
-  it('logging out asks first; confirmed, the credential goes and home is shown, with no server call', async () => {
+  it('logging out asks first; confirmed, the server ends the credential, then it goes and home is shown', async () => {
     const { t, m } = screen();
     await t.flush();
-    const before = t.server.requests.length;
     t.platform.dialogAnswers.push(true);
-    await m.logout();
+    const done = m.logout();
+    await t.flush();
     expect(t.platform.dialogs.at(-1)).toEqual({ title: TEXT_LOGOUT_TITLE, content: TEXT_LOGOUT });
+    const call = t.server.take('POST', 'users/logout');
+    expect(call.headers.Authorization).toBe('cred');
+    // Until the server has answered, the shopper is still logged in.
+    expect(t.platform.store.get('token')).toBe('cred');
+    expect(t.routes.at(-1)).toBe('pages/user/setup');
+    call.reply(ok('已退出登录'));
+    await done;
     expect(t.platform.store.has('token')).toBe(false);
     expect(t.routes).toEqual(['pages/index/index']);
-    expect(t.server.requests).toHaveLength(before);
+    expect(t.platform.toasts).toEqual([]);
+  });
+
+  it.each<[string, (call: PendingRequest) => void]>([
+    ['no reply', (call) => call.fail()],
+    ['a failure status', (call) => call.reply(refused('服务器内部错误', 500), 500)],
+    ['an expired login', (call) => call.reply(refused('登录已过期，请重新登录', 401), 401)],
+    ['a reply that is no Envelope', (call) => call.reply('<html>Bad gateway</html>', 502)],
+  ])('after %s from the server, logging out still ends on home without a credential, and quietly', async (_case, answer) => {
+    const { t, m } = screen();
+    await t.flush();
+    t.platform.dialogAnswers.push(true);
+    const done = m.logout();
+    await t.flush();
+    answer(t.server.take('POST', 'users/logout'));
+    await done;
+    expect(t.platform.store.has('token')).toBe(false);
+    expect(t.routes).toEqual(['pages/index/index']);
+    expect(t.platform.toasts).toEqual([]);
+    expect(t.platform.dialogs).toHaveLength(1);
   });
 
   it('cancelled, logging out changes nothing', async () => {
@@ -190,6 +216,7 @@ describe('settings: password and logging out', () => {
     await m.logout();
     expect(t.platform.store.get('token')).toBe('cred');
     expect(t.routes.at(-1)).toBe('pages/user/setup');
+    expect(t.server.sent('POST', 'users/logout')).toEqual([]);
   });
 
   it('a dismissed popup sends nothing and keeps what was typed', () => {

@@ -1,6 +1,7 @@
 // User settings: avatar, nickname, sex, date of birth and password, each
 // sent on its own from a popup or a picker; the mobile number is shown
-// only; logging out. Shown values are fetched again on every showing.
+// only; logging out, which has the server end the credential first. Shown
+// values are fetched again on every showing.
 
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
@@ -13,6 +14,7 @@ import {
   setSex,
   uploadedPath,
 } from '@/api/users';
+import { logout } from '@/api/auth';
 
 /** The packaged picture the avatar shows until the server names one. */
 export const DEFAULT_AVATAR = 'static/images/no-avatar.png';
@@ -172,9 +174,15 @@ export class SetupModel implements ScreenModel {
     this.ctx.nav.switchTab('pages/index/index');
   }
 
+  /**
+   * Asked first; confirmed, the server ends the credential, so a copy of it
+   * stops working too. The credential then goes from the phone and home is
+   * shown, also when the server could not be told.
+   */
   async logout(): Promise<void> {
     const confirmed = await this.ctx.platform.feedback.dialog({ title: TEXT_LOGOUT_TITLE, content: TEXT_LOGOUT });
     if (!confirmed) return;
+    if (!(await logout(this.ctx.request))) this.ctx.log('logout', 'the server did not confirm the end of the credential');
     this.ctx.session.drop();
     this.ctx.nav.switchTab('pages/index/index');
   }
