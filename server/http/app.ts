@@ -17,7 +17,8 @@ import { lockDataFolder } from '../db/lock';
 import { ensureSeedPictures, seedIfEmpty, syncDemoMember } from '../seed/index';
 import { LoginThrottle, type ThrottleLimits } from '../auth/throttle';
 import type { AppContext } from './context';
-import { ApiError, MESSAGE_BAD_REQUEST, MESSAGE_NOT_FOUND, MESSAGE_SERVER_ERROR, envelope, sendEnvelope } from './envelope';
+import { ApiError, MESSAGE_BAD_REQUEST, MESSAGE_NOT_FOUND, MESSAGE_SERVER_ERROR, envelope, refuse, sendEnvelope } from './envelope';
+import { TEXT_UNSUPPORTED_CHARACTER, carriesUnsupportedText } from './validation';
 import { readableStream } from './log';
 import { loadRouteModules, registerRoutes } from './routes';
 import { defaultAvatarRoute } from './default-avatar';
@@ -296,9 +297,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(
     async (api) => {
       // Field readers take a record: no body, or a JSON body that is a list or a bare
-      // value counts as no fields.
+      // value counts as no fields. No text anywhere in a request may carry a
+      // control character, half a surrogate pair or a direction override.
       api.addHook('preValidation', async (request) => {
         const body = request.body as unknown;
+        if (carriesUnsupportedText(request.query, request.params, body)) refuse(TEXT_UNSUPPORTED_CHARACTER);
         if (typeof body !== 'object' || body === null || Array.isArray(body)) request.body = {};
       });
       await registerRoutes(api, ctx, modules);
