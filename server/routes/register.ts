@@ -19,6 +19,7 @@ import { createSession } from '../repos/sessions';
 import { checkIdCard, idCardDigest, isMobile, maskIdCard } from '../account/identity';
 import { regionOf } from '../account/region';
 import { checkPassword, hasControl } from '../account/rules';
+import { shopZone } from '../shop/shop-day';
 import { serverSecret } from '../account/secret';
 import { TEXT_CODE_EXPIRED, checkSmsCode, sendSmsCode, useSmsCode, type SmsContext } from '../account/sms';
 
@@ -57,7 +58,9 @@ export default defineRoutes({
       now: ctx.now,
       secret: serverSecret(ctx.config.dataDir),
       dataDir: ctx.config.dataDir,
+      timeZone: shopZone(ctx.config),
       log,
+      logCodes: ctx.config.smsLogCodes === true,
     });
 
     api.post(
