@@ -24,6 +24,7 @@ import { loadRouteModules, registerRoutes } from './routes';
 import { defaultAvatarRoute } from './default-avatar';
 import { countVideoViewings } from '../routes/videos';
 import { VARIANT_FOLDER, variantHook, variantStore, warmPageVariants } from './pictures';
+import { settlePictureLibrary } from '../account/pictures';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -140,6 +141,7 @@ const NO_CLIENT_PAGE = `<!doctype html>
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  settlePictureLibrary();
   const storageDir = path.join(config.dataDir, STORAGE_FOLDER);
   // The data folder holds the database and uploads: readable by its owner only.
   fs.mkdirSync(storageDir, { recursive: true, mode: 0o700 });
