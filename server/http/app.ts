@@ -25,6 +25,7 @@ import { defaultAvatarRoute } from './default-avatar';
 import { countVideoViewings } from '../routes/videos';
 import { VARIANT_FOLDER, variantHook, variantStore, warmPageVariants } from './pictures';
 import { settlePictureLibrary } from '../account/pictures';
+import { shopZone } from '../shop/shop-day';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -234,6 +235,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       demoPassword: config.demoPassword,
       passwordCost: config.passwordCost,
       now: now(),
+      timeZone: shopZone(config),
     };
     if (await seedIfEmpty(db, seedOptions)) app.log.info('seeded an empty database');
     const drawn = await ensureSeedPictures(storageDir);

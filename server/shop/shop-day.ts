@@ -1,5 +1,7 @@
-// Calendar days in the shop's time zone. A sign-in belongs to the day on
-// the shop's wall clock, whatever zone the server itself runs in.
+// The shop's clock and calendar, in its time zone (VERDANTO_SHOP_TIMEZONE),
+// whatever zone the server process runs in. A sign-in belongs to the day on
+// the shop's wall clock, and every time the shop shows or stores as text is
+// written by `shopTime`.
 
 export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Shanghai';
 
