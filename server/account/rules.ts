@@ -48,13 +48,13 @@ export function storagePathOf(address: string): string {
   return rest;
 }
 
-/** A date "YYYY-M-D" or "YYYY-MM-DD" from 1900 to today, as "YYYY-MM-DD"; undefined otherwise. */
-export function birthdayOf(text: string, today: Date): string | undefined {
+/** A date "YYYY-M-D" or "YYYY-MM-DD" from 1900 to `today` (the shop's day, "YYYY-MM-DD"), as "YYYY-MM-DD"; undefined otherwise. */
+export function birthdayOf(text: string, today: string): string | undefined {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
   if (!m) return undefined;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const at = new Date(Date.UTC(y, mo - 1, d));
   if (at.getUTCFullYear() !== y || at.getUTCMonth() !== mo - 1 || at.getUTCDate() !== d || y < 1900) return undefined;
-  if (at.getTime() > Date.UTC(today.getFullYear(), today.getMonth(), today.getDate())) return undefined;
-  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  const day = `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  return day > today ? undefined : day;
 }

@@ -19,7 +19,7 @@ import { createSession } from '../repos/sessions';
 import { checkIdCard, idCardDigest, isMobile, maskIdCard } from '../account/identity';
 import { regionOf } from '../account/region';
 import { checkPassword, hasControl } from '../account/rules';
-import { shopZone } from '../shop/shop-day';
+import { shopDay, shopZone } from '../shop/shop-day';
 import { serverSecret } from '../account/secret';
 import { TEXT_CODE_EXPIRED, checkSmsCode, sendSmsCode, useSmsCode, type SmsContext } from '../account/sms';
 
@@ -102,7 +102,7 @@ export default defineRoutes({
         if (hasControl(name)) refuse('姓名或昵称含有不支持的字符');
 
         const now = ctx.now();
-        const id = checkIdCard(field('idcard'), new Date(now));
+        const id = checkIdCard(field('idcard'), shopDay(now, shopZone(ctx.config)));
         if (!id.ok) refuse(id.message);
 
         if (!field('province_id') && !field('city_id') && !field('district_id')) refuse('请选择所在地区');

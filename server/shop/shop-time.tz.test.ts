@@ -117,6 +117,11 @@ describe('times the shop shows, on the shop clock', () => {
     });
   });
 
+  it("today is the shop's day: a birthday of today is no date in the future", async () => {
+    expect((await call('users/birthday', 'POST', { birthday: '2026-3-5' })).body).toMatchObject({ status_code: 200 });
+    expect((await call('users/birthday', 'POST', { birthday: '2026-3-6' })).body).toMatchObject({ status_code: 400, message: '出生日期不正确' });
+  });
+
   it('a stored display time is written on the shop clock too', async () => {
     const demo = await server.db.selectFrom('members').select('created_at').where('user_no', '=', server.config.demoUserNo).executeTakeFirstOrThrow();
     expect(demo.created_at).toBe(SHOWN);
