@@ -1,12 +1,14 @@
 // Small rules of the account endpoints.
 
-/** True when the text holds a control character or a line/paragraph separator. */
+import { hasUnsupportedCharacter } from '../http/validation';
+
+/**
+ * True when a text meant for one line (a name, a password) holds a tab, a
+ * line or paragraph break, or anything no field takes (which the door
+ * refuses already).
+ */
 export function hasControl(text: string): boolean {
-  for (const ch of text) {
-    const c = ch.codePointAt(0)!;
-    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || c === 0x2028 || c === 0x2029) return true;
-  }
-  return false;
+  return /[\t\n\r\u2028\u2029]/.test(text) || hasUnsupportedCharacter(text);
 }
 
 export const PASSWORD_MIN = 6;

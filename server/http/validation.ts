@@ -69,7 +69,7 @@ export function carriesUnsupportedText(...values: unknown[]): boolean {
     if (typeof value === 'string') {
       if (hasUnsupportedCharacter(value)) return true;
     } else if (Array.isArray(value)) {
-      stack.push(...value);
+      for (const item of value) stack.push(item);
     } else if (typeof value === 'object' && value !== null) {
       for (const [key, inner] of Object.entries(value)) {
         if (hasUnsupportedCharacter(key)) return true;
