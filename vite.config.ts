@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { configDefaults } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -11,6 +12,9 @@ import { FULL_SIZES, sizedSrcset } from './src/components/pictureSizes';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 const serverPort = process.env.PORT ?? '8080';
+
+/** Zones of the server process other than the shop's, under which the time tests run. */
+const SERVER_TIME_ZONES = ['UTC', 'America/New_York'];
 
 /**
  * Vant's icon style without its icon font: the app draws its own SVG
@@ -160,7 +164,6 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/*.test.ts'],
     environment: 'node',
     pool: 'threads',
     // The first server test of a run may wait for the seed pictures to be drawn.
@@ -168,5 +171,22 @@ export default defineConfig({
     // Tests that start a server of their own (seeding, hashing) need more than
     // the default 5 s on a busy machine.
     testTimeout: 20_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'main',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/*.test.ts'],
+          exclude: [...configDefaults.exclude, '**/*.tz.test.ts'],
+        },
+      },
+      // The time-zone tests run the server in processes of their own, each
+      // with the zone set before it starts (a zone set inside a running
+      // process does not hold for every clock in it).
+      ...SERVER_TIME_ZONES.map((zone) => ({
+        extends: true as const,
+        test: { name: `tz ${zone}`, include: ['server/**/*.tz.test.ts'], pool: 'forks' as const, env: { TZ: zone } },
+      })),
+    ],
   },
 });

@@ -1,8 +1,9 @@
 // Benchmarks: the home screen's first-load transfer and request count, the
 // per-screen chunks of the build, Lighthouse on home, tap to the goods
-// detail's title, and the demo server's latency under load.
+// detail's title, the demo server's latency under load, and its memory
+// while large pictures are uploaded together.
 // Run with `npm run bench` (it builds the client first); `-- --only lighthouse,tap`
-// runs only the named parts (first-load, chunks, lighthouse, tap, server, guarded).
+// runs only the named parts (first-load, chunks, lighthouse, tap, server, uploads, guarded).
 
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -14,6 +15,7 @@ import { loginToken, startTestServer } from '../server/testing';
 import { launchChromium, phoneContext } from '../test/e2e/browser';
 import { printLighthouse, runLighthouse } from './lighthouse';
 import { printTap, tapToTitle } from './tap';
+import { uploadMemory } from './uploads';
 
 const onlyArg = process.argv.find((a, i) => a.startsWith('--only=') || process.argv[i - 1] === '--only');
 const only = onlyArg ? new Set(onlyArg.replace(/^--only=/, '').split(',')) : null;
@@ -246,6 +248,8 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
+
+  if (wanted('uploads')) await uploadMemory();
 
   if (!wanted('guarded')) {
     if (failed) process.exitCode = 1;

@@ -1,6 +1,9 @@
 // Runs the server tests on SQLite, then again on a throwaway PostgreSQL
 // cluster (a temporary folder, a free port, removed afterwards). Says
-// plainly when PostgreSQL can't be started and that run is skipped.
+// plainly when PostgreSQL can't be started and that run is skipped. In
+// both runs the time-zone tests (*.tz.test.ts) run in processes of their
+// own under TZ=UTC and TZ=America/New_York (the "tz" projects of
+// vite.config.ts).
 //   node scripts/test-server.mjs [--pg-only] [vitest arguments…]
 
 import { spawn, spawnSync } from 'node:child_process';

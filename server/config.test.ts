@@ -39,7 +39,18 @@ describe('settings', () => {
       'VERDANTO_UNPAID_MINUTES',
       'VERDANTO_PAYMENT_KEY',
       'VERDANTO_REFUND_SECONDS',
+      'VERDANTO_SMS_LOG_CODES',
     ]);
+  });
+
+  it.each<[Record<string, string>, boolean]>([
+    [{}, true],
+    [{ VERDANTO_SMS_LOG_CODES: 'false' }, false],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', VERDANTO_SMS_LOG_CODES: 'true' }, false],
+    [{ NODE_ENV: 'development', VERDANTO_SMS_LOG_CODES: 'yes' }, true],
+  ])('SMS codes in the log with %j: %s', (env, shown) => {
+    expect(loadConfig(env).smsLogCodes).toBe(shown);
   });
 
   it('takes values from the environment', () => {
@@ -87,6 +98,7 @@ describe('settings', () => {
     ['VERDANTO_PUBLIC_ORIGIN', 'https://shop.example.com/path'],
     ['VERDANTO_PUBLIC_ORIGIN', 'javascript:alert(1)'],
     ['VERDANTO_TRUST_PROXY', 'maybe'],
+    ['VERDANTO_SMS_LOG_CODES', 'sometimes'],
     ['VERDANTO_PASSWORD_COST', '10'],
     ['VERDANTO_HEADERS_TIMEOUT_MS', '99999999'],
     ['DATABASE_URL', 'mysql://shop@db/verdanto'],

@@ -52,6 +52,8 @@ export interface ServerConfig {
   unpaidMinutes?: number;
   /** Key that signs payment order information; when unset, a key kept in the data folder. */
   paymentKey?: string;
+  /** The server log shows each SMS message with its code (the demo has no gateway); never with NODE_ENV=production. */
+  smsLogCodes?: boolean;
 }
 
 export interface SettingInfo {
@@ -122,6 +124,11 @@ export const SETTINGS: readonly SettingInfo[] = [
     default: '60',
     description: 'Seconds after a refund request until the simulated back office approves it',
   },
+  {
+    env: 'VERDANTO_SMS_LOG_CODES',
+    default: 'true',
+    description: 'true: the server log shows each SMS message with its code (the number masked); always off when NODE_ENV=production; npm run sms shows them either way',
+  },
 ];
 
 const defaults = Object.fromEntries(SETTINGS.map((s) => [s.env, s.default])) as Record<string, string>;
@@ -139,6 +146,13 @@ function integer(env: NodeJS.ProcessEnv, name: string, min: number, max: number)
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
   }
   return Number(text);
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const text = read(env, name).toLowerCase();
+  if (['true', '1', 'yes'].includes(text)) return true;
+  if (['false', '0', 'no'].includes(text)) return false;
+  throw new ConfigError(`${name} must be true or false`);
 }
 
 /** Reads the settings; relative folders are taken from `cwd`. */
@@ -166,8 +180,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   if (publicOrigin && !/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(publicOrigin)) {
     throw new ConfigError('VERDANTO_PUBLIC_ORIGIN must be an origin such as https://shop.example.com (no path)');
   }
-  const trust = read(env, 'VERDANTO_TRUST_PROXY').toLowerCase();
-  if (!['true', 'false', '1', '0', 'yes', 'no'].includes(trust)) throw new ConfigError('VERDANTO_TRUST_PROXY must be true or false');
+  const trust = flag(env, 'VERDANTO_TRUST_PROXY');
+  // A production server never writes codes to its log, whatever the setting says.
+  const smsLogCodes = flag(env, 'VERDANTO_SMS_LOG_CODES') && env.NODE_ENV !== 'production';
   const logFormat = read(env, 'VERDANTO_LOG_FORMAT');
   if (logFormat !== 'auto' && logFormat !== 'json' && logFormat !== 'pretty') {
     throw new ConfigError('VERDANTO_LOG_FORMAT must be auto, json or pretty');
@@ -195,7 +210,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     sessionMaxDays: integer(env, 'VERDANTO_SESSION_MAX_DAYS', 1, 3650),
     passwordCost: integer(env, 'VERDANTO_PASSWORD_COST', 14, 20),
     publicOrigin: publicOrigin || undefined,
-    trustProxy: ['true', '1', 'yes'].includes(trust),
+    trustProxy: trust,
     requestTimeoutMs,
     headersTimeoutMs,
     connectionTimeoutMs: integer(env, 'VERDANTO_CONNECTION_TIMEOUT_MS', 1000, 3_600_000),
@@ -203,5 +218,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     maxConnections: integer(env, 'VERDANTO_MAX_CONNECTIONS', 1, 1_000_000),
     unpaidMinutes: integer(env, 'VERDANTO_UNPAID_MINUTES', 1, 43_200),
     paymentKey: paymentKey || undefined,
+    smsLogCodes,
   };
 }

@@ -11,7 +11,7 @@ import {
   maskMobile,
 } from './identity';
 
-const TODAY = new Date(2026, 11, 23);
+const TODAY = '2026-12-23';
 /** A number with the right check character for the 17 digits given. */
 const valid = (first17: string) => first17 + idCheckChar(first17);
 
@@ -25,6 +25,8 @@ describe('identity numbers', () => {
     [valid('44030420010229123'), false], // no 29 February in 2001
     [valid('44030418991231123'), false], // before 1900
     [valid('44030420271231123'), false], // born in the future
+    [valid('44030420261223123'), true], // born today
+    [valid('44030420261224123'), false], // born tomorrow
     [valid('44030420001301123'), false], // month 13
   ])('%s passes: %s', (number, passes) => {
     const r = checkIdCard(number, TODAY);

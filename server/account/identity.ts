@@ -25,11 +25,11 @@ export const TEXT_IDCARD_FORM = '请输入18位证件号码';
 export const TEXT_IDCARD_INVALID = '证件号码不正确，请核对';
 
 /**
- * Checks an 18-character identity number: form, a real date of birth not in
- * the future and not before 1900, and the check character. A lower-case x
- * is taken as X; blanks around it are ignored.
+ * Checks an 18-character identity number: form, a real date of birth not
+ * after `today` (the shop's day, "YYYY-MM-DD") and not before 1900, and the
+ * check character. A lower-case x is taken as X; blanks around it are ignored.
  */
-export function checkIdCard(input: string, today: Date = new Date()): IdCardCheck {
+export function checkIdCard(input: string, today: string): IdCardCheck {
   const number = input.trim().toUpperCase();
   if (number === '') return { ok: false, message: TEXT_IDCARD_EMPTY };
   if (!/^[1-9]\d{16}[\dX]$/.test(number)) return { ok: false, message: TEXT_IDCARD_FORM };
@@ -38,8 +38,8 @@ export function checkIdCard(input: string, today: Date = new Date()): IdCardChec
   const d = Number(number.slice(12, 14));
   const birth = new Date(Date.UTC(y, m - 1, d));
   const realDate = birth.getUTCFullYear() === y && birth.getUTCMonth() === m - 1 && birth.getUTCDate() === d;
-  const todayUtc = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
-  if (!realDate || y < 1900 || birth.getTime() > todayUtc) return { ok: false, message: TEXT_IDCARD_INVALID };
+  const born = `${number.slice(6, 10)}-${number.slice(10, 12)}-${number.slice(12, 14)}`;
+  if (!realDate || y < 1900 || born > today) return { ok: false, message: TEXT_IDCARD_INVALID };
   if (idCheckChar(number) !== number[17]) return { ok: false, message: TEXT_IDCARD_INVALID };
   return { ok: true, number };
 }

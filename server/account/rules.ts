@@ -1,12 +1,14 @@
 // Small rules of the account endpoints.
 
-/** True when the text holds a control character or a line/paragraph separator. */
+import { hasUnsupportedCharacter } from '../http/validation';
+
+/**
+ * True when a text meant for one line (a name, a password) holds a tab, a
+ * line or paragraph break, or anything no field takes (which the door
+ * refuses already).
+ */
 export function hasControl(text: string): boolean {
-  for (const ch of text) {
-    const c = ch.codePointAt(0)!;
-    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || c === 0x2028 || c === 0x2029) return true;
-  }
-  return false;
+  return /[\t\n\r\u2028\u2029]/.test(text) || hasUnsupportedCharacter(text);
 }
 
 export const PASSWORD_MIN = 6;
@@ -48,13 +50,13 @@ export function storagePathOf(address: string): string {
   return rest;
 }
 
-/** A date "YYYY-M-D" or "YYYY-MM-DD" from 1900 to today, as "YYYY-MM-DD"; undefined otherwise. */
-export function birthdayOf(text: string, today: Date): string | undefined {
+/** A date "YYYY-M-D" or "YYYY-MM-DD" from 1900 to `today` (the shop's day, "YYYY-MM-DD"), as "YYYY-MM-DD"; undefined otherwise. */
+export function birthdayOf(text: string, today: string): string | undefined {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
   if (!m) return undefined;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const at = new Date(Date.UTC(y, mo - 1, d));
   if (at.getUTCFullYear() !== y || at.getUTCMonth() !== mo - 1 || at.getUTCDate() !== d || y < 1900) return undefined;
-  if (at.getTime() > Date.UTC(today.getFullYear(), today.getMonth(), today.getDate())) return undefined;
-  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  const day = `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  return day > today ? undefined : day;
 }

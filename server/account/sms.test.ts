@@ -23,7 +23,8 @@ import {
 } from './sms';
 
 const MOBILE = '13800138000';
-const START = new Date(2026, 11, 23, 9, 0, 0).getTime();
+// 09:00 on 23 December in the shop's zone (Asia/Shanghai, UTC+8).
+const START = Date.UTC(2026, 11, 23, 1, 0, 0);
 
 // The rules need the tables only: a migrated database without the seed.
 let db: Db;
@@ -49,7 +50,15 @@ beforeEach(async () => {
   logged = [];
   await db.deleteFrom('sms_codes').execute();
   fs.rmSync(path.join(dir, OUTBOX_FILE), { force: true });
-  ctx = { db: db, now: () => clock, secret: 'test-secret-test-secret-test-secret', dataDir: dir, log: (l) => logged.push(l) };
+  ctx = {
+    db: db,
+    now: () => clock,
+    secret: 'test-secret-test-secret-test-secret',
+    dataDir: dir,
+    timeZone: 'Asia/Shanghai',
+    log: (l) => logged.push(l),
+    logCodes: true,
+  };
 });
 
 const send = (mobile = MOBILE, address = '10.0.0.1') => sendSmsCode(ctx, mobile, 'register', address);
@@ -61,10 +70,24 @@ describe('SMS codes', () => {
     const code = latestCodeFor(dir, MOBILE)!;
     expect(code).toMatch(/^\d{6}$/);
     expect(readOutbox(dir)).toHaveLength(1);
+    expect(logged).toHaveLength(1);
     expect(logged[0]).toContain('138****8000');
+    expect(logged[0]).toContain(code);
+    expect(logged[0]).not.toContain(MOBILE);
     const rows = await db.selectFrom('sms_codes').selectAll().execute();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(code);
+  });
+
+  it('keeps the code out of the log unless the demo setting asks for it; the outbox still has it', async () => {
+    ctx = { ...ctx, logCodes: false };
+    expect(await send()).toEqual({ ok: true });
+    const code = latestCodeFor(dir, MOBILE)!;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toContain('138****8000');
+    expect(logged[0]).not.toContain(code);
+    expect(logged[0]).not.toContain(MOBILE);
   });
 
   it('a code is good for 10 minutes and only once', async () => {
@@ -120,7 +143,10 @@ describe('SMS codes', () => {
       clock += 60_000;
     }
     expect(await send()).toEqual({ ok: false, message: TEXT_SMS_DAILY });
-    clock = new Date(2026, 11, 24, 0, 0, 1).getTime();
+    // The day is the shop's: it turns at midnight in Asia/Shanghai, 16:00 UTC.
+    clock = Date.UTC(2026, 11, 23, 15, 59, 59);
+    expect(await send()).toEqual({ ok: false, message: TEXT_SMS_DAILY });
+    clock = Date.UTC(2026, 11, 23, 16, 0, 1);
     expect((await send()).ok).toBe(true);
   });
 

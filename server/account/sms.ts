@@ -1,18 +1,23 @@
 // Verification codes by SMS. The demo shop has no SMS gateway: a sent
-// message goes to the outbox (a file in the data folder, printed to the
-// server log and shown by `npm run sms`).
+// message goes to the outbox (a file in the data folder, shown by
+// `npm run sms`); the server log shows the message only while the demo
+// setting asks for it, and the number only masked.
 //
 // Rules: a code is 6 random digits, valid for 10 minutes, used once and
 // kept only as a keyed hash. One send per number and purpose every 60 s,
-// at most 10 a day per number and 30 a day per sending address. A newer
-// code replaces the older ones; 5 wrong tries end a code.
+// at most 10 a shop day per number and 30 a shop day per sending address.
+// A newer code replaces the older ones; 5 wrong tries end a code. Each
+// limit is checked and counted in one step (a send holds the locks of its
+// number and address; a try is counted by a conditional update before the
+// code is compared), so requests that arrive together get no more.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db, Queryable } from '../db/index';
 import { inTransaction } from '../db/transaction';
-import { countCodesSince, countWrongTry, lastCodeSentAt, markCodeUsed, newestCode, replaceCode } from '../repos/sms';
+import { claimTry, countCodesSince, lastCodeSentAt, lockSenders, markCodeUsed, newestCode, replaceCode, returnTry } from '../repos/sms';
+import { shopDayStart } from '../shop/shop-day';
 import { maskMobile } from './identity';
 
 export const SMS_CODE_TTL_MS = 10 * 60_000;
@@ -36,8 +41,12 @@ export interface SmsContext {
   now: () => number;
   secret: string;
   dataDir: string;
+  /** Time zone of the shop's days, which the daily limits count by. */
+  timeZone: string;
   /** Where a sent message is reported (the server log). */
   log?: (line: string) => void;
+  /** Whether the report shows the message with its code (a demo setting); else only that one was sent. */
+  logCodes?: boolean;
 }
 
 export interface OutboxMessage {
@@ -50,13 +59,6 @@ function codeHash(secret: string, mobile: string, purpose: SmsPurpose, code: str
   return crypto.createHmac('sha256', secret).update(`sms:${purpose}:${mobile}:${code}`).digest('hex');
 }
 
-/** Local midnight before `now`. */
-function dayStart(now: number): number {
-  const d = new Date(now);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
-
 export type SendResult = { ok: true } | { ok: false; message: string };
 
 /** Makes, stores and "sends" a new code, unless a rate rule refuses it. */
@@ -67,18 +69,16 @@ export async function sendSmsCode(
   address: string,
 ): Promise<SendResult> {
   const now = ctx.now();
-  const last = await lastCodeSentAt(ctx.db, mobile, purpose);
-  if (last !== undefined && now - last < SMS_RESEND_MS) {
-    return { ok: false, message: TEXT_SMS_WAIT(Math.ceil((SMS_RESEND_MS - (now - last)) / 1000)) };
-  }
-  const since = dayStart(now);
   const from = address.slice(0, 64);
-  if ((await countCodesSince(ctx.db, 'mobile', mobile, since)) >= SMS_DAILY_PER_MOBILE) return { ok: false, message: TEXT_SMS_DAILY };
-  if ((await countCodesSince(ctx.db, 'address', from, since)) >= SMS_DAILY_PER_ADDRESS) return { ok: false, message: TEXT_SMS_DAILY };
-
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  await inTransaction(ctx.db, (trx) =>
-    replaceCode(trx, {
+  const refused = await inTransaction(ctx.db, async (trx): Promise<string | undefined> => {
+    await lockSenders(trx, [`mobile:${purpose}:${mobile}`, `address:${from}`]);
+    const last = await lastCodeSentAt(trx, mobile, purpose);
+    if (last !== undefined && now - last < SMS_RESEND_MS) return TEXT_SMS_WAIT(Math.ceil((SMS_RESEND_MS - (now - last)) / 1000));
+    const since = shopDayStart(now, ctx.timeZone);
+    if ((await countCodesSince(trx, 'mobile', mobile, since)) >= SMS_DAILY_PER_MOBILE) return TEXT_SMS_DAILY;
+    if ((await countCodesSince(trx, 'address', from, since)) >= SMS_DAILY_PER_ADDRESS) return TEXT_SMS_DAILY;
+    await replaceCode(trx, {
       mobile,
       purpose,
       code_hash: codeHash(ctx.secret, mobile, purpose, code),
@@ -87,8 +87,10 @@ export async function sendSmsCode(
       created_at: now,
       expires_at: now + SMS_CODE_TTL_MS,
       used_at: null,
-    }),
-  );
+    });
+    return undefined;
+  });
+  if (refused) return { ok: false, message: refused };
   const text = `【Verdanto】您的注册验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`;
   deliver(ctx, { at: now, mobile, text });
   return { ok: true };
@@ -96,15 +98,18 @@ export async function sendSmsCode(
 
 function deliver(ctx: SmsContext, message: OutboxMessage): void {
   fs.appendFileSync(path.join(ctx.dataDir, OUTBOX_FILE), JSON.stringify(message) + '\n', { mode: 0o600 });
-  // The demo's stand-in for the SMS gateway: the log is where the message is "delivered".
-  ctx.log?.(`SMS outbox → ${maskMobile(message.mobile)}: ${message.text}`);
+  // The outbox stands in for the gateway; the log shows the message only
+  // while the demo setting asks for it, and never the whole number.
+  const shown = ctx.logCodes ? message.text : '(npm run sms shows it)';
+  ctx.log?.(`SMS outbox → ${maskMobile(message.mobile)}: ${shown}`);
 }
 
 export type CodeCheck = { ok: true; codeId: number } | { ok: false; message: string };
 
 /**
  * Checks a code for a number without using it up; a wrong code counts as a
- * try. `useSmsCode` then marks it used, in the transaction that relies on it.
+ * try (a right one gives its try back). `useSmsCode` then marks it used, in
+ * the transaction that relies on it.
  */
 export async function checkSmsCode(
   ctx: SmsContext,
@@ -117,13 +122,16 @@ export async function checkSmsCode(
   const row = await newestCode(ctx.db, mobile, purpose);
   if (!row || row.used_at !== null) return { ok: false, message: row ? TEXT_CODE_EXPIRED : TEXT_CODE_WRONG };
   if (Number(row.expires_at) <= now) return { ok: false, message: TEXT_CODE_EXPIRED };
-  if (row.tries >= SMS_MAX_TRIES) return { ok: false, message: TEXT_CODE_TRIES };
+  // The try is counted before the code is compared, so that tries sent
+  // together are compared no more often than the limit allows.
+  const tries = await claimTry(ctx.db, row.id, now, SMS_MAX_TRIES);
+  if (tries === undefined) return { ok: false, message: TEXT_CODE_TRIES };
   const expected = Buffer.from(row.code_hash, 'hex');
   const given = Buffer.from(codeHash(ctx.secret, mobile, purpose, code), 'hex');
   if (!/^\d{6}$/.test(code) || !crypto.timingSafeEqual(expected, given)) {
-    await countWrongTry(ctx.db, row.id);
-    return { ok: false, message: row.tries + 1 >= SMS_MAX_TRIES ? TEXT_CODE_TRIES : TEXT_CODE_WRONG };
+    return { ok: false, message: tries >= SMS_MAX_TRIES ? TEXT_CODE_TRIES : TEXT_CODE_WRONG };
   }
+  await returnTry(ctx.db, row.id);
   return { ok: true, codeId: row.id };
 }
 

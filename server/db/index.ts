@@ -24,10 +24,3 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
   }
   return db;
 }
-
-/** Local time as "YYYY-MM-DD HH:MM:SS", the form display times are kept in. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}

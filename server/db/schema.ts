@@ -368,6 +368,11 @@ export interface SmsCodesTable {
   used_at: number | null;
 }
 
+/** A number ("mobile:…") or sending address ("address:…") that asked for a code; its row is the lock of its send limits. */
+export interface SmsSendersTable {
+  sender: string;
+}
+
 export interface Database extends PromoTables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -394,6 +399,7 @@ export interface Database extends PromoTables {
   notifications: NotificationsTable;
   uploads: UploadsTable;
   sms_codes: SmsCodesTable;
+  sms_senders: SmsSendersTable;
   areas: AreasTable;
   video_categories: VideoCategoriesTable;
   videos: VideosTable;

@@ -17,12 +17,15 @@ import { lockDataFolder } from '../db/lock';
 import { ensureSeedPictures, seedIfEmpty, syncDemoMember } from '../seed/index';
 import { LoginThrottle, type ThrottleLimits } from '../auth/throttle';
 import type { AppContext } from './context';
-import { ApiError, MESSAGE_BAD_REQUEST, MESSAGE_NOT_FOUND, MESSAGE_SERVER_ERROR, envelope, sendEnvelope } from './envelope';
+import { ApiError, MESSAGE_BAD_REQUEST, MESSAGE_NOT_FOUND, MESSAGE_SERVER_ERROR, envelope, refuse, sendEnvelope } from './envelope';
+import { TEXT_UNSUPPORTED_CHARACTER, carriesUnsupportedText } from './validation';
 import { readableStream } from './log';
 import { loadRouteModules, registerRoutes } from './routes';
 import { defaultAvatarRoute } from './default-avatar';
 import { countVideoViewings } from '../routes/videos';
 import { VARIANT_FOLDER, variantHook, variantStore, warmPageVariants } from './pictures';
+import { settlePictureLibrary } from '../account/pictures';
+import { shopZone } from '../shop/shop-day';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -139,6 +142,7 @@ const NO_CLIENT_PAGE = `<!doctype html>
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  settlePictureLibrary();
   const storageDir = path.join(config.dataDir, STORAGE_FOLDER);
   // The data folder holds the database and uploads: readable by its owner only.
   fs.mkdirSync(storageDir, { recursive: true, mode: 0o700 });
@@ -231,6 +235,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       demoPassword: config.demoPassword,
       passwordCost: config.passwordCost,
       now: now(),
+      timeZone: shopZone(config),
     };
     if (await seedIfEmpty(db, seedOptions)) app.log.info('seeded an empty database');
     const drawn = await ensureSeedPictures(storageDir);
@@ -296,9 +301,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(
     async (api) => {
       // Field readers take a record: no body, or a JSON body that is a list or a bare
-      // value counts as no fields.
+      // value counts as no fields. No text anywhere in a request may carry a
+      // control character, half a surrogate pair or a direction override.
       api.addHook('preValidation', async (request) => {
         const body = request.body as unknown;
+        if (carriesUnsupportedText(request.query, request.params, body)) refuse(TEXT_UNSUPPORTED_CHARACTER);
         if (typeof body !== 'object' || body === null || Array.isArray(body)) request.body = {};
       });
       await registerRoutes(api, ctx, modules);

@@ -14,6 +14,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
+import { PIXEL_LIMIT } from '../account/pictures';
 
 /** The widths the client may ask for. */
 export const VARIANT_WIDTHS = [360, 750] as const;
@@ -105,7 +106,7 @@ export function variantStore(cacheRoot: string): VariantStore {
     if (have && have.mtimeMs >= src.mtimeMs) return target;
     if (src.size > MAX_SOURCE_BYTES) throw Object.assign(new Error('source too large to resize'), { statusCode: 413 });
     await fsp.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
-    const data = await encode(sharp(sourceFile, { limitInputPixels: 40_000_000 }).rotate().resize({ width, withoutEnlargement: true }), format).toBuffer();
+    const data = await encode(sharp(sourceFile, { limitInputPixels: PIXEL_LIMIT }).rotate().resize({ width, withoutEnlargement: true }), format).toBuffer();
     const tmp = `${target}.${process.pid}.${made}.tmp`;
     await fsp.writeFile(tmp, data, { mode: 0o600 });
     await fsp.rename(tmp, target);

@@ -53,6 +53,16 @@ export interface AddressInput {
 
 const length = (s: string) => [...s].length;
 
+/** The street and house number of an address (the address book's and the registration's); refuses a bad one. */
+export function readAddressDetail(value: unknown): string {
+  const detail = (textField(value) ?? '').trim();
+  if (detail === '') refuse(TEXT_DETAIL_EMPTY);
+  if (length(detail) < 2) refuse(TEXT_DETAIL_SHORT);
+  if (length(detail) > DETAIL_MAX) refuse(TEXT_DETAIL_LONG);
+  if (UNSAFE.test(detail)) refuse(TEXT_DETAIL_BAD);
+  return detail;
+}
+
 /** Checks the fields of a create or update body; refuses with the first fault found. */
 export function readAddressInput(body: Record<string, unknown>, areas: AreaBook): AddressInput {
   const name = (textField(body.name) ?? '').trim();
@@ -70,11 +80,7 @@ export function readAddressInput(body: Record<string, unknown>, areas: AreaBook)
   const region = areas.region(Number(ids[0]), Number(ids[1]), Number(ids[2]));
   if (!region) refuse(TEXT_REGION_BAD);
 
-  const detail = (textField(body.address) ?? '').trim();
-  if (detail === '') refuse(TEXT_DETAIL_EMPTY);
-  if (length(detail) < 2) refuse(TEXT_DETAIL_SHORT);
-  if (length(detail) > DETAIL_MAX) refuse(TEXT_DETAIL_LONG);
-  if (UNSAFE.test(detail)) refuse(TEXT_DETAIL_BAD);
+  const detail = readAddressDetail(body.address);
 
   return {
     name,

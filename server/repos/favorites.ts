@@ -2,7 +2,7 @@
 
 import type { Queryable } from '../db/index';
 import type { FavoriteTarget } from '../db/schema';
-import { formatTime } from '../db/index';
+import { shopTime } from '../shop/shop-day';
 import { compileOnce } from '../db/compiled';
 
 const favoriteRow = compileOnce((db, memberId: number, type: FavoriteTarget, targetId: number) =>
@@ -31,7 +31,14 @@ export async function favoriteCount(db: Queryable, type: FavoriteTarget, targetI
 }
 
 /** Removes the favourite when it is there, adds it otherwise; returns whether it is now there. */
-export async function toggleFavorite(db: Queryable, memberId: number, type: FavoriteTarget, targetId: number, now: number): Promise<boolean> {
+export async function toggleFavorite(
+  db: Queryable,
+  memberId: number,
+  type: FavoriteTarget,
+  targetId: number,
+  now: number,
+  timeZone: string,
+): Promise<boolean> {
   const removed = await db
     .deleteFrom('favorites')
     .where('member_id', '=', memberId)
@@ -41,7 +48,7 @@ export async function toggleFavorite(db: Queryable, memberId: number, type: Favo
   if (Number(removed.numDeletedRows) > 0) return false;
   await db
     .insertInto('favorites')
-    .values({ member_id: memberId, target_type: type, target_id: targetId, created_at: formatTime(now) })
+    .values({ member_id: memberId, target_type: type, target_id: targetId, created_at: shopTime(now, timeZone) })
     .onConflict((oc) => oc.doNothing())
     .execute();
   return true;

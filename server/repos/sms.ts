@@ -1,6 +1,6 @@
 // SMS verification codes, kept as keyed hashes.
 
-import type { Queryable } from '../db/index';
+import { isPostgres, type Queryable } from '../db/index';
 import type { SmsCodesTable } from '../db/schema';
 import type { Insertable, Selectable } from 'kysely';
 
@@ -49,11 +49,51 @@ export function newestCode(db: Queryable, mobile: string, purpose: string): Prom
     .executeTakeFirst();
 }
 
-export async function countWrongTry(db: Queryable, codeId: number): Promise<void> {
-  await db
+/**
+ * Locks the send limits of the given senders (a number, an address) for
+ * the rest of the transaction: a send that arrives meanwhile waits until
+ * this one is written. The rows are locked in one order, so two sends never
+ * wait for each other. (SQLite runs one transaction at a time anyway.)
+ */
+export async function lockSenders(trx: Queryable, senders: string[]): Promise<void> {
+  const keys = [...new Set(senders)].sort();
+  for (const sender of keys) {
+    await trx
+      .insertInto('sms_senders')
+      .values({ sender })
+      .onConflict((oc) => oc.column('sender').doNothing())
+      .execute();
+  }
+  if (isPostgres(trx)) {
+    await trx.selectFrom('sms_senders').select('sender').where('sender', 'in', keys).orderBy('sender').forUpdate().execute();
+  }
+}
+
+/**
+ * Counts a try of a code in one step, unless the code is used, has run out
+ * or has had `maxTries` tries; returns its tries counted so far, or
+ * undefined when it was not open to another try.
+ */
+export async function claimTry(db: Queryable, codeId: number, now: number, maxTries: number): Promise<number | undefined> {
+  const row = await db
     .updateTable('sms_codes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('id', '=', codeId)
+    .where('tries', '<', maxTries)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning('tries')
+    .executeTakeFirst();
+  return row?.tries;
+}
+
+/** Gives back the try of a code that was right: only wrong codes use up tries. */
+export async function returnTry(db: Queryable, codeId: number): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '-', 1) }))
+    .where('id', '=', codeId)
+    .where('tries', '>', 0)
     .execute();
 }
 

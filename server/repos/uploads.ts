@@ -1,15 +1,32 @@
 // Pictures the shoppers uploaded, each with its uploader.
 
-import type { Queryable } from '../db/index';
+import { isPostgres, type Db, type Queryable } from '../db/index';
+import { inTransaction } from '../db/transaction';
 
-export async function recordUpload(
-  db: Queryable,
-  upload: { memberId: number; path: string; mime: string; bytes: number; now: number },
-): Promise<void> {
-  await db
-    .insertInto('uploads')
-    .values({ member_id: upload.memberId, path: upload.path, mime: upload.mime, bytes: upload.bytes, created_at: upload.now })
-    .execute();
+export interface NewUpload {
+  memberId: number;
+  path: string;
+  mime: string;
+  bytes: number;
+  now: number;
+}
+
+/**
+ * Records an upload unless the member has uploaded `cap` pictures since
+ * `since`: the count and the record are one step (the member's row is
+ * locked meanwhile; SQLite runs one transaction at a time), so uploads
+ * that arrive together never pass the cap. False when the cap was reached.
+ */
+export function recordUploadWithinCap(db: Db, upload: NewUpload, since: number, cap: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    if (isPostgres(trx)) await trx.selectFrom('members').select('id').where('id', '=', upload.memberId).forUpdate().execute();
+    if ((await countUploadsSince(trx, upload.memberId, since)) >= cap) return false;
+    await trx
+      .insertInto('uploads')
+      .values({ member_id: upload.memberId, path: upload.path, mime: upload.mime, bytes: upload.bytes, created_at: upload.now })
+      .execute();
+    return true;
+  });
 }
 
 /** How many pictures the member uploaded since `since`. */

@@ -4,7 +4,6 @@
 
 import { EnvelopeOf } from '../../contract/envelope';
 import { NotificationPage } from '../../contract/notifications';
-import { formatTime } from '../db/index';
 import { ok } from '../http/envelope';
 import { pageField } from '../http/paging';
 import { defineRoutes } from '../http/routes';
@@ -13,11 +12,12 @@ import { Loose, LooseFields } from '../http/validation';
 import { notificationPage } from '../repos/notifications';
 import { pageInfo } from '../repos/paging';
 import { displayTime } from '../shop/rules';
+import { shopTime, shopZone } from '../shop/shop-day';
 
 export const NOTIFICATIONS_PER_PAGE = 10;
 
 export default defineRoutes({
-  authenticated(api, { db }) {
+  authenticated(api, { db, config }) {
     api.get(
       '/users/notifications',
       {
@@ -36,7 +36,7 @@ export default defineRoutes({
             id: r.id,
             kind: r.kind,
             title: r.title,
-            created_at: displayTime(formatTime(r.created_at)),
+            created_at: displayTime(shopTime(r.created_at, shopZone(config))),
             message: r.content,
           })),
           page: pageInfo(total, page, NOTIFICATIONS_PER_PAGE),

@@ -32,6 +32,7 @@ import { logisticRecord, orderRecord } from '../shop/orderRecord';
 import { Warehouse, advanceTrace, warehouseTiming } from '../warehouse';
 import type { OrderKind } from '../db/schema';
 import type { AppContext } from '../http/context';
+import { shopZone } from '../shop/shop-day';
 
 export const TEXT_BAD_PAGE = '页码不正确';
 
@@ -66,7 +67,7 @@ export async function orderPage(
     found.rows.map((r) => r.id),
   );
   return {
-    data: found.rows.map((r) => orderRecord(origin, r, lines.get(r.id) ?? [])),
+    data: found.rows.map((r) => orderRecord(origin, shopZone(ctx.config), r, lines.get(r.id) ?? [])),
     page: { total: found.total, per_page: ORDERS_PAGE_SIZE, current_page: page, total_page: found.totalPage },
   };
 }
@@ -103,7 +104,7 @@ export default defineRoutes({
       async (request) => {
         const order = await ownOrder(member(request).id, request.params.id);
         const lines = await linesOf(db, [order.id]);
-        return ok(orderRecord(originOf(request), order, lines.get(order.id) ?? [], await couponsOf(db, order)));
+        return ok(orderRecord(originOf(request), shopZone(ctx.config), order, lines.get(order.id) ?? [], await couponsOf(db, order)));
       },
     );
 
@@ -139,7 +140,7 @@ export default defineRoutes({
         // The trace is brought up to date on reading, whenever the warehouse last ran.
         await advanceTrace(db, order, ctx.now(), warehouseTiming(ctx.config).traceStepMs);
         const lines = await linesOf(db, [order.id]);
-        return ok(logisticRecord(originOf(request), order, lines.get(order.id) ?? [], await traceOf(db, order.id)));
+        return ok(logisticRecord(originOf(request), shopZone(ctx.config), order, lines.get(order.id) ?? [], await traceOf(db, order.id)));
       },
     );
   },

@@ -77,6 +77,10 @@ describe('registration', () => {
     ['no region', { province_id: '', city_id: '', district_id: '' }, '请选择所在地区'],
     ['a district of another city', { district_id: 110101 }, '所在地区不正确，请重新选择'],
     ['no street address', { address: ' ' }, '请输入详细地址'],
+    // The street address follows the address book's rules.
+    ['markup in the street address', { address: '"><img src=x onerror=alert(3)>' }, '详细地址含有不支持的字符'],
+    ['a one-character street address', { address: '福' }, '详细地址太短，请写到街道和门牌号'],
+    ['a street address longer than the address book takes', { address: '路'.repeat(101) }, '详细地址不能超过100个字'],
     ['no password', { password: '', password_confirmation: '' }, '请设置密码'],
     ['a short password', { password: '12345', password_confirmation: '12345' }, '密码长度应为6-32位'],
     ['a differing repetition', { password_confirmation: 'secret13' }, '两次输入的密码不一致'],

@@ -13,11 +13,13 @@ import { inTransaction } from '../db/transaction';
 import { ok, refuse } from '../http/envelope';
 import { defineRoutes } from '../http/routes';
 import { Loose, LooseFields, textField } from '../http/validation';
+import { readAddressDetail } from '../repos/addresses';
 import { createMember, idCardTaken, mobileTaken, specialistByNo } from '../repos/register';
 import { createSession } from '../repos/sessions';
 import { checkIdCard, idCardDigest, isMobile, maskIdCard } from '../account/identity';
 import { regionOf } from '../account/region';
 import { checkPassword, hasControl } from '../account/rules';
+import { shopDay, shopZone } from '../shop/shop-day';
 import { serverSecret } from '../account/secret';
 import { TEXT_CODE_EXPIRED, checkSmsCode, sendSmsCode, useSmsCode, type SmsContext } from '../account/sms';
 
@@ -26,7 +28,6 @@ export const TEXT_NO_SPECIALIST = '未找到该客户专员';
 export const TEXT_MOBILE_TAKEN = '该手机号已注册，请直接登录';
 export const TEXT_IDCARD_TAKEN = '该证件号码已注册';
 export const NAME_MAX = 32;
-export const ADDRESS_MAX = 120;
 
 function mobileProblem(mobile: string): string {
   if (mobile === '') return '手机号不能为空';
@@ -57,7 +58,9 @@ export default defineRoutes({
       now: ctx.now,
       secret: serverSecret(ctx.config.dataDir),
       dataDir: ctx.config.dataDir,
+      timeZone: shopZone(ctx.config),
       log,
+      logCodes: ctx.config.smsLogCodes === true,
     });
 
     api.post(
@@ -99,16 +102,13 @@ export default defineRoutes({
         if (hasControl(name)) refuse('姓名或昵称含有不支持的字符');
 
         const now = ctx.now();
-        const id = checkIdCard(field('idcard'), new Date(now));
+        const id = checkIdCard(field('idcard'), shopDay(now, shopZone(ctx.config)));
         if (!id.ok) refuse(id.message);
 
         if (!field('province_id') && !field('city_id') && !field('district_id')) refuse('请选择所在地区');
         const region = regionOf(body.province_id, body.city_id, body.district_id);
         if (!region) refuse('所在地区不正确，请重新选择');
-        const address = field('address').trim();
-        if (address === '') refuse('请输入详细地址');
-        if ([...address].length > ADDRESS_MAX) refuse(`详细地址最多${ADDRESS_MAX}个字`);
-        if (hasControl(address)) refuse('详细地址含有不支持的字符');
+        const address = readAddressDetail(body.address);
 
         const passwordProblem = checkPassword(field('password'), field('password_confirmation'));
         if (passwordProblem) refuse(passwordProblem);
@@ -141,6 +141,7 @@ export default defineRoutes({
               trx,
               { nickname: name, mobile, passwordHash, idcardDigest: digest, idcardMasked: maskIdCard(id.number), introducerId, region, address },
               now,
+              shopZone(ctx.config),
             );
             await createSession(trx, hashToken(token), m.id, now);
             return m;

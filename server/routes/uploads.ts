@@ -1,5 +1,8 @@
 // POST /api/storages : a logged-in shopper uploads one picture (multipart
-// part "image"); the reply carries the stored picture's address.
+// part "image"); the reply carries the stored picture's address. Uploads
+// beyond those the picture gate holds are answered at once as busy; the
+// daily cap is checked again, in one step with the record, once the
+// picture is stored.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
@@ -11,8 +14,9 @@ import { ok, refuse } from '../http/envelope';
 import { originOf, storageUrl } from '../http/origin';
 import { defineRoutes } from '../http/routes';
 import { member } from '../http/session';
-import { countUploadsSince, recordUpload } from '../repos/uploads';
+import { countUploadsSince, recordUploadWithinCap } from '../repos/uploads';
 import {
+  TEXT_BUSY,
   TEXT_NOT_PICTURE,
   TEXT_NO_FILE,
   TEXT_TOO_LARGE,
@@ -20,6 +24,7 @@ import {
   UPLOADS_PER_DAY,
   UPLOAD_FIELD,
   UPLOAD_MAX_BYTES,
+  pictureGate,
   reencode,
 } from '../account/pictures';
 
@@ -35,37 +40,46 @@ export default defineRoutes({
       const shopper = member(request);
       if (!request.isMultipart()) refuse(TEXT_NO_FILE);
       const now = ctx.now();
+      // Most uploads over the cap end here, before their file is read.
       if ((await countUploadsSince(db, shopper.id, now - DAY)) >= UPLOADS_PER_DAY) refuse(TEXT_TOO_MANY);
-
-      let input: Buffer | undefined;
+      const pass = pictureGate.enter();
+      if (!pass) refuse(TEXT_BUSY);
+      let storagePath: string;
       try {
-        for await (const part of request.parts()) {
-          if (part.type !== 'file') continue;
-          if (part.fieldname === UPLOAD_FIELD && !input) input = await part.toBuffer();
-          else part.file.resume();
+        let input: Buffer | undefined;
+        try {
+          for await (const part of request.parts()) {
+            if (part.type !== 'file') continue;
+            if (part.fieldname === UPLOAD_FIELD && !input) input = await part.toBuffer();
+            else part.file.resume();
+          }
+        } catch (err) {
+          const code = (err as { code?: string }).code;
+          if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(TEXT_TOO_LARGE);
+          if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') refuse(TEXT_NO_FILE);
+          throw err;
         }
-      } catch (err) {
-        const code = (err as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(TEXT_TOO_LARGE);
-        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') refuse(TEXT_NO_FILE);
-        throw err;
-      }
-      if (!input || input.length === 0) refuse(TEXT_NO_FILE);
+        if (!input || input.length === 0) refuse(TEXT_NO_FILE);
+        const source = input;
+        const picture = await pass.run(() => reencode(source));
+        if (!picture) refuse(TEXT_NOT_PICTURE);
 
-      const picture = await reencode(input);
-      if (!picture) refuse(TEXT_NOT_PICTURE);
-
-      // A random name: nothing of the shopper's file name or its order shows.
-      const month = new Date(now).toISOString().slice(0, 7).replace('-', '');
-      const storagePath = `uploads/${month}/${crypto.randomBytes(16).toString('hex')}.${picture.ext}`;
-      const file = path.join(storageDir, ...storagePath.split('/'));
-      await fs.mkdir(path.dirname(file), { recursive: true });
-      await fs.writeFile(file, picture.data, { flag: 'wx' });
-      try {
-        await recordUpload(db, { memberId: shopper.id, path: storagePath, mime: picture.mime, bytes: picture.data.length, now });
-      } catch (err) {
-        await fs.rm(file, { force: true });
-        throw err;
+        // A random name: nothing of the shopper's file name or its order shows.
+        const month = new Date(now).toISOString().slice(0, 7).replace('-', '');
+        storagePath = `uploads/${month}/${crypto.randomBytes(16).toString('hex')}.${picture.ext}`;
+        const file = path.join(storageDir, ...storagePath.split('/'));
+        await fs.mkdir(path.dirname(file), { recursive: true });
+        await fs.writeFile(file, picture.data, { flag: 'wx' });
+        let recorded = false;
+        try {
+          const upload = { memberId: shopper.id, path: storagePath, mime: picture.mime, bytes: picture.data.length, now };
+          recorded = await recordUploadWithinCap(db, upload, now - DAY, UPLOADS_PER_DAY);
+        } finally {
+          if (!recorded) await fs.rm(file, { force: true });
+        }
+        if (!recorded) refuse(TEXT_TOO_MANY);
+      } finally {
+        pass.leave();
       }
       return ok({ path: storageUrl(originOf(request), storagePath) });
     });

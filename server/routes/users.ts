@@ -22,6 +22,7 @@ import { orderCounts } from '../repos/shopperOrders';
 import { changePassword } from '../repos/members';
 import { ownUpload } from '../repos/uploads';
 import { birthdayOf, checkPassword, hasControl, storagePathOf } from '../account/rules';
+import { shopDay, shopZone } from '../shop/shop-day';
 
 export const TEXT_AVATAR_DONE = '头像修改成功';
 export const TEXT_NICKNAME_DONE = '昵称修改成功';
@@ -122,7 +123,7 @@ export default defineRoutes({
       async (request) => {
         const text = textField(request.body.birthday) ?? '';
         if (text.trim() === '') refuse('请选择出生日期');
-        const birthday = birthdayOf(text, new Date(ctx.now()));
+        const birthday = birthdayOf(text, shopDay(ctx.now(), shopZone(ctx.config)));
         if (!birthday) refuse('出生日期不正确');
         await updateMember(db, member(request).id, { birthday });
         return ok(TEXT_BIRTHDAY_DONE);

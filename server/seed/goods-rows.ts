@@ -1,10 +1,10 @@
 // Writes one seed goods: its row, its pictures and its specifications.
 
 import type { Transaction } from 'kysely';
-import { formatTime } from '../db/index';
 import type { Database } from '../db/schema';
 import { SHOP_CONTACT, type SeedGoods } from './catalogue';
 import { centsOf, goodsPicturePath } from './plan';
+import { shopTime } from '../shop/shop-day';
 
 /** The detail markup: the introduction, the facts and the further pictures between them. */
 export function goodsContent(g: SeedGoods): string {
@@ -22,7 +22,7 @@ export function goodsContent(g: SeedGoods): string {
 }
 
 /** Inserts the goods listed on `createdAt` (epoch ms) with its pictures and specifications. */
-export async function insertSeedGoods(trx: Transaction<Database>, g: SeedGoods, createdAt: number): Promise<void> {
+export async function insertSeedGoods(trx: Transaction<Database>, g: SeedGoods, createdAt: number, timeZone: string): Promise<void> {
   await trx
     .insertInto('goods')
     .values({
@@ -37,7 +37,7 @@ export async function insertSeedGoods(trx: Transaction<Database>, g: SeedGoods, 
       content: goodsContent(g),
       contact: SHOP_CONTACT,
       sort: g.id,
-      created_at: formatTime(createdAt),
+      created_at: shopTime(createdAt, timeZone),
     })
     .execute();
   await trx

@@ -7,7 +7,8 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/index';
-import { formatTime, isPostgres } from '../db/index';
+import { isPostgres } from '../db/index';
+import { shopTime } from '../shop/shop-day';
 import type { Database } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import { hashPassword, verifyPassword } from '../auth/passwords';
@@ -78,7 +79,7 @@ export async function syncDemoMember(db: Db, options: SeedOptions): Promise<'cre
       avatar: memberAvatarPath(1),
       password_hash: await hashPassword(options.demoPassword, options.passwordCost),
       has_featured_purchase: 1,
-      created_at: formatTime(options.now),
+      created_at: shopTime(options.now, options.timeZone),
     });
     return 'created';
   }

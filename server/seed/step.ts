@@ -11,6 +11,8 @@ export interface SeedOptions {
   passwordCost: number;
   /** Seeding time, epoch milliseconds. */
   now: number;
+  /** The shop's time zone, in which stored display times are written. */
+  timeZone: string;
 }
 
 export interface SeedStep {

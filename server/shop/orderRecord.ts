@@ -5,16 +5,16 @@
 import type { Selectable } from 'kysely';
 import type { OrderLinesTable, OrdersTable } from '../db/schema';
 import type { Logistic, OrderLine, OrderRecord } from '../../contract/orders';
-import { formatTime } from '../db/index';
 import { storageUrl } from '../http/origin';
 import { priceText } from './rules';
+import { shopTime } from './shop-day';
 import { orderFlags } from './orderStates';
 import { STATUS_NOT_SHIPPED, TEXT_NOT_SHIPPED } from './courier';
 
 type OrderRow = Selectable<OrdersTable>;
 type LineRow = Selectable<OrderLinesTable>;
 
-const timeText = (ms: number | null) => (ms == null ? '' : formatTime(ms));
+const timeText = (ms: number | null, timeZone: string) => (ms == null ? '' : shopTime(ms, timeZone));
 
 /** A stored picture path, or an address that is already full. */
 function pictureUrl(origin: string, cover: string): string {
@@ -36,6 +36,7 @@ export function orderLineRecord(origin: string, line: LineRow): OrderLine {
 
 export function orderRecord(
   origin: string,
+  timeZone: string,
   order: OrderRow,
   lines: readonly LineRow[],
   coupons: readonly { id: number; title: string; amount_cents: number }[] = [],
@@ -47,8 +48,8 @@ export function orderRecord(
     kind: order.kind,
     state: order.state,
     state_text: flags.state_text,
-    created_at: timeText(order.created_at),
-    paid_at: timeText(order.paid_at),
+    created_at: timeText(order.created_at, timeZone),
+    paid_at: timeText(order.paid_at, timeZone),
     items: lines.map((l) => orderLineRecord(origin, l)),
     qty: lines.reduce((n, l) => n + l.qty, 0),
     amount: priceText(order.total_cents),
@@ -76,7 +77,13 @@ export interface TraceRow {
 }
 
 /** The express trace of an order; `trace` newest first. */
-export function logisticRecord(origin: string, order: OrderRow, lines: readonly LineRow[], trace: readonly TraceRow[]): Logistic {
+export function logisticRecord(
+  origin: string,
+  timeZone: string,
+  order: OrderRow,
+  lines: readonly LineRow[],
+  trace: readonly TraceRow[],
+): Logistic {
   const shipped = order.shipped_at != null && trace.length > 0;
   return {
     express: order.express_company,
@@ -84,6 +91,6 @@ export function logisticRecord(origin: string, order: OrderRow, lines: readonly 
     status: shipped ? trace[0].status : STATUS_NOT_SHIPPED,
     items: lines.map((l) => orderLineRecord(origin, l)),
     message: shipped ? '' : TEXT_NOT_SHIPPED,
-    logistics: trace.map((t) => ({ context: t.context, ftime: formatTime(t.happened_at) })),
+    logistics: trace.map((t) => ({ context: t.context, ftime: shopTime(t.happened_at, timeZone) })),
   };
 }

@@ -35,7 +35,10 @@ export function priceText(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-/** A stored time "YYYY-MM-DD HH:MM:SS" as shown to shoppers: "YYYY-MM-DD HH:MM". */
+/**
+ * A display time "YYYY-MM-DD HH:MM:SS" (written by `shopTime`, stored or
+ * fresh) as shown to the minute: "YYYY-MM-DD HH:MM".
+ */
 export function displayTime(stored: string): string {
   return stored.slice(0, 16);
 }

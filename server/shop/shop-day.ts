@@ -1,5 +1,7 @@
-// Calendar days in the shop's time zone. A sign-in belongs to the day on
-// the shop's wall clock, whatever zone the server itself runs in.
+// The shop's clock and calendar, in its time zone (VERDANTO_SHOP_TIMEZONE),
+// whatever zone the server process runs in. A sign-in belongs to the day on
+// the shop's wall clock, and every time the shop shows or stores as text is
+// written by `shopTime`.
 
 export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Shanghai';
 
@@ -62,4 +64,21 @@ export function addDays(day: string, n: number): string {
 /** The shop's time zone from the settings. */
 export function shopZone(config: { shopTimeZone?: string }): string {
   return config.shopTimeZone ?? DEFAULT_SHOP_TIME_ZONE;
+}
+
+/** The instant the shop day of `ms` began: midnight on the shop's wall clock, as epoch ms. */
+export function shopDayStart(ms: number, timeZone: string): number {
+  const [y, m, d] = shopDay(ms, timeZone).split('-').map(Number);
+  const midnight = Date.UTC(y, m - 1, d);
+  // The zone's offset at that midnight, found from the wall time it shows
+  // there; a second round settles a change of offset on that day.
+  let at = midnight;
+  for (let i = 0; i < 2; i++) at = midnight - (wallClock(at, timeZone) - at);
+  return at;
+}
+
+/** The wall-clock time of an instant in a zone, read as if it were UTC. */
+function wallClock(ms: number, timeZone: string): number {
+  const p = parts(ms, timeZone);
+  return Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second));
 }

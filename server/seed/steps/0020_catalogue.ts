@@ -6,12 +6,12 @@ import { DAY } from '../plan';
 import { defineSeed } from '../step';
 
 export default defineSeed({
-  async seed(trx, { now }) {
+  async seed(trx, { now, timeZone }) {
     await trx
       .insertInto('categories')
       .values(CATEGORIES.map((c, i) => ({ id: c.id, pid: c.pid, name: c.name, sort: i })))
       .execute();
 
-    for (const g of GOODS) await insertSeedGoods(trx, g, now - (60 - g.id) * DAY);
+    for (const g of GOODS) await insertSeedGoods(trx, g, now - (60 - g.id) * DAY, timeZone);
   },
 });

@@ -1,12 +1,12 @@
 // Comments on the goods, some with pictures and a reply of customer service.
 
-import { formatTime } from '../../db/index';
+import { shopTime } from '../../shop/shop-day';
 import { COMMENT_AUTHORS, CUSTOMER_SERVICE_NAME } from '../texts';
 import { HOUR, MINUTE, authorAvatarPath, plannedComments } from '../plan';
 import { defineSeed } from '../step';
 
 export default defineSeed({
-  async seed(trx, { now }) {
+  async seed(trx, { now, timeZone }) {
     for (const c of plannedComments()) {
       const author = COMMENT_AUTHORS[c.author];
       const createdMs = now - c.minutesAgo * MINUTE;
@@ -18,10 +18,10 @@ export default defineSeed({
           nickname: author.nickname,
           avatar: author.avatar ? authorAvatarPath(c.author) : '',
           content: c.text,
-          created_at: formatTime(createdMs),
+          created_at: shopTime(createdMs, timeZone),
           reply_name: c.reply ? CUSTOMER_SERVICE_NAME : '',
           reply_content: c.reply,
-          reply_at: c.reply ? formatTime(createdMs + 2 * HOUR + (c.author % 5) * 37 * MINUTE) : '',
+          reply_at: c.reply ? shopTime(createdMs + 2 * HOUR + (c.author % 5) * 37 * MINUTE, timeZone) : '',
         })
         .returning('id')
         .executeTakeFirstOrThrow();

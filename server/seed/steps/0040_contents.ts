@@ -1,26 +1,26 @@
 // Notices and the fixed texts (agreements, member benefits).
 
-import { formatTime } from '../../db/index';
+import { shopTime } from '../../shop/shop-day';
 import { FIXED_CONTENTS, NOTICES, type SeedContent } from '../texts';
 import { DAY, MINUTE, noticeCoverPath } from '../plan';
 import { defineSeed } from '../step';
 
-function contentRow(c: SeedContent, now: number) {
+function contentRow(c: SeedContent, now: number, timeZone: string) {
   return {
     id: c.id,
     name: c.name,
     cover: c.fixed ? '' : noticeCoverPath(c.id),
     content: c.body.join(''),
     is_fixed: c.fixed ? 1 : 0,
-    created_at: formatTime(now - c.daysAgo * DAY - ((c.id * 97) % 600) * MINUTE),
+    created_at: shopTime(now - c.daysAgo * DAY - ((c.id * 97) % 600) * MINUTE, timeZone),
   };
 }
 
 export default defineSeed({
-  async seed(trx, { now }) {
+  async seed(trx, { now, timeZone }) {
     await trx
       .insertInto('contents')
-      .values([...FIXED_CONTENTS, ...NOTICES].map((c) => contentRow(c, now)))
+      .values([...FIXED_CONTENTS, ...NOTICES].map((c) => contentRow(c, now, timeZone)))
       .execute();
   },
 });

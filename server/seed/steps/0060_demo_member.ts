@@ -1,13 +1,13 @@
 // The demo member starts with a few favourites and cart lines.
 
-import { formatTime } from '../../db/index';
+import { shopTime } from '../../shop/shop-day';
 import { HOUR } from '../plan';
 import { defineSeed } from '../step';
 
 export default defineSeed({
-  async seed(trx, { demoUserNo, now }) {
+  async seed(trx, { demoUserNo, now, timeZone }) {
     const demo = await trx.selectFrom('members').select('id').where('user_no', '=', demoUserNo).executeTakeFirstOrThrow();
-    const seededAt = formatTime(now);
+    const seededAt = shopTime(now, timeZone);
     const firstSpec = async (goodsId: number) =>
       (
         await trx
@@ -40,7 +40,7 @@ export default defineSeed({
           params_id: await firstSpec(goodsId),
           qty,
           is_check: isCheck,
-          created_at: formatTime(now - hoursAgo * HOUR),
+          created_at: shopTime(now - hoursAgo * HOUR, timeZone),
         })
         .execute();
     }

@@ -8,6 +8,7 @@ import type { Transaction } from 'kysely';
 import type { Database, OrderKind, OrderState } from '../../db/schema';
 import { COURIER_NAME, SIGNED_STEP, TRACE_STEPS, destinationOf, waybillNumber } from '../../shop/courier';
 import { SIGNED_TRACE_STEP } from '../../repos/shopperOrders';
+import { shopTime } from '../../shop/shop-day';
 import { defineSeed } from '../step';
 
 const MINUTE = 60_000;
@@ -74,10 +75,9 @@ function timesOf(state: OrderState, created: number, now: number) {
   return t;
 }
 
-function tradeNo(created: number, seq: number): string {
-  const d = new Date(created);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `VD${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(seq, 4)}`;
+/** "VD", the creation time to the minute on the shop's clock, and a sequence number. */
+function tradeNo(created: number, seq: number, timeZone: string): string {
+  return `VD${shopTime(created, timeZone).replace(/\D/g, '').slice(0, 12)}${String(seq).padStart(4, '0')}`;
 }
 
 async function insertTrace(trx: Transaction<Database>, orderId: number, address: string, shippedAt: number, signedAt: number | null, now: number) {
@@ -99,7 +99,7 @@ async function insertTrace(trx: Transaction<Database>, orderId: number, address:
 }
 
 export default defineSeed({
-  async seed(trx, { demoUserNo, now }) {
+  async seed(trx, { demoUserNo, now, timeZone }) {
     const demo = await trx.selectFrom('members').select('id').where('user_no', '=', demoUserNo).executeTakeFirstOrThrow();
     let seq = 0;
     for (const o of [...ORDERS].reverse()) {
@@ -135,7 +135,7 @@ export default defineSeed({
         .insertInto('orders')
         .values({
           member_id: demo.id,
-          trade_no: tradeNo(created, seq),
+          trade_no: tradeNo(created, seq, timeZone),
           kind: o.kind,
           state: o.state,
           goods_cents: goodsCents,
