@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
-import { shopFaults, stockGiven } from '../invariants';
-import { refundDeskOf } from '../refund-desk';
+import { shopFaults, stockGiven } from '../testing/invariants';
+import { refundDeskOf } from '../jobs/refund-desk';
+import { ordersDueForShipping } from '../jobs/warehouse';
 import type { Db } from '../db/index';
 import type { Shopper } from '../http/session';
 import { inTransaction } from '../db/transaction';
@@ -137,6 +138,9 @@ describe('a group of two from start to success', () => {
     expect(await settleTeams(db, now)).toBe(1);
     expect(await settleTeams(db, now)).toBe(0);
     for (const who of ['a', 'b'] as const) expect(await notices(shoppers[who].id)).toEqual([{ kind: 'group', title: '拼团成功' }]);
+    // A complete team's orders are the warehouse's to ship.
+    const due = await ordersDueForShipping(db, now, HOUR);
+    expect(due.map((o) => o.id).sort()).toEqual(orders.map((o) => o.order_id).sort());
     const mine = await server.call<{ data: { state: string; state_text: string; count: number }[] }>('ordergroups', { token: shoppers.a.token, data: { state: 'SUCCESS', page: 1 } });
     expect(mine.body.data.data).toEqual([expect.objectContaining({ state: 'SUCCESS', state_text: '拼团成功', count: 0 })]);
   });

@@ -195,6 +195,9 @@ export async function settleTeams(db: Db, now: number, teamIds?: number[]): Prom
           // A full team leaves no seat for an unpaid order.
           await undoMemberOrder(trx, order, now);
           continue;
+        } else {
+          // The warehouse ships a group order once its team is complete.
+          await trx.updateTable('orders').set({ ship_after: now }).where('id', '=', order.id).where('ship_after', 'is', null).execute();
         }
         const notice = NOTICE[state];
         await addNotification(trx, {

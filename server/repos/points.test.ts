@@ -5,9 +5,9 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/index';
-import { refundDeskOf } from '../refund-desk';
-import { decideNow } from '../refund-now';
-import { shopFaults, stockGiven } from '../invariants';
+import { refundDeskOf } from '../jobs/refund-desk';
+import { decideNow } from '../cli/refund';
+import { shopFaults, stockGiven } from '../testing/invariants';
 import { startTestServer, type TestServer } from '../testing';
 import { testMember } from '../shop/test-members';
 import { addPoints } from './points';

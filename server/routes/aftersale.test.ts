@@ -3,8 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/index';
 import type { OrderState } from '../db/schema';
-import { refundDeskOf } from '../refund-desk';
-import { decideNow, parseArgs } from '../refund-now';
+import { refundDeskOf } from '../jobs/refund-desk';
+import { decideNow, parseArgs } from '../cli/refund';
 import { freshTestDatabase, startTestServer, testDatabaseServer, type TestServer } from '../testing';
 
 interface Line {

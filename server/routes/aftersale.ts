@@ -1,7 +1,7 @@
 // After a delivery:
 //   GET/POST /api/orders/{id}/comment   evaluating a received order
 //   GET/POST /api/orders/{id}/refund    asking for a refund, decided later by the back office
-// The back office (refund-desk.ts) starts with these routes and stops with the server.
+// The back office (jobs/refund-desk.ts) starts with these routes and stops with the server.
 
 import { Type } from '@sinclair/typebox';
 import { EnvelopeOf, ToastText } from '../../contract/envelope';
@@ -20,7 +20,7 @@ import {
   type EvaluationLine,
 } from '../repos/evaluations';
 import { TEXT_REFUND_APPLIED, applyForRefund, readReason, refundSummary } from '../repos/refunds';
-import { startRefundDesk } from '../refund-desk';
+import { startRefundDesk } from '../jobs/refund-desk';
 import { priceText } from '../shop/rules';
 import { shopZone } from '../shop/shop-day';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NoticeDetail } from '../../contract/contents';
-import { MINUTE_TIME, useShopServer } from '../test-fixture';
+import { MINUTE_TIME, useShopServer } from '../testing/fixture';
 
 const shop = useShopServer({ logins: true });
 

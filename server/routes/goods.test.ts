@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MINUTE_TIME, useShopServer } from '../test-fixture';
+import { MINUTE_TIME, useShopServer } from '../testing/fixture';
 
 const shop = useShopServer({ logins: true });
 const { goods, expectPicture } = shop;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { HomeData } from '../../contract/home';
-import { useShopServer } from '../test-fixture';
+import { useShopServer } from '../testing/fixture';
 
 const PRICE = /^\d+\.\d{2}$/;
 

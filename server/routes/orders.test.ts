@@ -8,7 +8,7 @@ import type { OrderState } from '../db/schema';
 import { freshTestDatabase, startTestServer, testDatabaseServer, type TestServer } from '../testing';
 import { refusalText } from '../shop/orderStates';
 import { TRACE_STEPS } from '../shop/courier';
-import { warehouseTick } from '../warehouse';
+import { warehouseTick } from '../jobs/warehouse';
 import { orderCounts } from '../repos/shopperOrders';
 
 interface Line {

@@ -29,7 +29,7 @@ import {
 } from '../repos/shopperOrders';
 import { TEXT_BAD_FILTER, statesOfFilter } from '../shop/orderStates';
 import { logisticRecord, orderRecord } from '../shop/orderRecord';
-import { Warehouse, advanceTrace, warehouseTiming } from '../warehouse';
+import { Warehouse, advanceTrace, warehouseTiming } from '../jobs/warehouse';
 import type { OrderKind } from '../db/schema';
 import type { AppContext } from '../http/context';
 import { shopZone } from '../shop/shop-day';

@@ -1,6 +1,6 @@
 // The demo shop's courier: the waybill it hands out when a parcel leaves the
 // warehouse, and the trace entries it reports as the parcel travels. Plain
-// functions of the order and the time; the warehouse (server/warehouse.ts)
+// functions of the order and the time; the warehouse (server/jobs/warehouse.ts)
 // writes what they say into the database.
 
 export const COURIER_NAME = '青禾速运';

@@ -5,7 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
-import { shipOrder } from '../warehouse';
+import { shipOrder } from '../jobs/warehouse';
 import { decideDueRefunds } from '../repos/refunds';
 import { shopDayStart, shopTime } from './shop-day';
 

@@ -18,9 +18,9 @@
 // `shopFaults` answers the broken rules as readable lines, so a test reads
 // `expect(await shopFaults(db, given)).toEqual([])`.
 
-import type { Queryable } from './db/index';
-import type { OrderState } from './db/schema';
-import { checkAction, type OrderAction, type OrderFacts } from './shop/orderStates';
+import type { Queryable } from '../db';
+import type { OrderState } from '../db/schema';
+import { checkAction, type OrderAction, type OrderFacts } from '../shop/orderStates';
 
 /** States in which an order is undone: its stock and points have gone back. */
 const UNDONE: readonly OrderState[] = ['cancelled', 'refunded'];

@@ -10,12 +10,12 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type BuildOptions } from './http/app';
-import { SETTINGS, type ServerConfig } from './config';
-import type { Db } from './db/index';
-import type { Envelope } from '../contract/envelope';
-import { ensureSeedPictures } from './seed/index';
-import { STORAGE_FOLDER } from './http/app';
+import { buildServer, type BuildOptions } from '../http/app';
+import { SETTINGS, type ServerConfig } from '../config';
+import type { Db } from '../db';
+import type { Envelope } from '../../contract/envelope';
+import { ensureSeedPictures } from '../seed';
+import { STORAGE_FOLDER } from '../http/app';
 
 export interface TestServer {
   /** Base address, e.g. "http://127.0.0.1:41234" (no trailing slash). */
@@ -66,7 +66,7 @@ export async function freshTestDatabase(adminUrl: string): Promise<{ url: string
   };
 }
 
-const SEED_SOURCES = ['seed/pictures.ts', 'seed/plan.ts', 'seed/catalogue.ts', 'seed/texts.ts'];
+const SEED_SOURCES = ['../seed/pictures.ts', '../seed/plan.ts', '../seed/catalogue.ts', '../seed/texts.ts'];
 let pictureCache: Promise<string> | undefined;
 
 /**

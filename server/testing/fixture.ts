@@ -2,9 +2,9 @@
 // credentials of the two demo members, and the checks of served pictures.
 
 import { afterAll, beforeAll, expect } from 'vitest';
-import type { GoodsDetailData } from '../contract/goods';
-import { startTestServer, type TestServer } from './testing';
-import type { ApiReply } from './testing';
+import type { GoodsDetailData } from '../../contract/goods';
+import { startTestServer, type TestServer } from '.';
+import type { ApiReply } from '.';
 
 /** A time shown to the minute, e.g. "2026-01-31 09:05". */
 export const MINUTE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;

@@ -7,9 +7,9 @@
 //   npm run refund -- --reject 商品已拆封 12   turn it down, with the reason shown to the shopper
 
 import { fileURLToPath } from 'node:url';
-import { ConfigError, loadConfig } from './config';
-import { openDatabase, type Db } from './db/index';
-import { decideRefund, pendingRefunds, type Verdict } from './repos/refunds';
+import { ConfigError, loadConfig } from '../config';
+import { openDatabase, type Db } from '../db';
+import { decideRefund, pendingRefunds, type Verdict } from '../repos/refunds';
 
 export interface DecideNowOptions {
   /** An order id or order number; every waiting request when absent. */

@@ -3,7 +3,7 @@
 
 import path from 'node:path';
 import { loadConfig } from '../config';
-import { SMS_CODE_TTL_MS, readOutbox } from './sms';
+import { SMS_CODE_TTL_MS, readOutbox } from '../account/sms';
 
 const config = loadConfig();
 const only = process.argv[2]?.trim();

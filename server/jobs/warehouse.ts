@@ -6,11 +6,11 @@
 // Each step is written only once however many writers race for it: the
 // order moves only from "paid", and a trace step is unique per order.
 
-import type { Db } from './db/index';
-import { inTransaction } from './db/transaction';
-import { COURIER_NAME, TRACE_STEPS, destinationOf, dueSteps, waybillNumber } from './shop/courier';
-import { findOrderById, moveOrder, type OrderRow } from './repos/shopperOrders';
-import { addNotification } from './repos/notifications';
+import type { Db } from '../db';
+import { inTransaction } from '../db/transaction';
+import { COURIER_NAME, TRACE_STEPS, destinationOf, dueSteps, waybillNumber } from '../shop/courier';
+import { findOrderById, moveOrder, type OrderRow } from '../repos/shopperOrders';
+import { addNotification } from '../repos/notifications';
 
 export interface WarehouseTiming {
   /** A paid order is shipped this long after payment (unless it has its own ship_after time). */

@@ -4,8 +4,8 @@
 // after it.
 
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from './db/index';
-import { decideDueRefunds } from './repos/refunds';
+import type { Db } from '../db';
+import { decideDueRefunds } from '../repos/refunds';
 
 export interface RefundDesk {
   /** Decides what is due now; resolves with how many were decided. */

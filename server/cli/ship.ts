@@ -7,9 +7,9 @@
 // server's warehouse reads the order's state from the database and moves
 // the parcel on from there.
 
-import { ConfigError, loadConfig } from './config';
-import { openDatabase, type Db } from './db/index';
-import { shipOrder } from './warehouse';
+import { ConfigError, loadConfig } from '../config';
+import { openDatabase, type Db } from '../db';
+import { shipOrder } from '../jobs/warehouse';
 
 export const USAGE = 'usage: npm run ship -- <order id or trade number>';
 
