@@ -377,7 +377,7 @@ describe('the warehouse inside a running server', () => {
 
 describe('npm run ship, while the server runs', () => {
   const ship = (arg: string) =>
-    run(process.execPath, ['--import', 'tsx', 'server/ship.ts', arg], {
+    run(process.execPath, ['--import', 'tsx', 'server/cli/ship.ts', arg], {
       env: { ...process.env, VERDANTO_DATA: server.config.dataDir, DATABASE_URL: server.config.databaseUrl ?? '' },
     }).then(
       (r) => ({ code: 0, out: r.stdout }),
