@@ -32,7 +32,7 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: '@sinclair/typebox', message: 'TypeBox belongs to the server and contract/.' }],
+          paths: [{ name: 'typebox', message: 'TypeBox belongs to the server and contract/.' }],
           patterns: [
             { group: ['@contract/*', '**/contract/*'], allowTypeImports: true, message: 'Import only types from contract/ (import type).' },
             { group: ['@/platform/web', '@/platform/web/*', '**/platform/web', '**/platform/web/*'], message: 'Only main.ts and the shell wire up the browser adapter.' },
@@ -47,7 +47,7 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: '@sinclair/typebox', message: 'TypeBox belongs to the server and contract/.' }],
+          paths: [{ name: 'typebox', message: 'TypeBox belongs to the server and contract/.' }],
           patterns: [{ group: ['@contract/*', '**/contract/*'], allowTypeImports: true, message: 'Import only types from contract/ (import type).' }],
         },
       ],
@@ -61,7 +61,7 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: '@sinclair/typebox', message: 'TypeBox belongs to the server and contract/.' }],
+          paths: [{ name: 'typebox', message: 'TypeBox belongs to the server and contract/.' }],
           patterns: [
             { group: ['vue', 'vant', 'vant/*', '*.vue'], message: 'Screen models and the app core stay free of Vue and Vant.' },
             { group: ['@contract/*', '**/contract/*'], allowTypeImports: true, message: 'Import only types from contract/ (import type).' },

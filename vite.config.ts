@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import { FULL_SIZES, sizedSrcset } from './src/components/pictureSizes';
+import { FULL_SIZES, sizedSrcset } from './src/components/pictureSizes.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 

@@ -1,7 +1,7 @@
 // Address replies: GET addresses, POST addresses, GET addresses/{id}/edit,
 // PUT addresses/{id}, DELETE addresses/{id}, POST addresses/{id}/setdef.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { Area } from './areas';
 
 /** A saved delivery address as the lists, the pricing replies and the order screens read it. */

@@ -1,7 +1,7 @@
 // After delivery: GET orders/{id}/comment (the lines to evaluate) and
 // GET orders/{id}/refund (the refund summary); the POSTs answer texts.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 
 /** One goods line of the order. */
 export const AftersaleLine = Type.Object({

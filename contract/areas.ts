@@ -1,6 +1,6 @@
 // Area replies: GET getareas?areaId=, getareas/city?areaId=, getareas/district?areaId=.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 
 /** A province, city or district; `id` is its area code. */
 export const Area = Type.Object({ id: Type.Integer(), name: Type.String() });

@@ -1,6 +1,6 @@
 // POST viplogin.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 
 /** `data` of a successful login: the credential the client stores under `token`. */
 export const LoginData = Type.Object({ access_token: Type.String() });

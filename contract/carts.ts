@@ -1,6 +1,6 @@
 // Cart replies: GET carts, POST carts/add, POST carts/setnum, DELETE carts/{id}.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 
 export const CartLine = Type.Object({
   rowid: Type.Integer(),

@@ -1,7 +1,7 @@
 // Catalogue lists: goods found by category and title, the category tree,
 // all comments of a goods, the favourite goods and the share code.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { GoodsComment, GoodsSummary, PageInfo } from './goods';
 
 /** `data` of GET goods: one page of goods by category and title. */

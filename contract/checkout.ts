@@ -1,6 +1,6 @@
 // Checkout replies: GET goods/makesure, POST carts/makesure, POST order/goods, POST order/cart.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { AddressRecord } from './addresses';
 
 /** The address a purchase is proposed to go to, or "" when the shopper has none. */

@@ -1,6 +1,6 @@
 // Notices and fixed texts: GET contents, GET contents/{id}.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { PageInfo } from './goods';
 
 export const NoticeListItem = Type.Object({

@@ -1,6 +1,6 @@
 // GET users/coupons: the shopper's coupons by state, page by page.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { PageInfo } from './goods';
 
 export const CouponRecord = Type.Object({

@@ -1,6 +1,6 @@
 // The body of every API reply: {status_code, message, data}.
 
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type, type TSchema } from 'typebox';
 
 export interface Envelope<T = unknown> {
   /** 200 success, 400 refused with a reason, 401 no or expired credential, 404 no such endpoint, 500 failure. */

@@ -1,6 +1,6 @@
 // POST favorite/{id}/goods and POST favorite/{id}/content.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 
 /** `data` of a favourite toggle: "收藏成功" or "已取消收藏", shown as a toast. */
 export const FavoriteToggleData = Type.String();

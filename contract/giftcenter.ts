@@ -1,6 +1,6 @@
 // GET giftcenter and the goods records of the landing screens.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 
 export const Advert = Type.Object({
   id: Type.Integer(),

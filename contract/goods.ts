@@ -1,6 +1,6 @@
 // Goods replies: GET goods/{id}, and the goods summary of every list.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { GoodsGroupFields } from './group-fields';
 
 /** One goods in a list (home, goods list, search, favourites). */

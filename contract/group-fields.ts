@@ -1,6 +1,6 @@
 // The fields a goods with a running group buy carries in GET goods/{id}.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 
 /** An open group that still lacks members. */
 export const OpenGroup = Type.Object({

@@ -1,6 +1,6 @@
 // Group buys: GET groups and ordergroups, and the group fields of a goods.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { PageInfo } from './goods';
 
 /** One running group buy. */

@@ -1,6 +1,6 @@
 // GET "" (the API base): everything the home screen shows.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { GoodsSummary } from './goods';
 
 export const HomeNotice = Type.Object({ id: Type.Integer(), name: Type.String() });

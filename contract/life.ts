@@ -1,6 +1,6 @@
 // GET life: the life-selection landing screen.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { Advert, LandingCategory, LandingGoods } from './giftcenter';
 
 /** `data` of GET life. */

@@ -1,6 +1,6 @@
 // The messages tab: GET users/notifications.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { PageInfo } from './goods';
 
 /** One notification, its texts composed by the server. */

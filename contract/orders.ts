@@ -3,7 +3,7 @@
 // The flags are the server's: the client offers an action exactly when its
 // flag is set.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { PageInfo } from './goods';
 
 /** The `state` filters of the order lists; the empty text lists every order. */

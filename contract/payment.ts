@@ -1,6 +1,6 @@
 // Payment replies: POST payment/apppay and the sandbox gateway POST payment/sandbox.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 
 /** `data` of POST payment/apppay: the signed order information handed to the payment service, as a text. */
 export const OrderInfoData = Type.String();

@@ -1,7 +1,7 @@
 // The points mall: GET scoremall, scoremall/{id}, scoremall/makesure,
 // POST scoremall/exchange, GET users/scoreorder and users/scoreorder/{id}.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { PageInfo } from './goods';
 import { AddressRecord } from './addresses';
 

@@ -1,6 +1,6 @@
 // Daily sign-in and points: GET user/sign/index, user/sign/signed and users/account.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { PageInfo } from './goods';
 import { PointsMallItem } from './scoremall';
 

@@ -2,7 +2,7 @@
 // users/info, users/sex, users/birthday, users/password: `data` is a text
 // for a toast) and the picture upload at /api/storages.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 
 /** The shopper's profile and figures (`user` of GET users). */
 export const UserProfile = Type.Object({

@@ -1,6 +1,6 @@
 // The video zone: GET getcategories, GET videos?type={id}.
 
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 
 export const VideoCategory = Type.Object({
   id: Type.Integer(),

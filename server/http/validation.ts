@@ -4,7 +4,7 @@
 // handlers read them with the readers below, each refusing with its own
 // message.
 
-import { Type, type TProperties, type TUnknown, type TOptional } from '@sinclair/typebox';
+import { Type, type TProperties, type TUnknown, type TOptional } from 'typebox';
 
 export type Fields = Record<string, unknown>;
 

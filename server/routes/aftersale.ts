@@ -3,7 +3,7 @@
 //   GET/POST /api/orders/{id}/refund    asking for a refund, decided later by the back office
 // The back office (jobs/refund-desk.ts) starts with these routes and stops with the server.
 
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { EnvelopeOf, ToastText } from '../../contract/envelope';
 import { EvaluationLines, RefundSummary, type AftersaleLine } from '../../contract/aftersale';
 import { ok, refuse } from '../http/envelope';

@@ -4,7 +4,7 @@
 // Unpaid orders past their time are cancelled (stock returned) by a sweeper
 // that runs every minute, and whenever one of them is about to be paid.
 
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { EnvelopeOf } from '../../contract/envelope';
 import { OrderInfoData, SandboxPayData } from '../../contract/payment';
 import type { Db } from '../db/index';
