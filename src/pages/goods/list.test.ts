@@ -103,7 +103,7 @@ describe('category', () => {
     await t.flush();
     t.reachBottom(m);
     const late = t.server.take('GET', 'goods');
-    m.onLoad({ id: '13' });
+    void m.onLoad({ id: '13' });
     t.server.take('GET', 'goods').reply(goodsPage([31, 32], 2));
     await t.flush();
     late.reply(goodsPage([3, 4], 3, 2));
