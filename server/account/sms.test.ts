@@ -1,9 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freshTestDatabase, testDatabaseServer } from '../testing';
-import { openDatabase, type Db } from '../db/index';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../testing/fixture';
 import {
   OUTBOX_FILE,
   SMS_CODE_TTL_MS,
@@ -27,34 +25,21 @@ const MOBILE = '13800138000';
 const START = Date.UTC(2026, 11, 23, 1, 0, 0);
 
 // The rules need the tables only: a migrated database without the seed.
-let db: Db;
-let dropDatabase: (() => Promise<void>) | undefined;
-let dir: string;
+const store = useTestDatabase();
 let clock: number;
 let ctx: SmsContext;
 let logged: string[];
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdanto-sms-'));
-  const pg = testDatabaseServer ? await freshTestDatabase(testDatabaseServer) : undefined;
-  dropDatabase = pg?.drop;
-  db = await openDatabase({ dataDir: dir, databaseUrl: pg?.url });
-}, 60_000);
-afterAll(async () => {
-  await db.destroy();
-  await dropDatabase?.();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
 beforeEach(async () => {
   clock = START;
   logged = [];
-  await db.deleteFrom('sms_codes').execute();
-  fs.rmSync(path.join(dir, OUTBOX_FILE), { force: true });
+  await store.db.deleteFrom('sms_codes').execute();
+  fs.rmSync(path.join(store.dataDir, OUTBOX_FILE), { force: true });
   ctx = {
-    db: db,
+    db: store.db,
     now: () => clock,
     secret: 'test-secret-test-secret-test-secret',
-    dataDir: dir,
+    dataDir: store.dataDir,
     timeZone: 'Asia/Shanghai',
     log: (l) => logged.push(l),
     logCodes: true,
@@ -67,14 +52,14 @@ const check = (code: string, mobile = MOBILE) => checkSmsCode(ctx, mobile, 'regi
 describe('SMS codes', () => {
   it('sends 6 random digits to the outbox and the log, keeping only a hash', async () => {
     expect(await send()).toEqual({ ok: true });
-    const code = latestCodeFor(dir, MOBILE)!;
+    const code = latestCodeFor(store.dataDir, MOBILE)!;
     expect(code).toMatch(/^\d{6}$/);
-    expect(readOutbox(dir)).toHaveLength(1);
+    expect(readOutbox(store.dataDir)).toHaveLength(1);
     expect(logged).toHaveLength(1);
     expect(logged[0]).toContain('138****8000');
     expect(logged[0]).toContain(code);
     expect(logged[0]).not.toContain(MOBILE);
-    const rows = await db.selectFrom('sms_codes').selectAll().execute();
+    const rows = await store.db.selectFrom('sms_codes').selectAll().execute();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(code);
   });
@@ -82,7 +67,7 @@ describe('SMS codes', () => {
   it('keeps the code out of the log unless the demo setting asks for it; the outbox still has it', async () => {
     ctx = { ...ctx, logCodes: false };
     expect(await send()).toEqual({ ok: true });
-    const code = latestCodeFor(dir, MOBILE)!;
+    const code = latestCodeFor(store.dataDir, MOBILE)!;
     expect(code).toMatch(/^\d{6}$/);
     expect(logged).toHaveLength(1);
     expect(logged[0]).toContain('138****8000');
@@ -92,35 +77,35 @@ describe('SMS codes', () => {
 
   it('a code is good for 10 minutes and only once', async () => {
     await send();
-    const code = latestCodeFor(dir, MOBILE)!;
+    const code = latestCodeFor(store.dataDir, MOBILE)!;
     clock += SMS_CODE_TTL_MS - 1;
     const ok = await check(code);
     expect(ok.ok).toBe(true);
-    expect(await useSmsCode(db, (ok as { codeId: number }).codeId, clock)).toBe(true);
-    expect(await useSmsCode(db, (ok as { codeId: number }).codeId, clock)).toBe(false);
+    expect(await useSmsCode(store.db, (ok as { codeId: number }).codeId, clock)).toBe(true);
+    expect(await useSmsCode(store.db, (ok as { codeId: number }).codeId, clock)).toBe(false);
     expect(await check(code)).toEqual({ ok: false, message: TEXT_CODE_EXPIRED });
   });
 
   it('a code older than 10 minutes is refused', async () => {
     await send();
     clock += SMS_CODE_TTL_MS;
-    expect(await check(latestCodeFor(dir, MOBILE)!)).toEqual({ ok: false, message: TEXT_CODE_EXPIRED });
+    expect(await check(latestCodeFor(store.dataDir, MOBILE)!)).toEqual({ ok: false, message: TEXT_CODE_EXPIRED });
   });
 
   it('a code is tied to its number, and only the newest code counts', async () => {
     await send();
-    const first = latestCodeFor(dir, MOBILE)!;
+    const first = latestCodeFor(store.dataDir, MOBILE)!;
     expect(await check(first, '13900139000')).toEqual({ ok: false, message: TEXT_CODE_WRONG });
     clock += 61_000;
     await send();
-    const second = latestCodeFor(dir, MOBILE)!;
+    const second = latestCodeFor(store.dataDir, MOBILE)!;
     if (first !== second) expect((await check(first)).ok).toBe(false);
     expect((await check(second)).ok).toBe(true);
   });
 
   it(`${SMS_MAX_TRIES} wrong tries end the code, even for the right one after`, async () => {
     await send();
-    const code = latestCodeFor(dir, MOBILE)!;
+    const code = latestCodeFor(store.dataDir, MOBILE)!;
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 1; i < SMS_MAX_TRIES; i++) expect(await check(wrong)).toEqual({ ok: false, message: TEXT_CODE_WRONG });
     expect(await check(wrong)).toEqual({ ok: false, message: TEXT_CODE_TRIES });
@@ -131,7 +116,7 @@ describe('SMS codes', () => {
     await send();
     clock += 15_000;
     expect(await send()).toEqual({ ok: false, message: '验证码已发送，请45秒后再试' });
-    expect(readOutbox(dir)).toHaveLength(1);
+    expect(readOutbox(store.dataDir)).toHaveLength(1);
     expect((await send('13900139000')).ok).toBe(true);
     clock += 45_000;
     expect((await send()).ok).toBe(true);

@@ -9,6 +9,7 @@
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from '../config';
 import { openDatabase, type Db } from '../db';
+import { shopZone } from '../shop/shop-day';
 import { decideRefund, pendingRefunds, type Verdict } from '../repos/refunds';
 
 export interface DecideNowOptions {
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, shopTimeZone: shopZone(config) });
   try {
     const decided = await decideNow(db, options, Date.now());
     const what = options.reject !== undefined ? 'turned down' : 'approved';

@@ -9,6 +9,7 @@
 
 import { ConfigError, loadConfig } from '../config';
 import { openDatabase, type Db } from '../db';
+import { shopZone } from '../shop/shop-day';
 import { shipOrder } from '../jobs/warehouse';
 
 export const USAGE = 'usage: npm run ship -- <order id or trade number>';
@@ -41,7 +42,7 @@ export async function runShip(args: readonly string[], env: NodeJS.ProcessEnv, o
     }
     throw err;
   }
-  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: 1 });
+  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: 1, shopTimeZone: shopZone(config) });
   try {
     const id = await findOrderId(db, args[0]);
     if (id === undefined) {

@@ -6,8 +6,6 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { PostgresAdapter, PostgresDialect, SqliteDialect, type Dialect, type Kysely, type SqliteDatabase } from 'kysely';
 
-export type DialectName = 'sqlite' | 'postgres';
-
 export const DATABASE_FILE = 'verdanto.db';
 
 // Times are kept as bigint epoch milliseconds and counts come back as
@@ -22,10 +20,8 @@ export interface DatabaseTarget {
   dataDir: string;
   /** Most PostgreSQL connections the server holds. */
   poolSize?: number;
-}
-
-export function dialectName(target: DatabaseTarget): DialectName {
-  return target.databaseUrl ? 'postgres' : 'sqlite';
+  /** The shop's time zone, which migrations read stored wall-clock texts in. */
+  shopTimeZone: string;
 }
 
 export function createDialect(target: DatabaseTarget): Dialect {

@@ -1,6 +1,6 @@
 // Table types of the promotions (migration 0400_promo).
 
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** One sign-in: a member signs at most once per shop day. */
 export interface SignRecordsTable {
@@ -103,3 +103,11 @@ export interface PromoTables {
   group_members: GroupMembersTable;
   promo_adverts: PromoAdvertsTable;
 }
+
+export type SignRecordRow = Selectable<SignRecordsTable>;
+export type ScoremallItemRow = Selectable<ScoremallItemsTable>;
+export type ScoremallExchangeRow = Selectable<ScoremallExchangesTable>;
+export type GroupBuyRow = Selectable<GroupBuysTable>;
+export type GroupTeamRow = Selectable<GroupTeamsTable>;
+export type GroupMemberRow = Selectable<GroupMembersTable>;
+export type PromoAdvertRow = Selectable<PromoAdvertsTable>;

@@ -1,9 +1,13 @@
-// Table types of the shop database, as Kysely sees them. Money is kept in
-// cents (integers); flags are 0/1 integers; display times are texts
-// "YYYY-MM-DD HH:MM:SS"; session times are epoch milliseconds.
+// Table types of the shop database, as Kysely sees them, and one row type
+// per table (`XRow`, a row as read). Money is kept in cents (integers);
+// flags are 0/1 integers; every time is epoch milliseconds (bigint), shown
+// as text on the shop's clock by `shopTime` (shop/shop-day.ts). Only
+// calendar days (a birthday, a sign-in day) are texts "YYYY-MM-DD".
 
-import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 import type { PromoTables } from './promo-schema';
+
+export type * from './promo-schema';
 
 export type GoodsKind = 'COMMON' | 'GIFTMALL' | 'LIFE';
 export const GOODS_KINDS: readonly GoodsKind[] = ['COMMON', 'GIFTMALL', 'LIFE'];
@@ -18,7 +22,7 @@ export interface MembersTable {
   password_hash: string;
   /** 1 once the member has bought in the featured zone (unlocks gift-centre goods). */
   has_featured_purchase: number;
-  created_at: string;
+  created_at: number;
   /** Account details (migration 0200). */
   mobile: ColumnType<string | null, string | null | undefined, string | null>;
   /** 0 not disclosed, 1 male, 2 female. */
@@ -64,7 +68,7 @@ export interface GoodsTable {
   content: string;
   contact: string;
   sort: number;
-  created_at: string;
+  created_at: number;
 }
 
 export interface GoodsPicturesTable {
@@ -91,10 +95,11 @@ export interface CommentsTable {
   nickname: string;
   avatar: string;
   content: string;
-  created_at: string;
+  created_at: number;
   reply_name: string;
   reply_content: string;
-  reply_at: string;
+  /** When the shop replied; null without a reply. */
+  reply_at: ColumnType<number | null, number | null | undefined, number | null>;
   /** The order an evaluation came from; null for seeded comments. */
   order_id: Generated<number | null>;
 }
@@ -113,7 +118,7 @@ export interface FavoritesTable {
   member_id: number;
   target_type: FavoriteTarget;
   target_id: number;
-  created_at: string;
+  created_at: number;
 }
 
 export interface ContentsTable {
@@ -124,7 +129,7 @@ export interface ContentsTable {
   content: string;
   /** 1 for the fixed texts (agreements, credentials) kept out of the notice lists. */
   is_fixed: number;
-  created_at: string;
+  created_at: number;
 }
 
 export interface NavEntriesTable {
@@ -155,7 +160,7 @@ export interface CartsTable {
   params_id: number;
   qty: number;
   is_check: number;
-  created_at: string;
+  created_at: number;
 }
 
 export type OrderState = 'unpaid' | 'paid' | 'shipped' | 'signed' | 'evaluated' | 'refunding' | 'refunded' | 'cancelled';
@@ -406,5 +411,33 @@ export interface Database extends PromoTables {
   refunds: RefundsTable;
 }
 
-export type Member = Selectable<MembersTable>;
-export type NewGoods = Insertable<GoodsTable>;
+export type MemberRow = Selectable<MembersTable>;
+export type SessionRow = Selectable<SessionsTable>;
+export type CategoryRow = Selectable<CategoriesTable>;
+export type GoodsRow = Selectable<GoodsTable>;
+export type GoodsPictureRow = Selectable<GoodsPicturesTable>;
+export type GoodsParamRow = Selectable<GoodsParamsTable>;
+export type CommentRow = Selectable<CommentsTable>;
+export type CommentPictureRow = Selectable<CommentPicturesTable>;
+export type FavoriteRow = Selectable<FavoritesTable>;
+export type ContentRow = Selectable<ContentsTable>;
+export type NavEntryRow = Selectable<NavEntriesTable>;
+export type PositionRow = Selectable<PositionsTable>;
+export type PositionGoodsRow = Selectable<PositionGoodsTable>;
+export type CartRow = Selectable<CartsTable>;
+export type AddressRow = Selectable<AddressesTable>;
+export type CouponTemplateRow = Selectable<CouponTemplatesTable>;
+export type OrderRow = Selectable<OrdersTable>;
+export type OrderLineRow = Selectable<OrderLinesTable>;
+export type LogisticsTraceRow = Selectable<LogisticsTracesTable>;
+export type MemberCouponRow = Selectable<MemberCouponsTable>;
+export type IdempotencyKeyRow = Selectable<IdempotencyKeysTable>;
+export type PointsLedgerRow = Selectable<PointsLedgerTable>;
+export type NotificationRow = Selectable<NotificationsTable>;
+export type UploadRow = Selectable<UploadsTable>;
+export type SmsCodeRow = Selectable<SmsCodesTable>;
+export type SmsSenderRow = Selectable<SmsSendersTable>;
+export type AreaRow = Selectable<AreasTable>;
+export type VideoCategoryRow = Selectable<VideoCategoriesTable>;
+export type VideoRow = Selectable<VideosTable>;
+export type RefundRow = Selectable<RefundsTable>;

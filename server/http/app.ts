@@ -159,7 +159,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       fs.closeSync(fs.openSync(file, 'a', 0o600));
       fs.chmodSync(file, 0o600);
     }
-    db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+    db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, shopTimeZone: shopZone(config) });
   } catch (err) {
     lock?.release();
     throw err;
@@ -198,8 +198,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // A URL that can't be decoded and the like: the envelope, never the URL.
     frameworkErrors: (_error, request, reply) => {
       const raw = reply as unknown as FastifyReply;
-      if (isApi(request.url)) return sendEnvelope(raw, 400, MESSAGE_BAD_REQUEST);
-      return raw.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+      if (isApi(request.url)) void sendEnvelope(raw, 400, MESSAGE_BAD_REQUEST);
+      else void raw.code(400).type('text/plain; charset=utf-8').send('Bad Request');
     },
     // Requests the HTTP parser refuses, or that arrive too slowly.
     clientErrorHandler: (error, socket) => rawClientError(error as NodeJS.ErrnoException, socket, headerSet),
@@ -252,7 +252,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
   const lenientJson = (request: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void) => {
     if (body.trim() === '') done(null, {});
-    else parseJson(request, body, done);
+    else void parseJson(request, body, done);
   };
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, lenientJson);
@@ -328,7 +328,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       index: false,
       dotfiles: 'deny',
       cacheControl: false,
-      setHeaders: (reply) => reply.headers(pictureHeaders),
+      setHeaders: (reply) => void reply.headers(pictureHeaders),
     });
   });
 
@@ -365,7 +365,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         dotfiles: 'deny',
         cacheControl: false,
         preCompressed: true,
-        setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
+        setHeaders: (reply) => void reply.header('cache-control', 'public, max-age=31536000, immutable'),
       });
     });
     await app.register(fastifyStatic, {

@@ -18,7 +18,7 @@ beforeAll(async () => {
   address = (await server.call<{ data: { id: number }[] }>('addresses', { token: demo })).body.data.data[0].id;
   const g = await server.db
     .insertInto('goods')
-    .values({ title: '冷榨亚麻籽油', category_id: 11, kind: 'LIFE', price_cents: 12850, vip_price_cents: null, sold: 0, is_grounding: 1, content: '', contact: '', sort: 0, created_at: '2026-12-01 10:00:00' })
+    .values({ title: '冷榨亚麻籽油', category_id: 11, kind: 'LIFE', price_cents: 12850, vip_price_cents: null, sold: 0, is_grounding: 1, content: '', contact: '', sort: 0, created_at: Date.parse('2026-12-01T10:00:00+08:00') })
     .returning('id')
     .executeTakeFirstOrThrow();
   spec = (

@@ -3,7 +3,6 @@
 import type { Queryable } from '../db/index';
 import { isPostgres } from '../db/index';
 import type { GoodsKind } from '../db/schema';
-import { shopTime } from '../shop/shop-day';
 import { firstCover } from './goods';
 
 export function findLine(db: Queryable, memberId: number, paramsId: number) {
@@ -19,7 +18,7 @@ export async function setLineQty(db: Queryable, lineId: number, qty: number): Pr
   await db.updateTable('carts').set({ qty }).where('id', '=', lineId).execute();
 }
 
-export async function insertLine(db: Queryable, line: { memberId: number; goodsId: number; paramsId: number; qty: number; now: number; timeZone: string }) {
+export async function insertLine(db: Queryable, line: { memberId: number; goodsId: number; paramsId: number; qty: number; now: number }) {
   await db
     .insertInto('carts')
     .values({
@@ -28,7 +27,7 @@ export async function insertLine(db: Queryable, line: { memberId: number; goodsI
       params_id: line.paramsId,
       qty: line.qty,
       is_check: 1,
-      created_at: shopTime(line.now, line.timeZone),
+      created_at: line.now,
     })
     .execute();
 }

@@ -4,7 +4,6 @@
 import type { Db, Queryable } from '../db/index';
 import { checkAction, type OrderFacts } from '../shop/orderStates';
 import { findOwnOrder, moveOrder } from './shopperOrders';
-import { shopTime } from '../shop/shop-day';
 import { inTransaction } from '../db/transaction';
 
 export const TEXT_NO_ORDER = '订单不存在';
@@ -125,7 +124,6 @@ export async function publishEvaluation(
   orderId: number,
   input: EvaluationInput,
   now: number,
-  timeZone: string,
 ): Promise<Refusal | null> {
   return inTransaction(db, async (trx) => {
     const order = await findOwnOrder(trx, memberId, orderId);
@@ -154,7 +152,6 @@ export async function publishEvaluation(
       .executeTakeFirstOrThrow();
     const lines = await trx.selectFrom('order_lines').select('goods_id').where('order_id', '=', orderId).orderBy('id').execute();
     const goodsIds = [...new Set(lines.map((l) => l.goods_id))];
-    const createdAt = shopTime(now, timeZone);
     for (const goodsId of goodsIds) {
       const comment = await trx
         .insertInto('comments')
@@ -164,10 +161,9 @@ export async function publishEvaluation(
           nickname: member.nickname,
           avatar: member.avatar,
           content: input.content,
-          created_at: createdAt,
+          created_at: now,
           reply_name: '',
           reply_content: '',
-          reply_at: '',
           order_id: orderId,
         })
         .returning('id')

@@ -2,7 +2,6 @@
 
 import type { Queryable } from '../db/index';
 import type { FavoriteTarget } from '../db/schema';
-import { shopTime } from '../shop/shop-day';
 import { compileOnce } from '../db/compiled';
 
 const favoriteRow = compileOnce((db, memberId: number, type: FavoriteTarget, targetId: number) =>
@@ -37,7 +36,6 @@ export async function toggleFavorite(
   type: FavoriteTarget,
   targetId: number,
   now: number,
-  timeZone: string,
 ): Promise<boolean> {
   const removed = await db
     .deleteFrom('favorites')
@@ -48,7 +46,7 @@ export async function toggleFavorite(
   if (Number(removed.numDeletedRows) > 0) return false;
   await db
     .insertInto('favorites')
-    .values({ member_id: memberId, target_type: type, target_id: targetId, created_at: shopTime(now, timeZone) })
+    .values({ member_id: memberId, target_type: type, target_id: targetId, created_at: now })
     .onConflict((oc) => oc.doNothing())
     .execute();
   return true;

@@ -5,7 +5,7 @@ import type { Queryable } from '../db/index';
 export interface FavoredNoticeRow {
   id: number;
   name: string;
-  created_at: string;
+  created_at: number;
 }
 
 export async function favoredNoticePage(

@@ -3,7 +3,6 @@
 
 import crypto from 'node:crypto';
 import type { Queryable } from '../db/index';
-import { shopTime } from '../shop/shop-day';
 import type { Region } from '../account/region';
 
 export async function mobileTaken(db: Queryable, mobile: string): Promise<boolean> {
@@ -39,7 +38,7 @@ export interface NewMember {
  * Creates the member (member number 100000 + its id, or the next free
  * number above that) and its default delivery address; returns id and number.
  */
-export async function createMember(trx: Queryable, m: NewMember, now: number, timeZone: string): Promise<{ id: number; userNo: string }> {
+export async function createMember(trx: Queryable, m: NewMember, now: number): Promise<{ id: number; userNo: string }> {
   const placeholder = `new-${crypto.randomBytes(8).toString('hex')}`;
   const inserted = await trx
     .insertInto('members')
@@ -49,7 +48,7 @@ export async function createMember(trx: Queryable, m: NewMember, now: number, ti
       avatar: '',
       password_hash: m.passwordHash,
       has_featured_purchase: 0,
-      created_at: shopTime(now, timeZone),
+      created_at: now,
       mobile: m.mobile,
       idcard_digest: m.idcardDigest,
       idcard_masked: m.idcardMasked,

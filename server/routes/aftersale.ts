@@ -22,7 +22,6 @@ import {
 import { TEXT_REFUND_APPLIED, applyForRefund, readReason, refundSummary } from '../repos/refunds';
 import { startRefundDesk } from '../jobs/refund-desk';
 import { priceText } from '../shop/rules';
-import { shopZone } from '../shop/shop-day';
 
 function lineReply(origin: string, l: EvaluationLine): AftersaleLine {
   return {
@@ -77,7 +76,7 @@ export default defineRoutes({
         if ('refused' in open) refuse(open.refused);
         const input = readEvaluation(request.body.content, request.body.cover);
         if ('refused' in input) refuse(input.refused);
-        const refusal = await publishEvaluation(db, shopper.id, id, input, now(), shopZone(config));
+        const refusal = await publishEvaluation(db, shopper.id, id, input, now());
         if (refusal) refuse(refusal.refused);
         return ok(TEXT_EVALUATION_DONE);
       },

@@ -16,7 +16,6 @@ import { IdParams, Loose, LooseFields, idField, integerField, textField } from '
 import { deleteLine, findLine, insertLine, listLines, lockLineWithStock, setLineQty } from '../repos/carts';
 import { lockSpec } from '../repos/goods';
 import { MAX_LINE_QTY, TEXT_FEATURED_FIRST, priceText, purchaseAccess } from '../shop/rules';
-import { shopZone } from '../shop/shop-day';
 
 export const TEXT_ADDED = '加入购物车成功';
 export const TEXT_REMOVED = '删除成功';
@@ -62,7 +61,7 @@ export default defineRoutes({
           if (wanted > spec.stock) refuse(textStockLeft(spec.stock));
           if (wanted > MAX_LINE_QTY) refuse(TEXT_LINE_LIMIT);
           if (line) await setLineQty(trx, line.id, wanted);
-          else await insertLine(trx, { memberId: shopper.id, goodsId: spec.goods_id, paramsId, qty, now, timeZone: shopZone(ctx.config) });
+          else await insertLine(trx, { memberId: shopper.id, goodsId: spec.goods_id, paramsId, qty, now });
         });
         return ok(TEXT_ADDED);
       },

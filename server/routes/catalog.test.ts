@@ -116,7 +116,7 @@ describe('a keyword is plain text', () => {
           content: '',
           contact: '',
           sort: id,
-          created_at: '2026-01-01 00:00:00',
+          created_at: Date.parse('2026-01-01T00:00:00+08:00'),
         })
         .execute();
     }

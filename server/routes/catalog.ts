@@ -14,6 +14,7 @@ import { member } from '../http/session';
 import { IdParams, Loose, LooseFields, idField, integerField, textField } from '../http/validation';
 import { favoriteGoodsPage, goodsExists, listCategories, searchGoods } from '../repos/catalog';
 import { commentCount, commentPage } from '../repos/goods';
+import { shopZone } from '../shop/shop-day';
 import { displayTime, priceText } from '../shop/rules';
 import { goodsSummary } from '../shop/summaries';
 import { TEXT_NO_GOODS } from './goods';
@@ -62,14 +63,14 @@ function keywordOf(value: unknown): string {
 
 type CommentRow = Awaited<ReturnType<typeof commentPage>>[number];
 
-function commentRecord(origin: string, c: CommentRow): GoodsComment {
+function commentRecord(origin: string, c: CommentRow, timeZone: string): GoodsComment {
   return {
     id: c.id,
     user: { avatar: storageUrl(origin, c.avatar), nickname: c.nickname },
-    created_at: displayTime(c.created_at),
+    created_at: displayTime(c.created_at, timeZone),
     content: c.content,
     cover: c.pictures.length ? c.pictures.map((p) => storageUrl(origin, p)) : '',
-    reply: { name: c.reply_name, reply_at: c.reply_content ? displayTime(c.reply_at) : '', content: c.reply_content },
+    reply: { name: c.reply_name, reply_at: c.reply_content && c.reply_at !== null ? displayTime(c.reply_at, timeZone) : '', content: c.reply_content },
   };
 }
 
@@ -81,7 +82,7 @@ const GoodsQuery = LooseFields({
 const PageQuery = LooseFields({ page: Loose('page, from 1') });
 
 export default defineRoutes({
-  public(api, { db }) {
+  public(api, { db, config }) {
     api.get(
       '/goods',
       { schema: { summary: 'Goods by category and title', querystring: GoodsQuery, response: { 200: EnvelopeOf(GoodsPageData) } } },
@@ -130,7 +131,7 @@ export default defineRoutes({
           commentPage(db, id, COMMENTS_PAGE_SIZE, (page - 1) * COMMENTS_PAGE_SIZE),
         ]);
         const origin = originOf(request);
-        return ok({ commonList: { data: rows.map((c) => commentRecord(origin, c)), page: pageInfo(total, page, COMMENTS_PAGE_SIZE) } });
+        return ok({ commonList: { data: rows.map((c) => commentRecord(origin, c, shopZone(config))), page: pageInfo(total, page, COMMENTS_PAGE_SIZE) } });
       },
     );
   },

@@ -49,7 +49,7 @@ afterAll(() => server.close());
 async function specAt(priceCents: number, stock = 50): Promise<number> {
   const g = await server.db
     .insertInto('goods')
-    .values({ title: `测试商品 ${priceCents}`, category_id: 11, kind: 'COMMON', price_cents: priceCents, vip_price_cents: null, sold: 0, is_grounding: 1, content: '', contact: '', sort: 0, created_at: '2026-12-01 10:00:00' })
+    .values({ title: `测试商品 ${priceCents}`, category_id: 11, kind: 'COMMON', price_cents: priceCents, vip_price_cents: null, sold: 0, is_grounding: 1, content: '', contact: '', sort: 0, created_at: Date.parse('2026-12-01T10:00:00+08:00') })
     .returning('id')
     .executeTakeFirstOrThrow();
   const s = await server.db

@@ -4,7 +4,7 @@ import { MINUTE_TIME, useShopServer } from '../testing/fixture';
 
 const shop = useShopServer({ logins: true });
 
-const notice = (id: number | string, token = '') => shop.server.call<NoticeDetail>(`contents/${id}`, { token });
+const notice = (id: number | string, token = '') => shop.call<NoticeDetail>(`contents/${id}`, { token });
 const expectPicture = (url: string) => shop.expectPicture(url);
 
 describe('notices and fixed texts', () => {
@@ -36,21 +36,21 @@ describe('notices and fixed texts', () => {
   });
 
   it('lists the ordinary notices with their favourite counts', async () => {
-    const list = (await shop.server.call<{ id: number; name: string; created_at: string; favorites: number }[]>('contents')).body.data;
+    const list = (await shop.call<{ id: number; name: string; created_at: string; favorites: number }[]>('contents')).body.data;
     expect(list.map((n) => n.id)).not.toContain(6);
     expect(list.find((n) => n.id === 10)?.favorites).toBe(1);
     for (const n of list) expect(n.created_at).toMatch(MINUTE_TIME);
   });
 
   it('toggles a notice favourite and reports it on the notice', async () => {
-    const toggle = () => shop.server.call<string>('favorite/9/content', { method: 'POST', token: shop.second });
-    expect((await shop.server.call('favorite/9/content', { method: 'POST' })).status).toBe(401);
+    const toggle = () => shop.call<string>('favorite/9/content', { method: 'POST', token: shop.second });
+    expect((await shop.call('favorite/9/content', { method: 'POST' })).status).toBe(401);
     expect((await toggle()).body.data).toBe('收藏成功');
     expect((await notice(9, shop.second)).body.data).toMatchObject({ is_favorited: true, favorites: 1 });
     expect((await notice(9, shop.demo)).body.data.is_favorited).toBe(false);
     expect((await toggle()).body.data).toBe('已取消收藏');
     expect((await notice(9, shop.second)).body.data).toMatchObject({ is_favorited: false, favorites: 0 });
-    const missing = await shop.server.call('favorite/999/content', { method: 'POST', token: shop.second });
+    const missing = await shop.call('favorite/999/content', { method: 'POST', token: shop.second });
     expect(missing.body).toMatchObject({ status_code: 400, message: '公告不存在' });
   });
 });

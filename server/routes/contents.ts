@@ -15,21 +15,22 @@ import { favoredNoticePage } from '../repos/notices';
 import { pageInfo } from '../repos/paging';
 import { favoriteCount, isFavorite } from '../repos/favorites';
 import { displayTime } from '../shop/rules';
+import { shopZone } from '../shop/shop-day';
 
 export const TEXT_NO_CONTENT = '公告不存在';
 export const FAVORED_NOTICES_PER_PAGE = 10;
 
 export default defineRoutes({
-  public(api, { db }) {
+  public(api, { db, config }) {
     api.get('/contents', { schema: { summary: 'Notice list', response: { 200: EnvelopeOf(NoticeListData) } } }, async () => {
       const rows = await listNotices(db);
       return ok(
-        rows.map((r) => ({ id: r.id, name: r.name, created_at: displayTime(r.created_at), favorites: Number(r.favorites ?? 0) })),
+        rows.map((r) => ({ id: r.id, name: r.name, created_at: displayTime(r.created_at, shopZone(config)), favorites: Number(r.favorites ?? 0) })),
       );
     });
   },
 
-  optional(api, { db }) {
+  optional(api, { db, config }) {
     api.get(
       '/contents/:id',
       { schema: { summary: 'Notice or fixed text', params: IdParams, response: { 200: EnvelopeOf(NoticeDetail) } } },
@@ -47,7 +48,7 @@ export default defineRoutes({
         return ok({
           id: row.id,
           name: row.name,
-          created_at: displayTime(row.created_at),
+          created_at: displayTime(row.created_at, shopZone(config)),
           cover: storageUrl(origin, row.cover),
           content: absolutiseMarkup(origin, row.content),
           favorites: count,
@@ -57,7 +58,7 @@ export default defineRoutes({
     );
   },
 
-  authenticated(api, { db }) {
+  authenticated(api, { db, config }) {
     api.get(
       '/users/favoritecontents',
       {
@@ -72,7 +73,7 @@ export default defineRoutes({
         const page = pageField(request.query.page);
         const { rows, total } = await favoredNoticePage(db, shopper.id, page, FAVORED_NOTICES_PER_PAGE);
         return ok({
-          data: rows.map((r) => ({ id: r.id, title: r.name, created_at: displayTime(r.created_at) })),
+          data: rows.map((r) => ({ id: r.id, title: r.name, created_at: displayTime(r.created_at, shopZone(config)) })),
           page: pageInfo(total, page, FAVORED_NOTICES_PER_PAGE),
         });
       },

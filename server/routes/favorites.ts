@@ -12,7 +12,6 @@ import { IdParams, idField } from '../http/validation';
 import { targetExists, toggleFavorite } from '../repos/favorites';
 import { TEXT_NO_GOODS } from './goods';
 import { TEXT_NO_CONTENT } from './contents';
-import { shopZone } from '../shop/shop-day';
 
 export const TEXT_FAVORED = '收藏成功';
 export const TEXT_UNFAVORED = '已取消收藏';
@@ -32,7 +31,7 @@ export default defineRoutes({
           const now = ctx.now();
           const added = await inTransaction(ctx.db, async (trx) => {
             if (!(await targetExists(trx, type, id))) refuse(MISSING[type]);
-            return toggleFavorite(trx, shopper.id, type, id, now, shopZone(ctx.config));
+            return toggleFavorite(trx, shopper.id, type, id, now);
           });
           return ok(added ? TEXT_FAVORED : TEXT_UNFAVORED);
         },

@@ -105,7 +105,7 @@ describe('goods detail', () => {
 });
 
 describe('favourite goods', () => {
-  const toggle = (id: number | string, token: string) => shop.server.call<string>(`favorite/${id}/goods`, { method: 'POST', token });
+  const toggle = (id: number | string, token: string) => shop.call<string>(`favorite/${id}/goods`, { method: 'POST', token });
 
   it('needs a session', async () => {
     const reply = await toggle(1, '');

@@ -13,6 +13,7 @@ import { cachedRead } from '../repos/cache';
 import { isFavorite } from '../repos/favorites';
 import { commentCount, commentPage, findGoods, goodsPictures, goodsSpecs } from '../repos/goods';
 import { goodsGroupFields } from '../repos/groups';
+import { shopZone } from '../shop/shop-day';
 import { displayTime, priceText, purchaseAccess } from '../shop/rules';
 
 export const TEXT_NO_GOODS = '商品不存在';
@@ -21,7 +22,7 @@ const FIRST_COMMENTS = 10;
 type GoodsReply = GoodsDetailData;
 
 /** The goods reply as a guest sees it; the asking shopper's parts are set per request. */
-async function loadGoods(db: Db, id: number, origin: string): Promise<GoodsReply & { kind: GoodsKind }> {
+async function loadGoods(db: Db, id: number, origin: string, timeZone: string): Promise<GoodsReply & { kind: GoodsKind }> {
   const goods = await findGoods(db, id);
   if (!goods) refuse(TEXT_NO_GOODS);
   const [pictures, specs, total, comments] = await Promise.all([
@@ -52,12 +53,12 @@ async function loadGoods(db: Db, id: number, origin: string): Promise<GoodsReply
         data: comments.map((c) => ({
           id: c.id,
           user: { avatar: storageUrl(origin, c.avatar), nickname: c.nickname },
-          created_at: displayTime(c.created_at),
+          created_at: displayTime(c.created_at, timeZone),
           content: c.content,
           cover: c.pictures.length ? c.pictures.map((p) => storageUrl(origin, p)) : ('' as const),
           reply: {
             name: c.reply_name,
-            reply_at: c.reply_content ? displayTime(c.reply_at) : '',
+            reply_at: c.reply_content && c.reply_at !== null ? displayTime(c.reply_at, timeZone) : '',
             content: c.reply_content,
           },
         })),
@@ -78,7 +79,7 @@ async function loadGoods(db: Db, id: number, origin: string): Promise<GoodsReply
 }
 
 export default defineRoutes({
-  optional(api, { db, now }) {
+  optional(api, { db, now, config }) {
     api.get(
       '/goods/:id',
       { schema: { summary: 'Goods detail', params: IdParams, response: { 200: EnvelopeOf(GoodsDetailData) } } },
@@ -86,7 +87,7 @@ export default defineRoutes({
         const id = idField(request.params.id);
         if (id === undefined) refuse(TEXT_NO_GOODS);
         const origin = originOf(request);
-        const { kind, ...guest } = await cachedRead(db, `goods/${id}@${origin}`, () => loadGoods(db, id, origin), now());
+        const { kind, ...guest } = await cachedRead(db, `goods/${id}@${origin}`, () => loadGoods(db, id, origin, shopZone(config)), now());
         // A group-buy goods also carries its open groups, which change with time: never cached.
         const group = await goodsGroupFields(db, origin, id, now());
         const { shopper } = request;

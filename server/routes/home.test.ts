@@ -10,7 +10,7 @@ const { goods, expectPicture } = shop;
 describe('home', () => {
   let home: HomeData;
   beforeAll(async () => {
-    const reply = await shop.server.call<HomeData>('');
+    const reply = await shop.call<HomeData>('');
     expect(reply.status).toBe(200);
     home = reply.body.data;
   });
@@ -35,7 +35,7 @@ describe('home', () => {
     for (const t of tabs) expect(['/pages/cart/index', '/pages/user/user', '/pages/index/index', '/pages/message/index']).toContain(t.xcx_url);
     for (const n of home.navList) {
       expect(n.cover).toMatch(/^nav\/[a-z-]+\.png$/);
-      await expectPicture(`${shop.server.url}/storage/${n.cover}`);
+      await expectPicture(`${shop.url}/storage/${n.cover}`);
     }
   });
 

@@ -74,7 +74,7 @@ describe('favoured notices', () => {
     for (let i = 0; i < 3; i++) {
       await db
         .insertInto('contents')
-        .values({ name: `测试公告 ${i}`, cover: '', content: '<p>测试</p>', is_fixed: 0, created_at: '2026-01-01 08:00:00' })
+        .values({ name: `测试公告 ${i}`, cover: '', content: '<p>测试</p>', is_fixed: 0, created_at: Date.parse('2026-01-01T08:00:00+08:00') })
         .execute();
     }
     const ids = (await db.selectFrom('contents').select('id').orderBy('id').execute()).map((r) => r.id);

@@ -12,7 +12,7 @@ import { Loose, LooseFields } from '../http/validation';
 import { notificationPage } from '../repos/notifications';
 import { pageInfo } from '../repos/paging';
 import { displayTime } from '../shop/rules';
-import { shopTime, shopZone } from '../shop/shop-day';
+import { shopZone } from '../shop/shop-day';
 
 export const NOTIFICATIONS_PER_PAGE = 10;
 
@@ -36,7 +36,7 @@ export default defineRoutes({
             id: r.id,
             kind: r.kind,
             title: r.title,
-            created_at: displayTime(shopTime(r.created_at, shopZone(config))),
+            created_at: displayTime(r.created_at, shopZone(config)),
             message: r.content,
           })),
           page: pageInfo(total, page, NOTIFICATIONS_PER_PAGE),

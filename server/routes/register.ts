@@ -141,7 +141,6 @@ export default defineRoutes({
               trx,
               { nickname: name, mobile, passwordHash, idcardDigest: digest, idcardMasked: maskIdCard(id.number), introducerId, region, address },
               now,
-              shopZone(ctx.config),
             );
             await createSession(trx, hashToken(token), m.id, now);
             return m;

@@ -70,9 +70,9 @@ describe('user centre figures', () => {
     await server.db
       .insertInto('favorites')
       .values([
-        { member_id: id, target_type: 'goods', target_id: goods.id, created_at: '2026-01-01 00:00:00' },
-        { member_id: id, target_type: 'content', target_id: content.id, created_at: '2026-01-01 00:00:00' },
-        { member_id: other, target_type: 'goods', target_id: goods.id, created_at: '2026-01-01 00:00:00' },
+        { member_id: id, target_type: 'goods', target_id: goods.id, created_at: Date.parse('2026-01-01T00:00:00+08:00') },
+        { member_id: id, target_type: 'content', target_id: content.id, created_at: Date.parse('2026-01-01T00:00:00+08:00') },
+        { member_id: other, target_type: 'goods', target_id: goods.id, created_at: Date.parse('2026-01-01T00:00:00+08:00') },
       ])
       .execute();
     await server.db

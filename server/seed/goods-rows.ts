@@ -4,7 +4,6 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { SHOP_CONTACT, type SeedGoods } from './catalogue';
 import { centsOf, goodsPicturePath } from './plan';
-import { shopTime } from '../shop/shop-day';
 
 /** The detail markup: the introduction, the facts and the further pictures between them. */
 export function goodsContent(g: SeedGoods): string {
@@ -22,7 +21,7 @@ export function goodsContent(g: SeedGoods): string {
 }
 
 /** Inserts the goods listed on `createdAt` (epoch ms) with its pictures and specifications. */
-export async function insertSeedGoods(trx: Transaction<Database>, g: SeedGoods, createdAt: number, timeZone: string): Promise<void> {
+export async function insertSeedGoods(trx: Transaction<Database>, g: SeedGoods, createdAt: number): Promise<void> {
   await trx
     .insertInto('goods')
     .values({
@@ -37,7 +36,7 @@ export async function insertSeedGoods(trx: Transaction<Database>, g: SeedGoods, 
       content: goodsContent(g),
       contact: SHOP_CONTACT,
       sort: g.id,
-      created_at: shopTime(createdAt, timeZone),
+      created_at: createdAt,
     })
     .execute();
   await trx

@@ -8,7 +8,6 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/index';
 import { isPostgres } from '../db/index';
-import { shopTime } from '../shop/shop-day';
 import type { Database } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import { hashPassword, verifyPassword } from '../auth/passwords';
@@ -79,7 +78,7 @@ export async function syncDemoMember(db: Db, options: SeedOptions): Promise<'cre
       avatar: memberAvatarPath(1),
       password_hash: await hashPassword(options.demoPassword, options.passwordCost),
       has_featured_purchase: 1,
-      created_at: shopTime(options.now, options.timeZone),
+      created_at: options.now,
     });
     return 'created';
   }

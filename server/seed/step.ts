@@ -11,7 +11,7 @@ export interface SeedOptions {
   passwordCost: number;
   /** Seeding time, epoch milliseconds. */
   now: number;
-  /** The shop's time zone, in which stored display times are written. */
+  /** The shop's time zone, whose calendar the seeded sign-ins follow. */
   timeZone: string;
 }
 

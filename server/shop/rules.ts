@@ -2,6 +2,7 @@
 
 import type { GoodsKind } from '../db/schema';
 import type { Shopper } from '../http/session';
+import { shopTime } from './shop-day';
 
 export const TEXT_FEATURED_FIRST = '请您先去主推区购物';
 
@@ -35,10 +36,7 @@ export function priceText(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-/**
- * A display time "YYYY-MM-DD HH:MM:SS" (written by `shopTime`, stored or
- * fresh) as shown to the minute: "YYYY-MM-DD HH:MM".
- */
-export function displayTime(stored: string): string {
-  return stored.slice(0, 16);
+/** An instant (epoch ms) as shown to the minute on the shop's clock: "YYYY-MM-DD HH:MM". */
+export function displayTime(ms: number, timeZone: string): string {
+  return shopTime(ms, timeZone).slice(0, 16);
 }

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { shipOrder } from '../jobs/warehouse';
 import { decideDueRefunds } from '../repos/refunds';
-import { shopDayStart, shopTime } from './shop-day';
+import { shopDayStart, shopTime, shopZone } from './shop-day';
 
 // 19:14:05 UTC on 4 March 2026: 03:14:05 on 5 March in Shanghai, 14:14:05 on 4 March in New York.
 const AT = Date.UTC(2026, 2, 4, 19, 14, 5);
@@ -29,7 +29,7 @@ const call = <T = unknown>(path: string, method: 'GET' | 'POST' = 'GET', data?: 
 async function paidOrder(address: number): Promise<{ id: number; goodsId: number }> {
   const g = await server.db
     .insertInto('goods')
-    .values({ title: '冷榨亚麻籽油', category_id: 11, kind: 'LIFE', price_cents: 12850, vip_price_cents: null, sold: 0, is_grounding: 1, content: '', contact: '', sort: 0, created_at: '' })
+    .values({ title: '冷榨亚麻籽油', category_id: 11, kind: 'LIFE', price_cents: 12850, vip_price_cents: null, sold: 0, is_grounding: 1, content: '', contact: '', sort: 0, created_at: AT })
     .returning('id')
     .executeTakeFirstOrThrow();
   const spec = await server.db
@@ -122,9 +122,10 @@ describe('times the shop shows, on the shop clock', () => {
     expect((await call('users/birthday', 'POST', { birthday: '2026-3-6' })).body).toMatchObject({ status_code: 400, message: '出生日期不正确' });
   });
 
-  it('a stored display time is written on the shop clock too', async () => {
+  it('a stored time is the instant itself, whatever the process zone, and reads on the shop clock', async () => {
     const demo = await server.db.selectFrom('members').select('created_at').where('user_no', '=', server.config.demoUserNo).executeTakeFirstOrThrow();
-    expect(demo.created_at).toBe(SHOWN);
+    expect(demo.created_at).toBe(AT);
+    expect(shopTime(demo.created_at, shopZone(server.config))).toBe(SHOWN);
   });
 });
 

@@ -10,7 +10,7 @@ import { createSession } from '../repos/sessions';
 export async function testMember(db: Db, userNo: string, now: number): Promise<{ id: number; token: string }> {
   const row = await db
     .insertInto('members')
-    .values({ user_no: userNo, nickname: `会员${userNo}`, avatar: '', password_hash: 'x', has_featured_purchase: 0, created_at: '2026-01-01 00:00:00' })
+    .values({ user_no: userNo, nickname: `会员${userNo}`, avatar: '', password_hash: 'x', has_featured_purchase: 0, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   const token = crypto.randomBytes(32).toString('base64url');

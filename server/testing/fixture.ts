@@ -1,20 +1,34 @@
-// The shared set-up of the route tests: one demo server for the test file,
-// credentials of the two demo members, and the checks of served pictures.
+// The one set-up of the server and browser test files: `useShopServer`
+// starts a demo server before a file's (or a describe block's) tests and
+// closes it after them; `useTestDatabase` does the same for a bare,
+// migrated database without a server. Both answer a handle whose fields
+// read the running server or database. Also the checks of served pictures.
 
 import { afterAll, beforeAll, expect } from 'vitest';
+import { Kysely } from 'kysely';
 import type { GoodsDetailData } from '../../contract/goods';
-import { startTestServer, type TestServer } from '.';
-import type { ApiReply } from '.';
+import { startTestServer, freshDatabaseTarget, type ApiReply, type TestServer, type TestServerOptions } from '.';
+import type { Db } from '../db';
+import type { Database } from '../db/schema';
+import { createDialect } from '../db/dialect';
+import { migrateToLatest } from '../db/migrate';
 
 /** A time shown to the minute, e.g. "2026-01-31 09:05". */
 export const MINUTE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 
-export interface ShopFixture {
-  /** The running server (set once the file's first test starts). */
-  readonly server: TestServer;
-  /** Credential of the demo member 100001 (when logins were asked for). */
+/** Starting a server may wait for the seed pictures of another worker. */
+const START_TIMEOUT_MS = 60_000;
+
+export interface ShopServerOptions extends TestServerOptions {
+  /** Logs in the demo members 100001 (`demo`) and 100002 (`second`) once the server runs. */
+  logins?: boolean;
+}
+
+/** The running test server of a file, read once its tests start. */
+export interface ShopServer extends Omit<TestServer, 'close'> {
+  /** Credential of the demo member 100001 (with `logins`). */
   readonly demo: string;
-  /** Credential of member 100002 (when logins were asked for). */
+  /** Credential of member 100002 (with `logins`). */
   readonly second: string;
   /** GET goods/{id}, as a guest or with a credential. */
   goods(id: number | string, token?: string): Promise<ApiReply<GoodsDetailData>>;
@@ -22,26 +36,42 @@ export interface ShopFixture {
   expectPicture(url: string): Promise<void>;
 }
 
-/** Starts a demo server before the file's tests and closes it after them. */
-export function useShopServer(options: { logins?: boolean } = {}): ShopFixture {
+/**
+ * Starts a demo server (with these settings) before the tests of the file
+ * or of the describe block it is called in, and closes it after them.
+ */
+export function useShopServer(options: ShopServerOptions = {}): ShopServer {
+  const { logins, ...settings } = options;
   let server: TestServer | undefined;
   let demo = '';
   let second = '';
   const running = (): TestServer => {
-    if (!server) throw new Error('the test server is not started yet');
+    if (!server) throw new Error('the test server is not started yet (read it inside a test or hook)');
     return server;
   };
   beforeAll(async () => {
-    server = await startTestServer();
-    if (options.logins) {
+    server = await startTestServer(settings);
+    if (logins) {
       demo = await server.login('100001', 'verdanto123');
       second = await server.login('100002', 'verdanto123');
     }
+  }, START_TIMEOUT_MS);
+  afterAll(async () => {
+    await server?.close();
+    server = undefined;
   });
-  afterAll(() => server?.close());
   return {
-    get server() {
-      return running();
+    get url() {
+      return running().url;
+    },
+    get config() {
+      return running().config;
+    },
+    get app() {
+      return running().app;
+    },
+    get db() {
+      return running().db;
     },
     get demo() {
       return demo;
@@ -49,12 +79,68 @@ export function useShopServer(options: { logins?: boolean } = {}): ShopFixture {
     get second() {
       return second;
     },
+    call: (path, callOptions) => running().call(path, callOptions),
+    login: (userNo, password) => running().login(userNo, password),
     goods: (id, token = '') => running().call<GoodsDetailData>(`goods/${id}`, { token }),
     async expectPicture(url) {
       expect(url.startsWith(`${running().url}/storage/`)).toBe(true);
       const res = await fetch(url);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toMatch(/^image\//);
+    },
+  };
+}
+
+export interface TestDatabaseOptions {
+  /** The shop's time zone the migrations are told (the default zone when unset). */
+  shopTimeZone?: string;
+  /** Runs only the migrations it keeps (all by default), to arrange data of an older schema. */
+  migrations?: (name: string) => boolean;
+}
+
+export interface TestDatabase {
+  /** The database, migrated and without the seed. */
+  readonly db: Db;
+  /** Its data folder (the SQLite file and whatever else the test keeps there). */
+  readonly dataDir: string;
+  /** The time zone its migrations were told. */
+  readonly shopTimeZone: string;
+}
+
+/** A fresh database of its own (SQLite, or PostgreSQL when the tests run there) for the tests of the file or block. */
+export function useTestDatabase(options: TestDatabaseOptions = {}): TestDatabase {
+  let open: { db: Db; dataDir: string; shopTimeZone: string; remove: () => Promise<void> } | undefined;
+  const running = () => {
+    if (!open) throw new Error('the test database is not open yet (read it inside a test or hook)');
+    return open;
+  };
+  beforeAll(async () => {
+    const { target, remove } = await freshDatabaseTarget(options.shopTimeZone);
+    const db = new Kysely<Database>({ dialect: createDialect(target) });
+    try {
+      await migrateToLatest(db, { shopTimeZone: target.shopTimeZone }, options.migrations);
+    } catch (err) {
+      await db.destroy();
+      await remove();
+      throw err;
+    }
+    open = { db, dataDir: target.dataDir, shopTimeZone: target.shopTimeZone, remove };
+  }, START_TIMEOUT_MS);
+  afterAll(async () => {
+    if (!open) return;
+    await open.db.destroy();
+    await open.remove();
+    open = undefined;
+  });
+  return {
+    get db() {
+      return running().db;
+    },
+    get dataDir() {
+      return running().dataDir;
+    },
+    get shopTimeZone() {
+      return running().shopTimeZone;
     },
   };
 }

@@ -1,8 +1,10 @@
 // Test servers: a demo shop server on a free port with its own temporary
 // data folder (and, when VERDANTO_TEST_DATABASE_URL names a PostgreSQL
-// server, its own fresh database there), for server tests and browser
-// tests alike. Server tests call it through `app.inject` (`server.call`);
-// browser tests and benchmarks through its URL (`apiCall`).
+// server, its own fresh database there), for server tests, browser tests
+// and benchmarks. Server tests call it through `app.inject` (`server.call`);
+// browser tests and benchmarks through its URL (`apiCall`). Test files
+// take theirs from `useShopServer` (fixture.ts); `startTestServer` itself
+// is for the benchmarks and for tests of the server's own start and stop.
 
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -12,10 +14,11 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../http/app';
 import { SETTINGS, type ServerConfig } from '../config';
-import type { Db } from '../db';
+import type { DatabaseTarget, Db } from '../db';
 import type { Envelope } from '../../contract/envelope';
 import { ensureSeedPictures } from '../seed';
 import { STORAGE_FOLDER } from '../http/app';
+import { DEFAULT_SHOP_TIME_ZONE } from '../shop/shop-day';
 
 export interface TestServer {
   /** Base address, e.g. "http://127.0.0.1:41234" (no trailing slash). */
@@ -62,6 +65,31 @@ export async function freshTestDatabase(adminUrl: string): Promise<{ url: string
       } finally {
         await c.end();
       }
+    },
+  };
+}
+
+/**
+ * A place for a database of its own: a temporary folder and, when the tests
+ * run on PostgreSQL, a fresh database there; `remove` drops both.
+ */
+export async function freshDatabaseTarget(
+  shopTimeZone = DEFAULT_SHOP_TIME_ZONE,
+): Promise<{ target: DatabaseTarget; remove: () => Promise<void> }> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'verdanto-db-'));
+  const removeFolder = () => fs.rm(dataDir, { recursive: true, force: true });
+  let database: Awaited<ReturnType<typeof freshTestDatabase>> | undefined;
+  try {
+    database = testDatabaseServer ? await freshTestDatabase(testDatabaseServer) : undefined;
+  } catch (err) {
+    await removeFolder();
+    throw err;
+  }
+  return {
+    target: { dataDir, databaseUrl: database?.url, shopTimeZone },
+    remove: async () => {
+      await database?.drop();
+      await removeFolder();
     },
   };
 }

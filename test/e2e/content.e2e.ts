@@ -70,7 +70,7 @@ describe('notices', () => {
           '<p>看看 <a href="/pages/goods/info?id=1">这款好油</a>，或者 <a href="javascript:document.title=\'x\'">别点我</a>。</p>' +
           '<img src="x" onerror="document.title=\'hacked\'"><script>document.title="hacked"</script>',
         is_fixed: 0,
-        created_at: '2026-12-20 10:00:00',
+        created_at: Date.parse('2026-12-20T10:00:00+08:00'),
       })
       .returning('id')
       .executeTakeFirstOrThrow();

@@ -12,6 +12,6 @@ export default defineSeed({
       .values(CATEGORIES.map((c, i) => ({ id: c.id, pid: c.pid, name: c.name, sort: i })))
       .execute();
 
-    for (const g of GOODS) await insertSeedGoods(trx, g, now - (60 - g.id) * DAY, timeZone);
+    for (const g of GOODS) await insertSeedGoods(trx, g, now - (60 - g.id) * DAY);
   },
 });

@@ -1,12 +1,11 @@
 // Comments on the goods, some with pictures and a reply of customer service.
 
-import { shopTime } from '../../shop/shop-day';
 import { COMMENT_AUTHORS, CUSTOMER_SERVICE_NAME } from '../texts';
 import { HOUR, MINUTE, authorAvatarPath, plannedComments } from '../plan';
 import { defineSeed } from '../step';
 
 export default defineSeed({
-  async seed(trx, { now, timeZone }) {
+  async seed(trx, { now }) {
     for (const c of plannedComments()) {
       const author = COMMENT_AUTHORS[c.author];
       const createdMs = now - c.minutesAgo * MINUTE;
@@ -18,10 +17,10 @@ export default defineSeed({
           nickname: author.nickname,
           avatar: author.avatar ? authorAvatarPath(c.author) : '',
           content: c.text,
-          created_at: shopTime(createdMs, timeZone),
+          created_at: createdMs,
           reply_name: c.reply ? CUSTOMER_SERVICE_NAME : '',
           reply_content: c.reply,
-          reply_at: c.reply ? shopTime(createdMs + 2 * HOUR + (c.author % 5) * 37 * MINUTE, timeZone) : '',
+          reply_at: c.reply ? createdMs + 2 * HOUR + (c.author % 5) * 37 * MINUTE : null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();

@@ -1,13 +1,11 @@
 // The demo member starts with a few favourites and cart lines.
 
-import { shopTime } from '../../shop/shop-day';
 import { HOUR } from '../plan';
 import { defineSeed } from '../step';
 
 export default defineSeed({
-  async seed(trx, { demoUserNo, now, timeZone }) {
+  async seed(trx, { demoUserNo, now }) {
     const demo = await trx.selectFrom('members').select('id').where('user_no', '=', demoUserNo).executeTakeFirstOrThrow();
-    const seededAt = shopTime(now, timeZone);
     const firstSpec = async (goodsId: number) =>
       (
         await trx
@@ -21,9 +19,9 @@ export default defineSeed({
     await trx
       .insertInto('favorites')
       .values([
-        { member_id: demo.id, target_type: 'goods', target_id: 1, created_at: seededAt },
-        { member_id: demo.id, target_type: 'goods', target_id: 12, created_at: seededAt },
-        { member_id: demo.id, target_type: 'content', target_id: 10, created_at: seededAt },
+        { member_id: demo.id, target_type: 'goods', target_id: 1, created_at: now },
+        { member_id: demo.id, target_type: 'goods', target_id: 12, created_at: now },
+        { member_id: demo.id, target_type: 'content', target_id: 10, created_at: now },
       ])
       .execute();
     const lines: [goodsId: number, qty: number, isCheck: number, hoursAgo: number][] = [
@@ -40,7 +38,7 @@ export default defineSeed({
           params_id: await firstSpec(goodsId),
           qty,
           is_check: isCheck,
-          created_at: shopTime(now - hoursAgo * HOUR, timeZone),
+          created_at: now - hoursAgo * HOUR,
         })
         .execute();
     }

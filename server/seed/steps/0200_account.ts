@@ -2,7 +2,6 @@
 // introducer, and the demo member's own details.
 
 import crypto from 'node:crypto';
-import { shopTime } from '../../shop/shop-day';
 import { hashPassword } from '../../auth/passwords';
 import { defineSeed } from '../step';
 
@@ -14,7 +13,7 @@ export const SPECIALISTS: readonly { user_no: string; nickname: string }[] = [
 export const DEMO_DETAILS = { mobile: '13900000001', sex: 2, birthday: '1992-06-18' };
 
 export default defineSeed({
-  async seed(trx, { demoUserNo, passwordCost, now, timeZone }) {
+  async seed(trx, { demoUserNo, passwordCost, now }) {
     for (const s of SPECIALISTS) {
       await trx
         .insertInto('members')
@@ -25,7 +24,7 @@ export default defineSeed({
           // Specialists don't shop here: a random password nobody knows.
           password_hash: await hashPassword(crypto.randomBytes(24).toString('base64url'), passwordCost),
           has_featured_purchase: 0,
-          created_at: shopTime(now, timeZone),
+          created_at: now,
           is_specialist: 1,
         })
         .execute();

@@ -7,7 +7,7 @@ import { DAY } from '../plan';
 import { defineSeed } from '../step';
 
 export default defineSeed({
-  async seed(trx, { now, timeZone }) {
-    for (const g of MORE_GOODS) await insertSeedGoods(trx, g, now - ((g.id * 7) % 50) * DAY, timeZone);
+  async seed(trx, { now }) {
+    for (const g of MORE_GOODS) await insertSeedGoods(trx, g, now - ((g.id * 7) % 50) * DAY);
   },
 });
