@@ -1,18 +1,14 @@
 // SMS codes under parallel requests: each limit is checked and counted in
 // one step, so requests that arrive together cannot slip past it.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
-import { freshMobile, registrationForm, sendCode } from './test-kit';
+import { describe, expect, it } from 'vitest';
+import { freshMobile, registrationForm, sendCode } from '../testing/registration';
 import { SMS_DAILY_PER_ADDRESS, SMS_MAX_TRIES, TEXT_CODE_TRIES, TEXT_CODE_WRONG, TEXT_SMS_DAILY, readOutbox } from './sms';
+import { useShopServer } from '../testing/fixture';
 
 let clock = Date.UTC(2026, 11, 23, 2, 0, 0);
-let server: TestServer;
 
-beforeAll(async () => {
-  server = await startTestServer({ now: () => clock });
-}, 60_000);
-afterAll(() => server.close());
+const server = useShopServer({ now: () => clock });
 
 const register = (data: Record<string, unknown>) => server.call('register', { method: 'POST', data: registrationForm(data) });
 const send = (mobile: string) => server.call('sms/register', { method: 'POST', data: { username: mobile } });

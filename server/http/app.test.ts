@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
@@ -6,6 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCall, freshTestDatabase, loginToken, startTestServer, testDatabaseServer, type TestServer } from '../testing';
+import { useShopServer } from '../testing/fixture';
 
 /** A GET with the path sent exactly as given (fetch would normalise it). */
 function rawGet(base: string, rawPath: string): Promise<number> {
@@ -40,11 +42,7 @@ function rawExchange(base: string, bytes: string, keepOpenMs = 0): Promise<{ tex
 const envelopeOf = (raw: string) => JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)) as { status_code: number; message: string };
 
 describe('API envelope and transport', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
+  const server = useShopServer();
 
   it.each([
     ['GET', '/api/no/such/endpoint'],
@@ -203,25 +201,21 @@ describe('API envelope and transport', () => {
 });
 
 describe('serving the built client', () => {
-  let server: TestServer;
-  let dist: string;
+  const dist = path.join(os.tmpdir(), `verdanto-dist-${crypto.randomUUID()}`);
   const script = `console.log(${JSON.stringify('verdanto '.repeat(400))});`;
 
+  // The built client is written before the server starts on it.
   beforeAll(async () => {
-    dist = await fs.mkdtemp(path.join(os.tmpdir(), 'verdanto-dist-'));
-    await fs.mkdir(path.join(dist, 'assets'));
+    await fs.mkdir(path.join(dist, 'assets'), { recursive: true });
     await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Verdanto</title><div id="app"></div>');
     await fs.writeFile(path.join(dist, 'assets', 'index-AbCd1234.js'), script);
     // A file the build compressed ahead: its copies differ from what the server would make.
     await fs.writeFile(path.join(dist, 'assets', 'home-Ef56.js'), script);
     await fs.writeFile(path.join(dist, 'assets', 'home-Ef56.js.br'), zlib.brotliCompressSync(script));
     await fs.writeFile(path.join(dist, 'assets', 'home-Ef56.js.gz'), zlib.gzipSync(script, { level: 1 }));
-    server = await startTestServer({ distDir: dist });
   });
-  afterAll(async () => {
-    await server.close();
-    await fs.rm(dist, { recursive: true, force: true });
-  });
+  afterAll(() => fs.rm(dist, { recursive: true, force: true }));
+  const server = useShopServer({ distDir: dist });
 
   it('serves index.html at "/" without caching it', async () => {
     const res = await fetch(`${server.url}/`);
@@ -357,11 +351,7 @@ describe('one server per data folder', () => {
 });
 
 describe('time-outs and the connection cap', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer({ headersTimeoutMs: 1000, requestTimeoutMs: 1500, maxConnections: 3 });
-  });
-  afterAll(() => server.close());
+  const server = useShopServer({ headersTimeoutMs: 1000, requestTimeoutMs: 1500, maxConnections: 3 });
 
   it('answers a request whose headers never end with 408 and closes the connection', async () => {
     const { text, ms } = await rawExchange(server.url, 'GET /api/ HTTP/1.1\r\nHost: shop\r\nX-Slow: 1\r\n', 10_000);

@@ -2,8 +2,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { startTestServer } from '../testing';
+import { useShopServer } from '../testing/fixture';
 import { STORAGE_FOLDER } from './app';
 import { VARIANT_FOLDER, chooseFormat, sizedInPage } from './pictures';
 
@@ -11,14 +12,10 @@ const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/
 const OLD_ACCEPT = 'image/png,image/*;q=0.8,*/*;q=0.5';
 
 describe('sized pictures', () => {
-  let server: TestServer;
   const get = (url: string, accept = CHROME_ACCEPT, extra: Record<string, string> = {}) =>
     server.app.inject({ method: 'GET', url, headers: { accept, ...extra } });
 
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server?.close());
+  const server = useShopServer();
 
   it.each([
     ['AVIF for a browser that reads it', '/storage/goods/1-1.jpg?w=360', CHROME_ACCEPT, 'image/avif', 'heif', 360],

@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { TEXT_UNSUPPORTED_CHARACTER, hasUnsupportedCharacter } from './validation';
+import { useShopServer } from '../testing/fixture';
 
-let server: TestServer;
 let demo: string;
 let address: number;
 let spec: number;
 
+const server = useShopServer();
 beforeAll(async () => {
-  server = await startTestServer();
   demo = await server.login();
   await server.call('addresses', {
     method: 'POST',
@@ -29,7 +28,6 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow()
   ).id;
 });
-afterAll(() => server.close());
 
 const orderBody = (remark: string) => ({
   address,

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { GoodsDetailData } from '../../contract/goods';
-import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema';
-import { isPostgres } from '../db/index';
+import { isPostgres, type Trx } from '../db/index';
 import { inTransaction } from '../db/transaction';
-import { DEMO_USER_NO, startTestServer, type TestServer } from '../testing';
+import { DEMO_USER_NO } from '../testing';
+import { useShopServer } from '../testing/fixture';
 import { CATALOGUE_TTL_MS } from './cache';
 import { returnStock, takeStock } from './goods';
 import { cancelExpiredOrders, cancelUnpaidOrder, createOrder, markOrderPaid, releaseOrderStock } from './orders';
@@ -13,12 +12,8 @@ import { addPoints } from './points';
 import { settleTeams } from './groups';
 
 describe('kept catalogue reads', () => {
-  let server: TestServer;
   let clock = Date.now();
-  beforeAll(async () => {
-    server = await startTestServer({ now: () => clock });
-  });
-  afterAll(() => server.close());
+  const server = useShopServer({ now: () => clock });
 
   const stock = async () => (await server.call<GoodsDetailData>('goods/1')).body.data.goods.params[0].stock;
   const specId = async () => (await server.call<GoodsDetailData>('goods/1')).body.data.goods.params[0].params_id;
@@ -53,13 +48,12 @@ describe('kept catalogue reads', () => {
 
 // Every road that writes stock or sales, seen through the kept goods reply.
 describe('stock and sales in the goods reply right after each write', () => {
-  let server: TestServer;
   const clock = Date.now();
   let demo: string;
   let demoId: number;
   let address: number;
+  const server = useShopServer({ now: () => clock });
   beforeAll(async () => {
-    server = await startTestServer({ now: () => clock });
     demo = await server.login();
     demoId = (await server.db.selectFrom('members').select('id').where('user_no', '=', DEMO_USER_NO).executeTakeFirstOrThrow()).id;
     const added = await server.call('addresses', {
@@ -70,7 +64,6 @@ describe('stock and sales in the goods reply right after each write', () => {
     expect(added.body.status_code).toBe(200);
     address = (await server.db.selectFrom('addresses').select('id').where('member_id', '=', demoId).executeTakeFirstOrThrow()).id;
   });
-  afterAll(() => server.close());
 
   interface Figures {
     stock: number;
@@ -193,10 +186,10 @@ describe('stock and sales in the goods reply right after each write', () => {
   // commit); what it reads must not be kept beyond the commit. It is made
   // under another host, so that it loads, while the reply kept under the
   // first host must be dropped too.
-  it.each<[string, () => Promise<Omit<Road, 'write'> & { write: (trx: Transaction<Database>) => Promise<unknown> }>]>([
+  it.each<[string, () => Promise<Omit<Road, 'write'> & { write: (trx: Trx) => Promise<unknown> }>]>([
     ['createOrder', async () => {
       const paramsId = await firstSpec(8);
-      const write = (trx: Transaction<Database>) =>
+      const write = (trx: Trx) =>
         createOrder(trx, { memberId: demoId, kind: 'plain', lines: [{ paramsId, qty: 2 }], address: null, freightCents: 0, now: clock, unpaidMs: 60_000 });
       return { goodsId: 8, paramsId, write, change: { stock: -2, sold: 0 } };
     }],
@@ -227,7 +220,7 @@ describe('stock and sales in the goods reply right after each write', () => {
       const order = await buy(paramsId, 1, { group: campaign.id, grouporder: '' });
       const team = await server.db.selectFrom('group_teams').select(['id', 'ends_at']).where('leader_order_id', '=', order.order_id).executeTakeFirstOrThrow();
       // Settled as of the team's end; the server's own clock has not got there.
-      const write = async (trx: Transaction<Database>) => expect(await settleTeams(trx, Number(team.ends_at), [team.id])).toBe(1);
+      const write = async (trx: Trx) => expect(await settleTeams(trx, Number(team.ends_at), [team.id])).toBe(1);
       return { goodsId: campaign.goods_id, paramsId, write, change: { stock: 1, sold: 0 } };
     }],
   ])('%s, with a read while its transaction is open', async (_write, arrange) => {

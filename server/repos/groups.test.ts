@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useShopServer } from '../testing/fixture';
 import { shopFaults, stockGiven } from '../testing/invariants';
 import { refundDeskOf } from '../jobs/refund-desk';
 import { ordersDueForShipping } from '../jobs/warehouse';
 import type { Db } from '../db/index';
 import type { Shopper } from '../http/session';
 import { inTransaction } from '../db/transaction';
-import { testMember } from '../shop/test-members';
+import { testMember } from '../testing/members';
 import { createGoodsOrder, priceGoods, setGroupPurchase } from './checkout';
 import { markOrderPaid } from './orders';
 import { addPoints } from './points';
@@ -22,7 +22,6 @@ import {
 
 const HOUR = 3_600_000;
 let now = Date.UTC(2026, 5, 1, 4, 0, 0);
-let server: TestServer;
 let db: Db;
 const shoppers: Record<'a' | 'b' | 'c', Shopper & { token: string }> = {} as never;
 const addresses: Record<string, number> = {};
@@ -36,8 +35,8 @@ interface Campaign {
   params_id: number;
 }
 
+const server = useShopServer({ now: () => now });
 beforeAll(async () => {
-  server = await startTestServer({ now: () => now });
   db = server.db;
   setGroupPurchase(groupCheckout);
   for (const k of ['a', 'b', 'c'] as const) {
@@ -52,7 +51,6 @@ beforeAll(async () => {
   }
   given = await stockGiven(db);
 });
-afterAll(() => server.close());
 
 async function campaign(size: number): Promise<Campaign> {
   const row = await db

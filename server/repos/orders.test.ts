@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useShopServer } from '../testing/fixture';
 import type { Db } from '../db/index';
 import { ApiError } from '../http/envelope';
-import { startTestServer, type TestServer } from '../testing';
 import {
   cancelExpiredOrders,
   cancelUnpaidOrder,
@@ -15,7 +15,6 @@ const NOW = Date.UTC(2026, 11, 1, 2, 0, 0);
 const MINUTE = 60_000;
 const DAY = 86_400_000;
 
-let server: TestServer;
 let db: Db;
 let member: number;
 let secondMember: number;
@@ -23,8 +22,8 @@ let secondMember: number;
 let spec: number;
 let otherSpec: number;
 
+const server = useShopServer({ now: () => NOW });
 beforeAll(async () => {
-  server = await startTestServer({ now: () => NOW });
   db = server.db;
   const members = await db.selectFrom('members').select(['id', 'user_no']).orderBy('id').execute();
   member = members[0].id;
@@ -40,7 +39,6 @@ beforeAll(async () => {
     .execute();
   [spec, otherSpec] = common.map((r) => r.id);
 });
-afterAll(() => server.close());
 
 async function setStock(id: number, stock: number) {
   await db.updateTable('goods_params').set({ stock }).where('id', '=', id).execute();

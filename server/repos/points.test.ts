@@ -3,34 +3,32 @@
 // time, an approved refund), also when roads race; the shop's books hold
 // after every case.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/index';
 import { refundDeskOf } from '../jobs/refund-desk';
 import { decideNow } from '../cli/refund';
 import { shopFaults, stockGiven } from '../testing/invariants';
-import { startTestServer, type TestServer } from '../testing';
-import { testMember } from '../shop/test-members';
+import { testMember } from '../testing/members';
 import { addPoints } from './points';
 import { cancelExpiredOrders } from './orders';
+import { useShopServer } from '../testing/fixture';
 
 const MINUTE = 60_000;
 let now = Date.UTC(2026, 6, 1, 2, 0, 0);
-let server: TestServer;
 let db: Db;
 let given: Map<number, number>;
 let demo: string;
 let demoId: number;
 let seq = 0;
 
+const server = useShopServer({ now: () => now, refundSeconds: 60 });
 beforeAll(async () => {
-  server = await startTestServer({ now: () => now, refundSeconds: 60 });
   db = server.db;
   demo = await server.login();
   demoId = (await db.selectFrom('members').select('id').where('user_no', '=', server.config.demoUserNo).executeTakeFirstOrThrow()).id;
   await addAddress(demoId);
   given = await stockGiven(db);
 });
-afterAll(() => server.close());
 afterEach(async () => {
   expect(await shopFaults(db, given)).toEqual([]);
 });

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useShopServer } from '../testing/fixture';
 
 interface AddressRecord {
   id: number;
@@ -13,16 +13,14 @@ interface AddressRecord {
   is_default: number;
 }
 
-let server: TestServer;
 let demo: string;
 let other: string;
 
+const server = useShopServer();
 beforeAll(async () => {
-  server = await startTestServer();
   demo = await server.login('100001');
   other = await server.login('100002');
 });
-afterAll(() => server.close());
 
 const HANGZHOU = { province_id: 330000, city_id: 330100, district_id: 330106 };
 const valid = (over: Record<string, unknown> = {}) => ({

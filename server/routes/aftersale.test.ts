@@ -1,11 +1,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/index';
 import type { OrderState } from '../db/schema';
 import { refundDeskOf } from '../jobs/refund-desk';
 import { decideNow, parseArgs } from '../cli/refund';
-import { freshTestDatabase, startTestServer, testDatabaseServer, type TestServer } from '../testing';
+import { freshTestDatabase, startTestServer, testDatabaseServer } from '../testing';
+import { useShopServer } from '../testing/fixture';
 
 interface Line {
   goods_id: number;
@@ -16,7 +17,6 @@ interface Line {
   price: string;
 }
 
-let server: TestServer;
 let db: Db;
 let demo: string;
 let second: string;
@@ -25,8 +25,8 @@ let secondId: number;
 let clock = Date.UTC(2026, 0, 10, 2, 0, 0);
 let tradeNo = 1;
 
+const server = useShopServer({ now: () => clock, refundSeconds: 60 });
 beforeAll(async () => {
-  server = await startTestServer({ now: () => clock, refundSeconds: 60 });
   db = server.db;
   demo = await server.login();
   second = await server.login('100002');
@@ -34,7 +34,6 @@ beforeAll(async () => {
   demoId = ids.find((m) => m.user_no === '100001')!.id;
   secondId = ids.find((m) => m.user_no === '100002')!.id;
 });
-afterAll(() => server.close());
 
 /** An order of the member in the given state, with one line per goods (first specification). */
 async function makeOrder(

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { useShopServer } from '../testing/fixture';
 
 interface Areas {
   areas: { id: number; name: string }[];
 }
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useShopServer();
 
 describe('area endpoints', () => {
   it('list the provinces for an empty id, without a login', async () => {

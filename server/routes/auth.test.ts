@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
+import { useShopServer } from '../testing/fixture';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 
 const DEMO = '100001';
@@ -22,13 +23,9 @@ describe('password hashes', () => {
 });
 
 describe('login and credentials', () => {
-  let server: TestServer;
   let clock = Date.now();
 
-  beforeAll(async () => {
-    server = await startTestServer({ sessionIdleMinutes: IDLE_MINUTES, now: () => clock });
-  });
-  afterAll(() => server.close());
+  const server = useShopServer({ sessionIdleMinutes: IDLE_MINUTES, now: () => clock });
 
   const login = (data: Record<string, unknown>) => server.call<{ access_token: string }>('viplogin', { method: 'POST', data });
 

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useShopServer } from '../testing/fixture';
 
 interface CartLine {
   rowid: number;
@@ -14,17 +14,15 @@ interface CartLine {
   is_check: boolean;
 }
 
-let server: TestServer;
 let demo: string;
 let shopper: string; // member 100002: starts with an empty cart and no featured purchase
 const specs = new Map<number, { params_id: number; stock: number; value: string }[]>();
 
+const server = useShopServer();
 beforeAll(async () => {
-  server = await startTestServer();
   demo = await server.login('100001', 'verdanto123');
   shopper = await server.login('100002', 'verdanto123');
 });
-afterAll(() => server.close());
 
 /** The id of a goods' n-th specification, read from the goods endpoint. */
 async function spec(goodsId: number, n = 0) {

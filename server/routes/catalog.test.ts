@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { CATEGORIES, GOODS } from '../seed/catalogue';
 import { MORE_GOODS } from '../seed/more-goods';
 import { TEXT_NO_GOODS } from './goods';
 import { MAX_KEYWORD, TEXT_BAD_CATEGORY, TEXT_BAD_KEYWORD, TEXT_BAD_PAGE, TEXT_LONG_KEYWORD } from './catalog';
+import { useShopServer } from '../testing/fixture';
 
 interface Page<T> {
   data: T[];
@@ -23,18 +23,16 @@ interface Comment {
   reply: { content: string; reply_at: string };
 }
 
-let server: TestServer;
 let token: string;
 
 const onShelf = [...GOODS, ...MORE_GOODS].filter((g) => g.onShelf !== false);
 const idsWhere = (test: (g: (typeof onShelf)[number]) => boolean) => onShelf.filter(test).map((g) => g.id);
 const childrenOf = (id: number) => CATEGORIES.filter((c) => c.pid === id).map((c) => c.id);
 
+const server = useShopServer();
 beforeAll(async () => {
-  server = await startTestServer();
   token = await server.login();
 });
-afterAll(() => server.close());
 
 const goods = (data: Record<string, unknown>) => server.call<Page<Summary>>('goods', { data });
 

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useShopServer } from '../testing/fixture';
 
 interface Coupon {
   user_coupon_id: number;
@@ -27,14 +27,13 @@ interface Created {
 
 const DAY = 86_400_000;
 let clock = Date.UTC(2026, 11, 1, 2, 0, 0);
-let server: TestServer;
 let demo: string;
 let other: string;
 let demoAddress: number;
 let otherAddress: number;
 
+const server = useShopServer({ now: () => clock });
 beforeAll(async () => {
-  server = await startTestServer({ now: () => clock });
   demo = await server.login('100001');
   other = await server.login('100002');
   const address = { name: '林小绿', mobile: '13912345678', province_id: 330000, city_id: 330100, district_id: 330106, address: '文三路 90 号' };
@@ -43,7 +42,6 @@ beforeAll(async () => {
   demoAddress = (await server.call<{ data: { id: number }[] }>('addresses', { token: demo })).body.data.data[0].id;
   otherAddress = (await server.call<{ data: { id: number }[] }>('addresses', { token: other })).body.data.data[0].id;
 });
-afterAll(() => server.close());
 
 /** A fresh on-shelf featured-zone specification at this price, with this stock. */
 async function specAt(priceCents: number, stock = 50): Promise<number> {

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCall, startTestServer, type TestServer } from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { apiCall } from '../testing';
+import { useShopServer } from '../testing/fixture';
 import type { Db } from '../db/index';
-import { testMember } from '../shop/test-members';
+import { testMember } from '../testing/members';
 
 const NOW = Date.UTC(2026, 5, 1, 4, 0, 0); // 2026-06-01 12:00 in Shanghai
 const DAY = 86_400_000;
-let server: TestServer;
 let db: Db;
 let token: string;
 
@@ -22,8 +22,8 @@ interface CouponPage {
   page: { total: number; total_page: number; current_page: number };
 }
 
+const server = useShopServer({ now: () => NOW });
 beforeAll(async () => {
-  server = await startTestServer({ now: () => NOW });
   db = server.db;
   // A member of its own, so coupons seeded for the demo members don't count here.
   const member = await testMember(db, 'coupon-test', NOW);
@@ -56,7 +56,6 @@ beforeAll(async () => {
     ])
     .execute();
 });
-afterAll(() => server.close());
 
 const coupons = async (data: Record<string, unknown>) => (await apiCall<CouponPage>(server.url, 'users/coupons', { token, data })).body;
 

@@ -1,27 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/index';
 import { addNotification } from '../repos/notifications';
-import { startTestServer, type TestServer } from '../testing';
+import { useShopServer } from '../testing/fixture';
 
 interface Paged<T> {
   data: T[];
   page: { total: number; per_page: number; current_page: number; total_page: number };
 }
 
-let server: TestServer;
 let db: Db;
 let demo: string;
 let second: string;
 let secondId: number;
 
+const server = useShopServer();
 beforeAll(async () => {
-  server = await startTestServer();
   db = server.db;
   demo = await server.login();
   second = await server.login('100002');
   secondId = (await db.selectFrom('members').select('id').where('user_no', '=', '100002').executeTakeFirstOrThrow()).id;
 });
-afterAll(() => server.close());
 
 const favorite = (id: number, token: string) => server.call<string>(`favorite/${id}/content`, { method: 'POST', token });
 const favorites = (token: string, page?: unknown) =>

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderState } from '../db/schema';
 import { freshTestDatabase, startTestServer, testDatabaseServer, type TestServer } from '../testing';
+import { useShopServer } from '../testing/fixture';
 import { refusalText } from '../shop/orderStates';
 import { TRACE_STEPS } from '../shop/courier';
 import { warehouseTick } from '../jobs/warehouse';
@@ -60,13 +61,11 @@ const rowOf = (server: TestServer, id: number) => server.db.selectFrom('orders')
 // and each takes orders of its own (the seed has several in each state).
 // Its own warehouse ships nothing within a test: the seeded paid orders wait
 // for their shipping time days ahead.
-let server: TestServer;
 let demo: string;
+const server = useShopServer();
 beforeAll(async () => {
-  server = await startTestServer();
   demo = await server.login();
 }, 30_000);
-afterAll(() => server?.close());
 
 describe('order lists', () => {
   const list = (data: Record<string, unknown>, token = demo) => server.call<Page>('orders', { token, data });

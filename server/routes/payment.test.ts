@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { loadPaymentKey, readOrderInfo, signOrderInfo } from '../repos/payment';
+import { useShopServer } from '../testing/fixture';
 
 const MINUTE = 60_000;
 let clock = Date.UTC(2026, 11, 1, 2, 0, 0);
-let server: TestServer;
 let demo: string;
 let other: string;
 const addressOf = new Map<string, number>();
 
+const server = useShopServer({ now: () => clock });
 beforeAll(async () => {
-  server = await startTestServer({ now: () => clock });
   demo = await server.login('100001');
   other = await server.login('100002');
   for (const token of [demo, other]) {
@@ -22,7 +21,6 @@ beforeAll(async () => {
     addressOf.set(token, (await server.call<{ data: { id: number }[] }>('addresses', { token })).body.data.data[0].id);
   }
 });
-afterAll(() => server.close());
 
 async function newSpec(kind: 'COMMON' | 'LIFE', priceCents = 12_850, stock = 10): Promise<number> {
   const g = await server.db

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
-import { freshIdCard, freshMobile, registerShopper, registrationForm as form, sendCode } from '../account/test-kit';
+import { describe, expect, it } from 'vitest';
+import { freshIdCard, freshMobile, registerShopper, registrationForm as form, sendCode } from '../testing/registration';
 import { SPECIALISTS } from '../seed/steps/0200_account';
+import { useShopServer } from '../testing/fixture';
 
 let clock = new Date(2026, 11, 23, 10, 0, 0).getTime();
-let server: TestServer;
 
-beforeAll(async () => {
-  server = await startTestServer({ now: () => clock });
-}, 60_000);
-afterAll(() => server.close());
+const server = useShopServer({ now: () => clock });
 
 const post = <T = unknown>(p: string, data: Record<string, unknown>, token = '') => server.call<T>(p, { method: 'POST', data, token });
 

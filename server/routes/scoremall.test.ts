@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCall, startTestServer, type TestServer } from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { apiCall } from '../testing';
+import { useShopServer } from '../testing/fixture';
 import type { Db } from '../db/index';
-import { testMember } from '../shop/test-members';
+import { testMember } from '../testing/members';
 import { addPoints } from '../repos/points';
 
 const NOW = Date.UTC(2026, 5, 1, 4, 0, 0);
-let server: TestServer;
 let db: Db;
 let token: string;
 let memberId: number;
@@ -30,14 +30,13 @@ interface Detail {
   freight: string;
 }
 
+const server = useShopServer({ now: () => NOW });
 beforeAll(async () => {
-  server = await startTestServer({ now: () => NOW });
   db = server.db;
   const member = await testMember(db, 'mall-test', NOW);
   memberId = member.id;
   token = member.token;
 });
-afterAll(() => server.close());
 
 const call = <T>(path: string, options: Parameters<typeof apiCall>[2] = {}) => apiCall<T>(server.url, path, { token, ...options });
 const grant = (amount: number) => addPoints(db, { member_id: memberId, amount, reason: 'adjust', title: '测试发放', created_at: NOW });

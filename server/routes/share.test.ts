@@ -1,24 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCall, startTestServer, type TestServer } from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { apiCall, startTestServer } from '../testing';
+import { useShopServer } from '../testing/fixture';
 import { shareLink } from '../repos/share';
 import { TEXT_NOT_OWN_CODE } from './share';
 
-let server: TestServer;
 let token: string;
 let ownId: number;
 let otherId: number;
 
+const server = useShopServer();
 beforeAll(async () => {
-  server = await startTestServer();
   token = await server.login();
   const members = await server.db.selectFrom('members').select(['id', 'user_no']).execute();
   ownId = members.find((m) => m.user_no === server.config.demoUserNo)!.id;
   otherId = members.find((m) => m.user_no !== server.config.demoUserNo)!.id;
 });
-afterAll(() => server.close());
 
 describe('share code', () => {
   it('needs a login', async () => {

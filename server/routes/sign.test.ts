@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCall, loginToken, startTestServer, type TestServer } from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { apiCall, loginToken } from '../testing';
+import { useShopServer } from '../testing/fixture';
 import type { Db } from '../db/index';
 
 // The shop's clock, moved by the tests: 2026-03-09 23:59:00 in Shanghai.
 const START = Date.UTC(2026, 2, 9, 15, 59, 0);
 let now = START;
-let server: TestServer;
 let db: Db;
 let token: string; // member 100002: no sign-in history, a welcome balance of 300
 
@@ -19,12 +19,11 @@ interface Ledger {
   logs: { data: { title: string; variable: string; created_at: string }[]; page: { total_page: number; total: number } };
 }
 
+const server = useShopServer({ now: () => now });
 beforeAll(async () => {
-  server = await startTestServer({ now: () => now });
   db = server.db;
   token = await loginToken(server.url, '100002', 'verdanto123');
 });
-afterAll(() => server.close());
 
 const index = async () => (await apiCall<SignIndex>(server.url, 'user/sign/index', { token })).body.data;
 const sign = () => apiCall<string>(server.url, 'user/sign/signed', { token });

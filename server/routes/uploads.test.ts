@@ -5,22 +5,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DECODE_AT_ONCE, DECODE_WAITING, PictureGate, TEXT_BUSY, TEXT_TOO_MANY, UPLOADS_PER_DAY, pictureGate, type GatePass } from '../account/pictures';
+import { useShopServer } from '../testing/fixture';
 
-let server: TestServer;
 let token: string;
 let picture: Buffer;
 let memberId: number;
 
+const server = useShopServer();
 beforeAll(async () => {
-  server = await startTestServer();
   token = await server.login();
   memberId = (await server.db.selectFrom('members').select('id').where('user_no', '=', server.config.demoUserNo).executeTakeFirstOrThrow()).id;
   picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#07a35a' } }).png().toBuffer();
 });
-afterAll(() => server.close());
 
 async function upload(): Promise<{ status_code: number; message: string; data: { path: string } | null }> {
   const body = new FormData();

@@ -1,21 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { startTestServer, type TestServer } from '../testing';
 import type { OrderState } from '../db/schema';
 import { SECOND_MEMBER_NO } from '../seed/index';
-import { registerShopper } from '../account/test-kit';
+import { registerShopper } from '../testing/registration';
+import { useShopServer } from '../testing/fixture';
 
 const DAY = 86_400_000;
 let clock = new Date(2026, 11, 23, 10, 0, 0).getTime();
-let server: TestServer;
 
 let demoToken: string;
 
+const server = useShopServer({ now: () => clock });
 beforeAll(async () => {
-  server = await startTestServer({ now: () => clock });
   demoToken = await server.login();
 }, 60_000);
-afterAll(() => server.close());
 
 const post = <T = unknown>(p: string, data: Record<string, unknown>, token: string) => server.call<T>(p, { method: 'POST', data, token });
 const get = <T = unknown>(p: string, token: string) => server.call<T>(p, { token });

@@ -3,25 +3,23 @@
 // processes of their own under TZ=UTC and TZ=America/New_York (the "tz"
 // projects of the test configuration).
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { shipOrder } from '../jobs/warehouse';
 import { decideDueRefunds } from '../repos/refunds';
 import { shopDayStart, shopTime, shopZone } from './shop-day';
+import { useShopServer } from '../testing/fixture';
 
 // 19:14:05 UTC on 4 March 2026: 03:14:05 on 5 March in Shanghai, 14:14:05 on 4 March in New York.
 const AT = Date.UTC(2026, 2, 4, 19, 14, 5);
 const SHOWN = '2026-03-05 03:14:05';
 const SHOWN_TO_THE_MINUTE = '2026-03-05 03:14';
 
-let server: TestServer;
 let token: string;
 
+const server = useShopServer({ now: () => AT, refundSeconds: 0 });
 beforeAll(async () => {
-  server = await startTestServer({ now: () => AT, refundSeconds: 0 });
   token = await server.login();
 }, 60_000);
-afterAll(() => server?.close());
 
 const call = <T = unknown>(path: string, method: 'GET' | 'POST' = 'GET', data?: Record<string, unknown>) =>
   server.call<T>(path, { method, token, data });

@@ -24,8 +24,8 @@ export interface ShopServerOptions extends TestServerOptions {
   logins?: boolean;
 }
 
-/** The running test server of a file, read once its tests start. */
-export interface ShopServer extends Omit<TestServer, 'close'> {
+/** The running test server of a file, read once its tests start; `close` stops it early. */
+export interface ShopServer extends TestServer {
   /** Credential of the demo member 100001 (with `logins`). */
   readonly demo: string;
   /** Credential of member 100002 (with `logins`). */
@@ -81,6 +81,10 @@ export function useShopServer(options: ShopServerOptions = {}): ShopServer {
     },
     call: (path, callOptions) => running().call(path, callOptions),
     login: (userNo, password) => running().login(userNo, password),
+    async close() {
+      await running().close();
+      server = undefined;
+    },
     goods: (id, token = '') => running().call<GoodsDetailData>(`goods/${id}`, { token }),
     async expectPicture(url) {
       expect(url.startsWith(`${running().url}/storage/`)).toBe(true);

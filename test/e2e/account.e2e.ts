@@ -8,23 +8,19 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../../server/testing';
+import type { Page } from 'playwright-core';
 import { latestCodeFor } from '../../server/account/sms';
-import { launchChromium, phoneContext } from './browser';
-import { expectOnScreen, findHomeGoods, screen as topScreen, shot, tab as tabOf } from './shop';
+import { useShopServer } from '../../server/testing/fixture';
+import { DIST, expectOnScreen, findHomeGoods, screen as topScreen, shopPage, shot, tab as tabOf } from './shop';
 
 const MOBILE = '13712345678';
 const NAME = '林间小青';
-let server: TestServer;
-let browser: Browser;
+const server = useShopServer({ distDir: DIST });
 let page: Page;
 let pictureFile: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ distDir: path.resolve('dist') });
-  browser = await launchChromium();
-  page = await (await phoneContext(browser)).newPage();
+  page = await shopPage({ shop: server, login: false, open: false });
   pictureFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'verdanto-avatar-')), 'portrait.jpg');
   await sharp({ create: { width: 400, height: 400, channels: 3, background: '#2f8fd8' } })
     .composite([{ input: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400"><circle cx="200" cy="160" r="80" fill="#ffd9b3"/><rect x="90" y="260" width="220" height="140" rx="70" fill="#ffd9b3"/></svg>') }])
@@ -32,8 +28,6 @@ beforeAll(async () => {
     .toFile(pictureFile);
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   if (pictureFile) fs.rmSync(path.dirname(pictureFile), { recursive: true, force: true });
 });
 

@@ -4,33 +4,24 @@
 // message on the messages tab.
 
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { OrderState } from '../../server/db/schema';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { launchChromium, phoneContext } from './browser';
-import { expectOnScreen, screen, shot, tab } from './shop';
+import { useShopServer } from '../../server/testing/fixture';
+import { DIST, expectOnScreen, screen, shopPage, shot, tab } from './shop';
 
-let browser: Browser;
-let server: TestServer;
+const server = useShopServer({ distDir: DIST, refundSeconds: 2 });
 let token: string;
 let memberId: number;
 let orderNo = 1;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startTestServer({ distDir: path.resolve('dist'), refundSeconds: 2 })]);
   token = await server.login();
   memberId = (await server.db.selectFrom('members').select('id').where('user_no', '=', server.config.demoUserNo).executeTakeFirstOrThrow()).id;
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 async function loggedInPage(): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
-  await page.goto(server.url + '/');
-  await page.evaluate((t) => localStorage.setItem('token', t), token);
+  const page = await shopPage({ shop: server, login: token, open: false });
   return page;
 }
 

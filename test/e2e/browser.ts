@@ -50,13 +50,20 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page context: 375 × 812, touch, Chinese locale. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized page context: 375 × 812, touch, Chinese locale; with a
+ * credential, the page storage of that origin holds it before any page opens.
+ */
+export function phoneContext(browser: Browser, credential?: { origin: string; token: string }): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    storageState: credential && {
+      cookies: [],
+      origins: [{ origin: credential.origin, localStorage: [{ name: 'token', value: credential.token }] }],
+    },
   });
 }

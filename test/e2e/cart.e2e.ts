@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { apiCall, loginToken } from '../../server/testing';
-import { launchChromium, phoneContext } from './browser';
-import { expectOnScreen, findHomeGoods, screen, shot, tab } from './shop';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiCall } from '../../server/testing';
+import { expectOnScreen, findHomeGoods, screen, sharedShop, shopPage, shot, tab } from './shop';
 
 interface Spec {
   params_id: number;
@@ -16,23 +15,15 @@ interface Line {
 }
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
 let page: Page;
 let token: string;
 
 beforeAll(async () => {
-  token = await loginToken(baseUrl, inject('demoUserNo'), inject('demoPassword'));
+  token = await sharedShop.login();
   // Start from an empty featured segment so the totals are the new line's alone.
   const lines = await apiCall<{ lists: Line[] }>(baseUrl, 'carts', { token, data: { type: 'COMMON' } });
   for (const line of lines.body.data.lists) await apiCall(baseUrl, `carts/${line.rowid}`, { token, method: 'DELETE' });
-  browser = await launchChromium();
-  page = await (await phoneContext(browser)).newPage();
-  await page.goto(baseUrl + '/');
-  await page.evaluate((t) => localStorage.setItem('token', t), token);
-  await page.reload();
-});
-afterAll(async () => {
-  await browser?.close();
+  page = await shopPage({ login: token });
 });
 
 const sheet = (p: Page) => p.getByRole('dialog', { name: '选择规格和数量' });

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { apiCall, type TestServer } from '../../server/testing';
-import { launchChromium } from './browser';
-import { ownShop, shopPage, type OwnShop } from './own-shop';
-import { expectOnScreen, screen, shot } from './shop';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiCall } from '../../server/testing';
+import { useShopServer } from '../../server/testing/fixture';
+import { DIST, expectOnScreen, screen, shopPage, shot } from './shop';
 
 interface Page_<T> {
   data: T[];
@@ -17,22 +16,13 @@ interface Summary {
 }
 
 // Favourites change on this shop's data, so it is this file's own.
-let shop: OwnShop;
-let server: TestServer;
-let browser: Browser;
+const server = useShopServer({ distDir: DIST, logins: true });
 let page: Page;
 let token: string;
 
 beforeAll(async () => {
-  shop = await ownShop();
-  server = shop.server;
-  token = shop.token;
-  browser = await launchChromium();
-  page = await shopPage(browser, shop);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
+  token = server.demo;
+  page = await shopPage({ shop: server });
 });
 
 const goodsCount = async (data: Record<string, unknown>) =>

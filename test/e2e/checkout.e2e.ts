@@ -1,13 +1,11 @@
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { apiCall, startTestServer, type TestServer } from '../../server/testing';
-import { launchChromium, phoneContext } from './browser';
-import { expectOnScreen, findHomeGoods, screen as mainOf, shot, tab } from './shop';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { apiCall } from '../../server/testing';
+import { useShopServer } from '../../server/testing/fixture';
+import { DIST, expectOnScreen, findHomeGoods, screen as mainOf, shopPage, shot, tab } from './shop';
 
 // These tests make addresses, orders and payments, so they run on a shop of their own.
-let server: TestServer;
-let browser: Browser;
+const server = useShopServer({ distDir: DIST });
 let page: Page;
 let token: string;
 
@@ -15,21 +13,11 @@ const screen = () => mainOf(page);
 const dialog = (name: string) => page.getByRole('dialog', { name });
 
 beforeAll(async () => {
-  server = await startTestServer({ distDir: path.resolve('dist') });
   token = await server.login();
   // A home entry to the address book (the user centre is not part of these tests).
   await server.db.updateTable('nav_entries').set({ title: '地址管理', xcx_url: '/pages/address/list' }).where('sort', '=', 0).execute();
-  browser = await launchChromium();
-  page = await (await phoneContext(browser)).newPage();
-  await page.goto(server.url + '/');
-  await page.evaluate((t) => localStorage.setItem('token', t), token);
-  await page.reload();
-  // The app starts once the start picture is painted, which may be after the page's load.
+  page = await shopPage({ shop: server, login: token });
   await tab(page, '首页').waitFor();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 /** "支付成功" shows, and 2000 ms later the paid orders open. */

@@ -1,26 +1,16 @@
 // Notices, notice favourites, the messages tab and the video zone on a
 // shop of their own, through the real components.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './browser';
-import { expectOnScreen, screen, shot, tab } from './shop';
-import { ownShop, shopPage, type OwnShop } from './own-shop';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DIST, expectOnScreen, screen, shopPage, shot, tab } from './shop';
 import { addNotification } from '../../server/repos/notifications';
+import { useShopServer } from '../../server/testing/fixture';
 
-let browser: Browser;
-let shop: OwnShop;
-
-beforeAll(async () => {
-  [browser, shop] = await Promise.all([launchChromium(), ownShop()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+const shop = useShopServer({ distDir: DIST, logins: true });
 
 async function demoMemberId(): Promise<number> {
-  const row = await shop.server.db.selectFrom('members').select('id').where('user_no', '=', shop.server.config.demoUserNo).executeTakeFirstOrThrow();
+  const row = await shop.db.selectFrom('members').select('id').where('user_no', '=', shop.config.demoUserNo).executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -29,7 +19,7 @@ const card = (page: Page, title: string) => screen(page).getByRole('button').fil
 
 describe('notices', () => {
   it('lists the notices, opens one, favours it with a toast and shows the new count back on the list', async () => {
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     await screen(page).getByLabel('平台公告').click();
     await expectOnScreen(page, 'pages/notice/list');
     const title = '谨防冒充客服诈骗的提示';
@@ -60,7 +50,7 @@ describe('notices', () => {
   });
 
   it('shows a fixed text, draws the markup sanitised, and lets its links open registered screens only', async () => {
-    const db = shop.server.db;
+    const db = shop.db;
     const row = await db
       .insertInto('contents')
       .values({
@@ -74,7 +64,7 @@ describe('notices', () => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     await page.goto(`${shop.url}/pages/notice/info?id=7`);
     await screen(page).getByRole('heading', { name: '用户协议' }).waitFor();
     await shot(page, 'notice-fixed-text');
@@ -98,21 +88,21 @@ describe('messages tab', () => {
   it('shows the shopper’s notifications newest first, and an empty tab for a shopper without any', async () => {
     const memberId = await demoMemberId();
     const now = Date.now();
-    await addNotification(shop.server.db, {
+    await addNotification(shop.db, {
       memberId,
       kind: 'order',
       title: '订单已发货',
       content: '您的订单V20261223000001已发货，顺丰速运 SF1234567890。',
       createdAt: now - 3_600_000,
     });
-    await addNotification(shop.server.db, {
+    await addNotification(shop.db, {
       memberId,
       kind: 'refund',
       title: '退款成功',
       content: '您的订单V20261222000002已退款，¥89.00已原路退回。',
       createdAt: now,
     });
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     await tab(page, '消息').click();
     await expectOnScreen(page, 'pages/message/index');
     const cards = screen(page).getByRole('listitem');
@@ -122,7 +112,7 @@ describe('messages tab', () => {
     await shot(page, 'messages');
 
     // Member 100002 has none.
-    const other = await shopPage(browser, { ...shop, token: await shop.server.login('100002') });
+    const other = await shopPage({ shop, login: await shop.login('100002') });
     await tab(other, '消息').click();
     await screen(other).getByText('暂无消息').waitFor();
     await shot(other, 'messages-empty');
@@ -131,7 +121,7 @@ describe('messages tab', () => {
   });
 
   it('asks a guest to log in, without the expired-login dialog', async () => {
-    const page = await shopPage(browser, shop, false);
+    const page = await shopPage({ shop, login: false });
     await tab(page, '消息').click();
     await expectOnScreen(page, 'pages/message/index');
     await screen(page).getByText('登录后查看您的消息').waitFor();
@@ -145,7 +135,7 @@ describe('messages tab', () => {
 
 describe('video zone', () => {
   it('filters by category and plays a video the shopper starts; closing the popup stops it', async () => {
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     await page.getByRole('link', { name: '视频专区' }).click();
     await expectOnScreen(page, 'pages/video/list');
     const tabs = screen(page).getByRole('tab');

@@ -2,22 +2,12 @@
 // shop has loads and draws without the policy refusing a script, style,
 // picture or request of its own.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './browser';
-import { expectOnScreen, screen } from './shop';
-import { ownShop, shopPage, type OwnShop } from './own-shop';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DIST, expectOnScreen, screen, shopPage } from './shop';
+import { useShopServer } from '../../server/testing/fixture';
 
-let browser: Browser;
-let shop: OwnShop;
-
-beforeAll(async () => {
-  [browser, shop] = await Promise.all([launchChromium(), ownShop()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+const shop = useShopServer({ distDir: DIST, logins: true });
 
 interface Violation {
   directive: string;
@@ -54,7 +44,7 @@ describe('the client under the Content-Security-Policy', () => {
     ['pages/cart/index', '购物车'],
     ['pages/user/login', '登录'],
   ])('draws %s with nothing of its own refused', async (route, text) => {
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     const violations = await watchViolations(page);
     await page.goto(`${shop.url}/${route}${route === 'pages/goods/info' ? '?id=1' : ''}`);
     await expectOnScreen(page, route);

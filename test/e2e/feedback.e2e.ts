@@ -2,22 +2,12 @@
 // and without cancel, the loading indicator blocking taps, the action
 // sheet chosen and dismissed, and the back action on overlays.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './browser';
-import { expectOnScreen, screen, shot, tab } from './shop';
-import { ownShop, placeLine, shopPage, type OwnShop } from './own-shop';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DIST, expectOnScreen, placeLine, screen, shopPage, shot, tab } from './shop';
+import { useShopServer } from '../../server/testing/fixture';
 
-let browser: Browser;
-let shop: OwnShop;
-
-beforeAll(async () => {
-  [browser, shop] = await Promise.all([launchChromium(), ownShop()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+const shop = useShopServer({ distDir: DIST, logins: true });
 
 /** Opens the cart tab with the placed line in view. */
 async function cartWith(page: Page, title: string) {
@@ -39,7 +29,7 @@ function deletes(page: Page): string[] {
 describe('action sheet', () => {
   it('choosing "删除" removes the line and shows the reply as a toast', async () => {
     const placed = await placeLine(shop);
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     const sent = deletes(page);
     const line = await cartWith(page, placed.title);
     await line.getByRole('button', { name: '删除' }).click();
@@ -57,7 +47,7 @@ describe('action sheet', () => {
     ['the back action', (p: Page) => p.goBack()],
   ])('dismissed by %s, it removes nothing and the cart stays', async (_name, dismiss) => {
     const placed = await placeLine(shop);
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     const sent = deletes(page);
     const line = await cartWith(page, placed.title);
     await line.getByRole('button', { name: '删除' }).click();
@@ -98,7 +88,7 @@ const answers = (page: Page) => page.evaluate(() => window.asked ?? []);
 
 describe('dialogs', () => {
   it('a dialog with cancel settles once, whichever way it closes', async () => {
-    const page = await shopPage(browser, shop, false);
+    const page = await shopPage({ shop, login: false });
     const dialog = page.getByRole('dialog', { name: '确认操作' });
     await ask(page, true);
     await shot(page, 'dialog');
@@ -115,7 +105,7 @@ describe('dialogs', () => {
   });
 
   it('a dialog without cancel is not closed by back; confirm settles it', async () => {
-    const page = await shopPage(browser, shop, false);
+    const page = await shopPage({ shop, login: false });
     await screen(page).getByRole('link', { name: /已售/ }).first().click();
     await expectOnScreen(page, 'pages/goods/info');
     await ask(page, false);
@@ -140,7 +130,7 @@ describe('dialogs', () => {
   });
 
   it('the login-expired dialog survives the back action and leads to the login', async () => {
-    const page = await shopPage(browser, shop, false);
+    const page = await shopPage({ shop, login: false });
     await page.evaluate(() => localStorage.setItem('token', 'expired-or-unknown'));
     await page.goto(shop.url + '/pages/cart/index');
     const dialog = page.getByRole('dialog', { name: '登录提示' });
@@ -156,7 +146,7 @@ describe('dialogs', () => {
 
 describe('toast and loading', () => {
   it('the loading indicator blocks taps until the reply is in; a refusal shows its toast', async () => {
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     let asked: () => void = () => {};
@@ -186,7 +176,7 @@ describe('toast and loading', () => {
 
 describe('back and overlays', () => {
   it('back closes only the topmost overlay, then leaves the screen', async () => {
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     await screen(page).getByRole('link', { name: /已售/ }).first().click();
     await expectOnScreen(page, 'pages/goods/info');
     await screen(page).getByRole('button', { name: /^已选/ }).click();

@@ -3,22 +3,11 @@
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './browser';
-import { expectOnScreen, screen, shot } from './shop';
-import { ownShop, shopPage, type OwnShop } from './own-shop';
+import { describe, expect, it } from 'vitest';
+import { DIST, expectOnScreen, screen, shopPage, shot } from './shop';
+import { useShopServer } from '../../server/testing/fixture';
 
-let browser: Browser;
-let shop: OwnShop;
-
-beforeAll(async () => {
-  [browser, shop] = await Promise.all([launchChromium(), ownShop()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+const shop = useShopServer({ distDir: DIST, logins: true });
 
 declare global {
   interface Window {
@@ -28,7 +17,7 @@ declare global {
 
 describe('goods detail services', () => {
   it('the favourite mark flips after each reply, with the reply as a toast', async () => {
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     await screen(page).getByRole('link', { name: /已售/ }).nth(1).click();
     await expectOnScreen(page, 'pages/goods/info');
     const detail = screen(page);
@@ -45,7 +34,7 @@ describe('goods detail services', () => {
   });
 
   it('customer service says a browser has no chat; the telephone mark dials the shop', async () => {
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     await page.addInitScript(() => {
       window.dialled = [];
       const click = HTMLAnchorElement.prototype.click;
@@ -84,7 +73,7 @@ function detailFiles(): string[] {
 
 describe('goods detail opened from home', () => {
   it('once home is idle, opens with the tile\'s title and price at once and its own code and styles in place, then shows the reply', async () => {
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     const tile = screen(page).getByRole('link', { name: /已售/ }).first();
     await tile.waitFor();
     // The detail's code is run ahead of need once its prefetched files are in: each of its modules

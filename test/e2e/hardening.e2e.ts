@@ -1,23 +1,13 @@
 // Faults a shopper met in the browser, each kept from coming back.
 
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { apiCall } from '../../server/testing';
-import { launchChromium } from './browser';
-import { expectOnScreen, screen, shot, tab } from './shop';
-import { ownShop, placeLine, shopPage, type OwnShop } from './own-shop';
+import { useShopServer } from '../../server/testing/fixture';
+import { DIST, expectOnScreen, placeLine, screen, shopPage, shot, tab } from './shop';
 
-let browser: Browser;
-let shop: OwnShop;
-
-beforeAll(async () => {
-  [browser, shop] = await Promise.all([launchChromium(), ownShop()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+const shop = useShopServer({ distDir: DIST, logins: true });
 
 const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>;
 
@@ -31,11 +21,11 @@ function setnums(page: Page): unknown[] {
 
 describe('login', () => {
   it('Enter in the password field sends what the fields hold, without a blur', async () => {
-    const page = await shopPage(browser, shop, false);
+    const page = await shopPage({ shop, login: false });
     await page.goto(shop.url + '/pages/user/login');
     const login = screen(page);
-    await login.getByPlaceholder('请输入会员号').fill(shop.server.config.demoUserNo);
-    await login.getByPlaceholder('请输入密码').fill(shop.server.config.demoPassword);
+    await login.getByPlaceholder('请输入会员号').fill(shop.config.demoUserNo);
+    await login.getByPlaceholder('请输入密码').fill(shop.config.demoPassword);
     await login.getByPlaceholder('请输入密码').press('Enter');
     await expectOnScreen(page, 'pages/user/user');
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
@@ -46,8 +36,8 @@ describe('login', () => {
 describe('cart quantities', () => {
   it('a quantity the server refuses is put back to what it holds', async () => {
     const placed = await placeLine(shop, 1, 98);
-    await apiCall(shop.url, 'carts/setnum', { token: shop.token, method: 'POST', data: { rowId: placed.rowid, qty: placed.stock } });
-    const page = await shopPage(browser, shop);
+    await apiCall(shop.url, 'carts/setnum', { token: shop.demo, method: 'POST', data: { rowId: placed.rowid, qty: placed.stock } });
+    const page = await shopPage({ shop });
     await tab(page, '购物车').click();
     const line = screen(page).getByRole('listitem').filter({ hasText: placed.title });
     const box = line.getByRole('textbox', { name: '数量' });
@@ -60,7 +50,7 @@ describe('cart quantities', () => {
 
   it('typing sends whole numbers only: "2." on the way to "2.5" sends nothing', async () => {
     const placed = await placeLine(shop, 1);
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     const sent = setnums(page);
     await tab(page, '购物车').click();
     const line = screen(page).getByRole('listitem').filter({ hasText: placed.title });
@@ -80,7 +70,7 @@ describe('cart quantities', () => {
 
 describe('screens', () => {
   it('a tab whose code failed to load tries again when shown again', async () => {
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     const chunk = manifest['src/pages/cart/index.vue'].file;
     await page.route(`**/${chunk}`, (route) => route.abort());
     await tab(page, '购物车').click();
@@ -93,7 +83,7 @@ describe('screens', () => {
   });
 
   it("the goods detail's back control stays in place while the content scrolls", async () => {
-    const page = await shopPage(browser, shop, false);
+    const page = await shopPage({ shop, login: false });
     await screen(page).getByRole('link', { name: /已售/ }).first().click();
     await expectOnScreen(page, 'pages/goods/info');
     const back = screen(page).getByRole('button', { name: '返回' });
@@ -108,7 +98,7 @@ describe('screens', () => {
 
 describe('pictures', () => {
   it('a picture that fails keeps its box as a plain placeholder; a failed avatar shows the packaged one', async () => {
-    const page = await shopPage(browser, shop, false);
+    const page = await shopPage({ shop, login: false });
     await page.route('**/storage/**', (route) => route.abort());
     await page.reload();
     const home = screen(page);
@@ -154,7 +144,7 @@ describe('home goods area', () => {
   });
 
   it('says "暂无推荐商品" only after a reply without goods, never while loading or after a failure', async () => {
-    const page = await shopPage(browser, shop, false);
+    const page = await shopPage({ shop, login: false });
     let answer: unknown = null;
     let release: () => void = () => {};
     await page.route(/\/api\/$/, async (route) => {
@@ -180,7 +170,7 @@ describe('home goods area', () => {
 
 describe('goods description', () => {
   it("keeps the markup's safe inline styles under the page's security policy, without a refusal", async () => {
-    const page = await shopPage(browser, shop, false);
+    const page = await shopPage({ shop, login: false });
     const refused: string[] = [];
     await page.exposeFunction('reportRefusal', (d: string) => void refused.push(d));
     await page.addInitScript(() => {

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './browser';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { apiCall } from '../../server/testing';
-import { expectOnScreen, screen, shot, tab } from './shop';
+import { expectOnScreen, screen, shopPage, shot, tab } from './shop';
 
 interface HomeData {
   contents: { id: number; name: string }[];
@@ -11,17 +10,12 @@ interface HomeData {
 }
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
 let page: Page;
 let home: HomeData;
 
 beforeAll(async () => {
   home = (await apiCall<HomeData>(baseUrl, '')).body.data;
-  browser = await launchChromium();
-  page = await (await phoneContext(browser)).newPage();
-});
-afterAll(async () => {
-  await browser?.close();
+  page = await shopPage({ login: false, open: false });
 });
 
 describe('home tab, tabs and login', () => {
@@ -88,7 +82,7 @@ describe('screen addresses', () => {
   const goods = () => home.positions[0].goods[0];
 
   it('a pasted goods address opens the goods over home; back returns home', async () => {
-    const p = await (await phoneContext(browser)).newPage();
+    const p = await shopPage({ login: false, open: false });
     await p.goto(`${baseUrl}/pages/goods/info?id=${goods().goods_id}`);
     await expectOnScreen(p, 'pages/goods/info');
     await screen(p).getByRole('heading', { name: goods().title }).waitFor();
@@ -99,7 +93,7 @@ describe('screen addresses', () => {
   });
 
   it('a reload keeps the top screen; back and forward walk the stack', async () => {
-    const p = await (await phoneContext(browser)).newPage();
+    const p = await shopPage({ login: false, open: false });
     await p.goto(baseUrl + '/');
     await screen(p).getByRole('link', { name: goods().title }).first().click();
     await expectOnScreen(p, 'pages/goods/info');
@@ -121,14 +115,14 @@ describe('screen addresses', () => {
     ['a tab address selects that tab', '/pages/cart/index', 'pages/cart/index'],
     ['an unknown screen opens home', '/pages/nowhere/else?id=1', 'pages/index/index'],
   ])('%s', async (_name, address, route) => {
-    const p = await (await phoneContext(browser)).newPage();
+    const p = await shopPage({ login: false, open: false });
     await p.goto(baseUrl + address);
     await expectOnScreen(p, route);
     await p.close();
   });
 
   it('switching tabs from a deep screen leaves one entry per screen', async () => {
-    const p = await (await phoneContext(browser)).newPage();
+    const p = await shopPage({ login: false, open: false });
     await p.goto(`${baseUrl}/pages/goods/info?id=${goods().goods_id}`);
     await expectOnScreen(p, 'pages/goods/info');
     await screen(p).getByRole('button', { name: '首页' }).click();

@@ -2,25 +2,16 @@
 // the phone before the logout is refused afterwards. When the server can't
 // be reached, the phone is logged out all the same.
 
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { apiCall } from '../../server/testing';
-import { launchChromium, phoneContext } from './browser';
-import { expectOnScreen, screen, shot, tab } from './shop';
+import { expectOnScreen, screen, shopPage, shot, tab } from './shop';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** A fresh page logged in through the login screen; returns the stored credential. */
 async function loggedIn(): Promise<{ page: Page; token: string }> {
-  const page = await (await phoneContext(browser)).newPage();
+  const page = await shopPage({ login: false, open: false });
   await page.goto(baseUrl + '/pages/user/login');
   await expectOnScreen(page, 'pages/user/login');
   const form = screen(page);

@@ -3,29 +3,19 @@
 // the express trace and the flash-sale orders.
 
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { launchChromium, phoneContext } from './browser';
-import { SHOTS, expectOnScreen, screen as topScreen, shot } from './shop';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useShopServer } from '../../server/testing/fixture';
+import { DIST, SHOTS, expectOnScreen, screen as topScreen, shopPage, shot } from './shop';
 
-let server: TestServer;
-let browser: Browser;
+// This test changes orders: a shop of its own.
+const server = useShopServer({ distDir: DIST, shipSeconds: 3600 });
 let page: Page;
 let token: string;
 
 beforeAll(async () => {
-  // This test changes orders: a shop of its own.
-  server = await startTestServer({ distDir: path.resolve('dist'), shipSeconds: 3600 });
   token = await server.login();
-  browser = await launchChromium();
-  page = await (await phoneContext(browser)).newPage();
-  await page.goto(server.url + '/');
-  await page.evaluate((t) => localStorage.setItem('token', t), token);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  page = await shopPage({ shop: server, login: token, open: false });
 });
 
 /** Opens a screen by its address, as a shared link would. */

@@ -1,28 +1,15 @@
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { apiCall, loginToken, startTestServer, type TestServer } from '../../server/testing';
-import { launchChromium, phoneContext } from './browser';
-import { expectOnScreen, shot, screen } from './shop';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiCall, loginToken } from '../../server/testing';
+import { useShopServer } from '../../server/testing/fixture';
+import { DIST, expectOnScreen, screen, shopPage, shot } from './shop';
 
 // The promotions change points, sign-ins and orders: a server of their own.
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer({ distDir: path.resolve('dist') });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const server = useShopServer({ distDir: DIST });
 
 async function pageAs(userNo: string): Promise<{ page: Page; token: string }> {
   const token = await loginToken(server.url, userNo, server.config.demoPassword);
-  const page = await (await phoneContext(browser)).newPage();
-  await page.goto(server.url + '/');
-  await page.evaluate((t) => localStorage.setItem('token', t), token);
+  const page = await shopPage({ shop: server, login: token, open: false });
   return { page, token };
 }
 

@@ -8,16 +8,17 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { apiCall, startTestServer, type TestServer } from '../../server/testing';
-import { launchChromium, phoneContext } from './browser';
-import { expectOnScreen, findHomeGoods, screen as mainOf, shot, tab } from './shop';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiCall } from '../../server/testing';
+import { useShopServer } from '../../server/testing/fixture';
+import { DIST, expectOnScreen, findHomeGoods, screen as mainOf, shopPage, shot, tab } from './shop';
 
 const run = promisify(execFile);
 
-let server: TestServer;
-let browser: Browser;
+// This test makes orders and payments: a shop of its own, whose warehouse
+// ships only on the command.
+const server = useShopServer({ distDir: DIST, shipSeconds: 3600, traceStepSeconds: 3600 });
 let page: Page;
 let token: string;
 
@@ -27,9 +28,6 @@ const card = (tradeNo: string) => screen().getByRole('article', { name: `订单 
 const queryOfTop = () => new URLSearchParams(new URL(page.url()).search);
 
 beforeAll(async () => {
-  // This test makes orders and payments: a shop of its own, whose warehouse
-  // ships only on the command.
-  server = await startTestServer({ distDir: path.resolve('dist'), shipSeconds: 3600, traceStepSeconds: 3600 });
   token = await server.login();
   const address = await apiCall(server.url, 'addresses', {
     method: 'POST',
@@ -37,17 +35,8 @@ beforeAll(async () => {
     data: { name: '林小绿', mobile: '13912345678', province_id: 330000, city_id: 330100, district_id: 330106, address: '文三路 90 号' },
   });
   expect(address.body.status_code).toBe(200);
-  browser = await launchChromium();
-  page = await (await phoneContext(browser)).newPage();
-  await page.goto(server.url + '/');
-  await page.evaluate((t) => localStorage.setItem('token', t), token);
-  await page.reload();
-  // The app starts once the start picture is painted, which may be after the page's load.
+  page = await shopPage({ shop: server, login: token });
   await tab(page, '首页').waitFor();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 /** Waits until no toast is left over from an earlier step. */

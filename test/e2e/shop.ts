@@ -1,11 +1,68 @@
-// Helpers shared by the browser tests. Elements are found by role, label
-// and text, as a shopper finds them.
+// The set-up and helpers shared by the browser tests: `shopPage` opens a
+// phone-sized page on the shared browser-test server (or on a file's own,
+// from `useShopServer`), in a browser each file starts with its first page
+// and closes after its tests. Elements are found by role, label and text,
+// as a shopper finds them.
 
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { apiCall } from '../../server/testing';
+import { afterAll, expect, inject } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { apiCall, loginToken } from '../../server/testing';
+import { launchChromium, phoneContext } from './browser';
+
+/** The built client the browser-test servers serve. */
+export const DIST = path.resolve('dist');
+
+/** A shop a page opens: the shared browser-test server, or a file's own (`useShopServer({ distDir: DIST })`). */
+export interface PageShop {
+  url: string;
+  /** The demo member's credential, when the shop holds one for the file's pages. */
+  readonly demo?: string;
+  /** Logs the demo member in: a new credential. */
+  login(): Promise<string>;
+}
+
+let sharedToken: Promise<string> | undefined;
+
+/** The browser-test server the global set-up runs for every file; its pages share one credential of the demo member. */
+export const sharedShop: PageShop = {
+  url: inject('baseUrl'),
+  login: () => (sharedToken ??= loginToken(inject('baseUrl'), inject('demoUserNo'), inject('demoPassword'))),
+};
+
+let browser: Promise<Browser> | undefined;
+
+afterAll(async () => {
+  const started = browser;
+  browser = undefined;
+  if (started) await (await started).close();
+});
+
+export interface ShopPageOptions {
+  /** The shop the page opens; the shared browser-test server when not given. */
+  shop?: PageShop;
+  /** The credential the page starts with: the demo member's (true, the default), none (false) or this one. */
+  login?: boolean | string;
+  /** The address opened, "/" by default, and the app waited for; false leaves the page blank. */
+  open?: string | false;
+}
+
+/** A phone-sized page (375 × 812, touch) in a context of its own, on the shop. */
+export async function shopPage(options: ShopPageOptions = {}): Promise<Page> {
+  const shop = options.shop ?? sharedShop;
+  const login = options.login ?? true;
+  const token = login === true ? shop.demo || (await shop.login()) : login || '';
+  browser ??= launchChromium();
+  const context = await phoneContext(await browser, token ? { origin: shop.url, token } : undefined);
+  const page = await context.newPage();
+  if (options.open !== false) {
+    await page.goto(shop.url + (options.open ?? '/'));
+    // The app starts once the start picture is painted, which may be after the page's load.
+    await page.locator('#app [role="main"]').first().waitFor();
+  }
+  return page;
+}
 
 export const SHOTS = path.resolve('test-results', 'e2e');
 mkdirSync(SHOTS, { recursive: true });
@@ -62,4 +119,39 @@ export async function findHomeGoods<D, T>(
     if (picked !== undefined) return { id: g.goods_id, title: g.title, picked };
   }
   throw new Error('no featured goods on home fits this test');
+}
+
+interface Spec {
+  params_id: number;
+  value: string;
+  stock: number;
+}
+
+export interface PlacedLine {
+  rowid: number;
+  title: string;
+  stock: number;
+}
+
+/**
+ * Empties the demo member's featured segment and puts one featured goods
+ * in it with `qty` pieces, choosing a specification whose stock is at
+ * least `qty`.
+ */
+export async function placeLine(shop: { url: string; demo: string }, qty = 1, maxStock = 99): Promise<PlacedLine> {
+  const { url, demo: token } = shop;
+  const lines = await apiCall<{ lists: { rowid: number }[] }>(url, 'carts', { token, data: { type: 'COMMON' } });
+  for (const l of lines.body.data.lists) await apiCall(url, `carts/${l.rowid}`, { token, method: 'DELETE' });
+  const home = await apiCall<{ positions: { goods: { goods_id: number; title: string }[] }[] }>(url, '', { token });
+  for (const g of home.body.data.positions[0].goods) {
+    const d = await apiCall<{ goods: { params: Spec[] }; canBuy: number }>(url, `goods/${g.goods_id}`, { token });
+    if (d.body.data.canBuy === 0) continue;
+    const spec = d.body.data.goods.params.find((p) => p.stock >= qty && p.stock <= maxStock);
+    if (!spec) continue;
+    const added = await apiCall(url, `carts/add?qty=${qty}&params_id=${spec.params_id}`, { token, method: 'POST' });
+    if (added.body.status_code !== 200) continue;
+    const now = await apiCall<{ lists: { rowid: number }[] }>(url, 'carts', { token, data: { type: 'COMMON' } });
+    return { rowid: now.body.data.lists[0].rowid, title: g.title, stock: spec.stock };
+  }
+  throw new Error('no featured goods fits this test');
 }

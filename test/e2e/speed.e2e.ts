@@ -4,20 +4,10 @@
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium, phoneContext } from './browser';
-import { screen } from './shop';
+import { describe, expect, inject, it } from 'vitest';
+import { screen, shopPage } from './shop';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 declare global {
   interface Window {
@@ -27,7 +17,7 @@ declare global {
 
 describe('home first load', () => {
   it('shows no layout shift while it loads', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await shopPage({ login: false, open: false });
     await page.addInitScript(() => {
       window.shifted = 0;
       new PerformanceObserver((list) => {
@@ -45,7 +35,7 @@ describe('home first load', () => {
   });
 
   it('loads home and a goods without an error in the console', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await shopPage({ login: false, open: false });
     const errors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text());
@@ -75,7 +65,7 @@ describe('home first load', () => {
   });
 
   it('asks the app\'s code and styles only once the start picture\'s banner has loaded', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await shopPage({ login: false, open: false });
     const order: string[] = [];
     page.on('requestfinished', (r) => {
       if (/\/banner[^/]*\.jpg/.test(r.url())) order.push('banner loaded');
@@ -91,7 +81,7 @@ describe('home first load', () => {
   });
 
   it('starts the app when the banner cannot be loaded', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await shopPage({ login: false, open: false });
     await page.route(/\/banner[^/]*\.jpg/, (route) => route.abort());
     await page.goto(baseUrl + '/');
     await screen(page).getByRole('link', { name: /已售/ }).first().waitFor();
@@ -100,7 +90,7 @@ describe('home first load', () => {
   });
 
   it('paints the start picture while the app\'s stylesheet is on its way, and leaves it only once the app is styled', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await shopPage({ login: false, open: false });
     await page.addInitScript(() => {
       const w = window as unknown as { splashLeft?: { brand: string; appDrawn: boolean } };
       new MutationObserver((_m, obs) => {
@@ -138,7 +128,7 @@ describe('home first load', () => {
   });
 
   it('fetches the banner once: the start picture asks the sized copy home asks, with its size given', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await shopPage({ login: false, open: false });
     const banners: string[] = [];
     page.on('request', (r) => {
       if (/\/banner[^/]*\.jpg/.test(r.url())) banners.push(r.url());
@@ -159,7 +149,7 @@ describe('home first load', () => {
   });
 
   it('asks the banner first and the goods covers lazily, each in a box of fixed ratio', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await shopPage({ login: false, open: false });
     await page.goto(baseUrl + '/');
     const home = screen(page);
     await home.getByRole('link', { name: /已售/ }).first().waitFor();
@@ -181,7 +171,7 @@ describe('home first load', () => {
   });
 
   it('fetches the goods detail ahead of need once idle', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await shopPage({ login: false, open: false });
     const prefetched: string[] = [];
     page.on('request', (r) => {
       if (/\/assets\/info-.*\.js$/.test(r.url())) prefetched.push(r.url());
@@ -193,7 +183,7 @@ describe('home first load', () => {
     await page.context().close();
   });
   it('loads goods covers and the banner no wider than a DPR 2 phone needs, as AVIF or WebP', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await shopPage({ login: false, open: false });
     const types = new Map<string, string>();
     page.on('response', (r) => types.set(r.url(), r.headers()['content-type'] ?? ''));
     await page.goto(baseUrl + '/');

@@ -1,10 +1,10 @@
-// Shared by the account route tests: fresh mobile and identity numbers,
+// Shared by the account tests: fresh mobile and identity numbers,
 // and a registered shopper with a code read from the outbox.
 
 import { expect } from 'vitest';
-import type { TestServer } from '../testing';
-import { idCheckChar } from './identity';
-import { latestCodeFor } from './sms';
+import type { TestServer } from '.';
+import { idCheckChar } from '../account/identity';
+import { latestCodeFor } from '../account/sms';
 
 let mobileSeq = 0;
 let idSeq = 0;
