@@ -4,13 +4,12 @@
 // new parameter values. Only for queries whose shape doesn't depend on the
 // values (no `in` lists of varying length).
 
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import type { Database } from './schema';
-import type { Queryable } from './index';
+import type { Compilable, CompiledQuery } from 'kysely';
+import type { Db, Queryable } from './index';
 
 const SENTINEL = '\u0000verdanto-parameter-';
 
-export function compileOnce<A extends unknown[], R>(build: (db: Kysely<Database>, ...args: A) => Compilable<R>) {
+export function compileOnce<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>) {
   const compiled = new WeakMap<object, { query: CompiledQuery<R>; slots: (number | null)[] }>();
   return async (db: Queryable, ...args: A): Promise<R[]> => {
     // One compiled form per dialect (its adapter, shared with transactions).

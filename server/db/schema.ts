@@ -281,7 +281,7 @@ export interface AreasTable {
   id: number;
   pid: number;
   name: string;
-  level: number;
+  level: 1 | 2 | 3;
 }
 
 /** One change of a member's points; the balance is the sum of `amount`. */

@@ -4,9 +4,8 @@
 // Work that must wait until the transaction's writes are visible to
 // everyone (dropping kept replies) is handed to `afterCommit`.
 
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from './schema';
-import type { Db } from './index';
+import type { Kysely } from 'kysely';
+import type { Db, Trx } from './index';
 
 const MAX_ATTEMPTS = 4;
 const RETRYABLE_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED', '40001', '40P01']);
@@ -35,7 +34,7 @@ export function afterCommit(db: Kysely<any>, fn: () => void): void {
 }
 
 /** Runs `work` in one transaction; the work must be safe to run again from the start. */
-export async function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const hooks: (() => void)[] = [];
     let result: T;

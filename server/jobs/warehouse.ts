@@ -6,10 +6,10 @@
 // Each step is written only once however many writers race for it: the
 // order moves only from "paid", and a trace step is unique per order.
 
-import type { Db } from '../db';
+import type { Db, OrderRow } from '../db';
 import { inTransaction } from '../db/transaction';
 import { COURIER_NAME, TRACE_STEPS, destinationOf, dueSteps, waybillNumber } from '../shop/courier';
-import { findOrderById, moveOrder, type OrderRow } from '../repos/shopperOrders';
+import { findOrderById, moveOrder } from '../repos/shopperOrders';
 import { addNotification } from '../repos/notifications';
 
 export interface WarehouseTiming {

@@ -1,16 +1,13 @@
 // A shopper's delivery addresses: validation, the record the client reads,
 // and the one-default rule.
 
-import type { Kysely } from 'kysely';
-import type { AddressesTable, Database } from '../db/schema';
-import { isPostgres } from '../db/index';
-import type { Selectable } from 'kysely';
+import { isPostgres, type AddressRow, type Db } from '../db/index';
 import { refuse } from '../http/envelope';
 import { textField } from '../http/validation';
 import type { AreaBook } from './areas';
 import { withinTransaction, type OrderAddress } from './orders';
 
-export type AddressRow = Selectable<AddressesTable>;
+export type { AddressRow };
 
 export const MAX_ADDRESSES = 20;
 export const NAME_MAX = 20;
@@ -127,7 +124,7 @@ export function orderAddress(a: AddressRow): OrderAddress {
 }
 
 /** A shopper's addresses: the default first, then the newest. */
-export function listAddresses(db: Kysely<Database>, memberId: number): Promise<AddressRow[]> {
+export function listAddresses(db: Db, memberId: number): Promise<AddressRow[]> {
   return db
     .selectFrom('addresses')
     .selectAll()
@@ -138,16 +135,16 @@ export function listAddresses(db: Kysely<Database>, memberId: number): Promise<A
 }
 
 /** One of the shopper's addresses; someone else's counts as missing. */
-export function ownAddress(db: Kysely<Database>, memberId: number, id: number): Promise<AddressRow | undefined> {
+export function ownAddress(db: Db, memberId: number, id: number): Promise<AddressRow | undefined> {
   return db.selectFrom('addresses').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
 }
 
 /** The address a purchase is proposed to go to: the default, else the newest. */
-export async function proposedAddress(db: Kysely<Database>, memberId: number): Promise<AddressRow | undefined> {
+export async function proposedAddress(db: Db, memberId: number): Promise<AddressRow | undefined> {
   return (await listAddresses(db, memberId))[0];
 }
 
-export function createAddress(db: Kysely<Database>, memberId: number, input: AddressInput, now: number): Promise<number> {
+export function createAddress(db: Db, memberId: number, input: AddressInput, now: number): Promise<number> {
   return withinTransaction(db, async (trx) => {
     await lockShopper(trx, memberId);
     const rows = await trx.selectFrom('addresses').select(['id', 'is_default']).where('member_id', '=', memberId).execute();
@@ -162,13 +159,13 @@ export function createAddress(db: Kysely<Database>, memberId: number, input: Add
   });
 }
 
-export async function updateAddress(db: Kysely<Database>, memberId: number, id: number, input: AddressInput): Promise<void> {
+export async function updateAddress(db: Db, memberId: number, id: number, input: AddressInput): Promise<void> {
   const r = await db.updateTable('addresses').set(input).where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) refuse(TEXT_NO_ADDRESS);
 }
 
 /** Removes an address; when it was the default, the newest remaining one becomes the default. */
-export function removeAddress(db: Kysely<Database>, memberId: number, id: number): Promise<void> {
+export function removeAddress(db: Db, memberId: number, id: number): Promise<void> {
   return withinTransaction(db, async (trx) => {
     await lockShopper(trx, memberId);
     const row = await ownAddress(trx, memberId, id);
@@ -191,7 +188,7 @@ export function removeAddress(db: Kysely<Database>, memberId: number, id: number
  * Takes the shopper's row lock on PostgreSQL, so that writes to one
  * shopper's addresses run one after another (SQLite has one writer anyway).
  */
-async function lockShopper(db: Kysely<Database>, memberId: number): Promise<void> {
+async function lockShopper(db: Db, memberId: number): Promise<void> {
   if (!isPostgres(db)) return;
   await db.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute();
 }
@@ -202,7 +199,7 @@ async function lockShopper(db: Kysely<Database>, memberId: number): Promise<void
  * concurrent calls always leave exactly one default, and the unique index
  * sees at most one at every step.
  */
-export function makeDefault(db: Kysely<Database>, memberId: number, id: number): Promise<void> {
+export function makeDefault(db: Db, memberId: number, id: number): Promise<void> {
   return withinTransaction(db, async (trx) => {
     await lockShopper(trx, memberId);
     const row = await ownAddress(trx, memberId, id);

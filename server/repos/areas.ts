@@ -3,9 +3,7 @@
 // the database once and kept in memory.
 
 import { areaList } from '@vant/area-data';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
-import type { Db } from '../db/index';
+import type { Db, AreaRow } from '../db/index';
 import { inTransaction } from '../db/transaction';
 
 export interface Area {
@@ -13,10 +11,7 @@ export interface Area {
   name: string;
 }
 
-export interface AreaRow extends Area {
-  pid: number;
-  level: 1 | 2 | 3;
-}
+export type { AreaRow };
 
 /** Every area of the data set, parents before children. */
 export function areaRows(): AreaRow[] {
@@ -32,7 +27,7 @@ export function areaRows(): AreaRow[] {
 }
 
 /** Writes every area of the data set (into an empty table). */
-export async function insertAreas(db: Kysely<Database>): Promise<number> {
+export async function insertAreas(db: Db): Promise<number> {
   const rows = areaRows();
   for (let i = 0; i < rows.length; i += 400) {
     await db.insertInto('areas').values(rows.slice(i, i + 400)).execute();
@@ -87,7 +82,7 @@ export class AreaBook {
 const books = new WeakMap<object, Promise<AreaBook>>();
 
 /** The area book of a database, read once. */
-export function areaBook(db: Kysely<Database>): Promise<AreaBook> {
+export function areaBook(db: Db): Promise<AreaBook> {
   let book = books.get(db);
   if (!book) {
     book = db

@@ -51,7 +51,7 @@ export function listLines(db: Queryable, memberId: number, kind: GoodsKind) {
       's.stock',
       's.growup_value',
     ])
-    .select((eb) => firstCover(eb))
+    .select(firstCover())
     .where('c.member_id', '=', memberId)
     .where('g.kind', '=', kind)
     .orderBy('c.id', 'desc')

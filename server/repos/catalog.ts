@@ -45,7 +45,7 @@ export async function searchGoods(db: Queryable, filter: GoodsFilter): Promise<{
       .executeTakeFirstOrThrow(),
     goodsMatching(db, filter)
       .select(['g.id', 'g.title', 'g.price_cents', 'g.sold'])
-      .select((eb) => [firstCover(eb), firstGrowup(eb)])
+      .select((eb) => [firstCover(), firstGrowup(eb)])
       .orderBy('g.sort')
       .orderBy('g.id')
       .limit(filter.limit)
@@ -97,7 +97,7 @@ export async function favoriteGoodsPage(db: Queryable, memberId: number, limit: 
       .executeTakeFirstOrThrow(),
     favoured()
       .select(['g.id', 'g.title', 'g.price_cents'])
-      .select((eb) => firstCover(eb))
+      .select(firstCover())
       .orderBy('f.created_at', 'desc')
       .orderBy('f.id', 'desc')
       .limit(limit)

@@ -2,8 +2,7 @@
 // creating its order. The server prices everything itself, in cents; what
 // the client sends back (freight, discounts) is never trusted.
 
-import type { Kysely, Transaction } from 'kysely';
-import type { Database, GoodsKind } from '../db/schema';
+import type { GoodsKind } from '../db/schema';
 import type { Shopper } from '../http/session';
 import { refuse } from '../http/envelope';
 import { priceText, purchaseAccess, TEXT_FEATURED_FIRST } from '../shop/rules';
@@ -11,6 +10,8 @@ import { idField, textField } from '../http/validation';
 import { addressRecord, orderAddress, ownAddress, proposedAddress, type AddressRecord } from './addresses';
 import { createOrder, MAX_ORDER_LINE_QTY, MAX_ORDER_LINES, TEXT_BAD_QTY, TEXT_NO_SPEC, TEXT_OFF_SHELF } from './orders';
 import { quote, unusedCoupons, usableCoupons, type CouponRow } from './pricing';
+import { firstCover } from './goods';
+import type { Db, Trx } from '../db/index';
 
 export const TEXT_NO_ADDRESS_CHOSEN = '请选择收货地址';
 export const TEXT_ADDRESS_GONE = '收货地址不存在，请重新选择';
@@ -26,12 +27,12 @@ export const TEXT_REMARK_LONG = '留言不能超过200个字';
 export interface GroupPurchase {
   /** The price of one piece in the group, in cents; refuses when the group buy can't be joined. */
   price(
-    db: Kysely<Database>,
+    db: Db,
     p: { memberId: number; groupId: string; grouporder: string; paramsId: number; qty: number; now: number },
   ): Promise<number>;
   /** Runs inside the creation transaction once the order is written (join or start the group). */
   created(
-    trx: Transaction<Database>,
+    trx: Trx,
     p: { memberId: number; groupId: string; grouporder: string; orderId: number; now: number },
   ): Promise<void>;
 }
@@ -96,25 +97,16 @@ interface SpecRow {
   cover: string | null;
 }
 
-function specQuery(db: Kysely<Database>) {
+function specQuery(db: Db) {
   return db
     .selectFrom('goods_params as s')
     .innerJoin('goods as g', 'g.id', 's.goods_id')
     .select(['s.id', 's.goods_id', 's.value', 's.price_cents', 's.stock', 's.growup_value', 'g.title', 'g.kind', 'g.is_grounding'])
-    .select((eb) =>
-      eb
-        .selectFrom('goods_pictures as p')
-        .select('p.path')
-        .whereRef('p.goods_id', '=', 'g.id')
-        .orderBy('p.sort')
-        .orderBy('p.id')
-        .limit(1)
-        .as('cover'),
-    );
+    .select(firstCover());
 }
 
 /** A specification that the shopper may buy `qty` pieces of now. */
-async function buyableSpec(db: Kysely<Database>, shopper: Shopper, paramsId: number, qty: number): Promise<SpecRow> {
+async function buyableSpec(db: Db, shopper: Shopper, paramsId: number, qty: number): Promise<SpecRow> {
   const spec = (await specQuery(db).where('s.id', '=', paramsId).executeTakeFirst()) as SpecRow | undefined;
   if (!spec) refuse(TEXT_NO_SPEC);
   checkBuyable(spec, shopper, qty);
@@ -129,14 +121,14 @@ function checkBuyable(spec: SpecRow, shopper: Shopper, qty: number): void {
 }
 
 export interface PricingContext {
-  db: Kysely<Database>;
+  db: Db;
   shopper: Shopper;
   now: number;
   /** Full picture address of a stored path. */
   picture: (path: string) => string;
 }
 
-async function addressFor(db: Kysely<Database>, memberId: number): Promise<AddressRecord | ''> {
+async function addressFor(db: Db, memberId: number): Promise<AddressRecord | ''> {
   const a = await proposedAddress(db, memberId);
   return a ? addressRecord(a) : '';
 }
@@ -202,7 +194,7 @@ export function readRowIds(value: unknown): number[] {
   return unique;
 }
 
-async function cartLines(db: Kysely<Database>, shopper: Shopper, rowIds: number[]) {
+async function cartLines(db: Db, shopper: Shopper, rowIds: number[]) {
   const rows = await specQuery(db)
     .innerJoin('carts as c', 'c.params_id', 's.id')
     .select(['c.id as rowid', 'c.qty'])
@@ -247,7 +239,7 @@ export async function priceCart(c: PricingContext, body: Record<string, unknown>
 
 export interface CreationContext {
   /** The idempotency transaction the order is made in. */
-  trx: Transaction<Database>;
+  trx: Trx;
   shopper: Shopper;
   now: number;
   unpaidMs: number;
@@ -260,7 +252,7 @@ export interface CreatedReply {
   reduce: string;
 }
 
-async function chosenAddress(trx: Transaction<Database>, memberId: number, value: unknown) {
+async function chosenAddress(trx: Trx, memberId: number, value: unknown) {
   const text = optionalText(value);
   if (text === '' || text === '0') refuse(TEXT_NO_ADDRESS_CHOSEN);
   const id = idField(text);

@@ -1,23 +1,16 @@
 // The shopper's coupons by state: unused (not used, still valid), used,
 // and expired (not used, past its end).
 
-import type { Kysely, SelectQueryBuilder } from 'kysely';
+import type { SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import { countOf, offsetOf, pageInfo, type PageInfo } from './paging';
+import type { Db, MemberCouponRow } from '../db/index';
 
 export type CouponState = 'unused' | 'used' | 'expired';
 /** The `used` query value of each state. */
 export const COUPON_STATES: readonly CouponState[] = ['unused', 'used', 'expired'];
 
-export interface CouponRow {
-  id: number;
-  title: string;
-  amount_cents: number;
-  threshold_cents: number;
-  started_at: number;
-  ended_at: number;
-  used_at: number | null;
-}
+export type CouponRow = Pick<MemberCouponRow, 'id' | 'title' | 'amount_cents' | 'threshold_cents' | 'started_at' | 'ended_at' | 'used_at'>;
 
 function inState<O>(
   q: SelectQueryBuilder<Database, 'member_coupons', O>,
@@ -30,7 +23,7 @@ function inState<O>(
 }
 
 export async function couponPage(
-  db: Kysely<Database>,
+  db: Db,
   memberId: number,
   state: CouponState,
   now: number,

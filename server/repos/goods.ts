@@ -1,6 +1,6 @@
 // Goods, their pictures, specifications and comments.
 
-import type { ExpressionBuilder } from 'kysely';
+import { expressionBuilder, sql, type ExpressionBuilder } from 'kysely';
 import type { Queryable } from '../db/index';
 import { isPostgres } from '../db/index';
 import type { Database } from '../db/schema';
@@ -16,12 +16,19 @@ export interface SummaryRow {
   growup_value: number | null;
 }
 
-/** The first picture of the goods aliased "g", as the column "cover". */
-export function firstCover(eb: ExpressionBuilder<Database & { g: Database['goods'] }, 'g'>) {
-  return eb
+/** The outer query's columns that name a goods by its id. */
+type GoodsIdColumn = 'g.id' | 's.goods_id' | 'i.goods_id';
+
+/**
+ * The first picture (by sort, then id) of the goods the outer query's
+ * column names ("g.id", the goods aliased "g", unless told), as the column
+ * "cover": its storage path, or null for a goods without pictures.
+ */
+export function firstCover(goodsId: GoodsIdColumn = 'g.id') {
+  return expressionBuilder<Database, never>()
     .selectFrom('goods_pictures as p')
     .select('p.path')
-    .whereRef('p.goods_id', '=', 'g.id')
+    .where('p.goods_id', '=', sql.ref<number>(goodsId))
     .orderBy('p.sort')
     .orderBy('p.id')
     .limit(1)
@@ -46,7 +53,7 @@ export function positionGoods(db: Queryable): Promise<(SummaryRow & { position_i
     .selectFrom('position_goods as pg')
     .innerJoin('goods as g', 'g.id', 'pg.goods_id')
     .select(['pg.position_id', 'g.id', 'g.title', 'g.price_cents', 'g.sold'])
-    .select((eb) => [firstCover(eb), firstGrowup(eb)])
+    .select((eb) => [firstCover(), firstGrowup(eb)])
     .where('g.is_grounding', '=', 1)
     .orderBy('pg.position_id')
     .orderBy('pg.sort')

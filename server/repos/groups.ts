@@ -4,8 +4,7 @@
 // whose time ran out are failed, their orders refunded or cancelled through
 // the order state table and their stock and points given back.
 
-import type { Transaction } from 'kysely';
-import { isPostgres, type Queryable } from '../db/index';
+import { isPostgres, type OrderRow, type Queryable, type Trx } from '../db/index';
 import type { Database, OrderState } from '../db/schema';
 import { refuse } from '../http/envelope';
 import { priceText } from '../shop/rules';
@@ -31,32 +30,19 @@ import {
 import { countOf, offsetOf, pageInfo } from './paging';
 import type { GroupPurchase } from './checkout';
 import { cancelUnpaidOrder, releaseOrderStock, withinTransaction } from './orders';
-import { moveOrder, type OrderRow } from './orderMoves';
+import { moveOrder } from './orderMoves';
 import { returnOrderPoints } from './points';
 import { addNotification } from './notifications';
 import { cachedRead, catalogueChanged } from './cache';
+import { firstCover } from './goods';
 import { idField } from '../http/validation';
 
-type Db = Queryable;
-type Executor = Queryable;
 
 export const MAX_GROUP_QTY = 99;
-export const TEXT_GROUP_QTY = `购买数量须为1到${MAX_GROUP_QTY}的整数`;
 export const TEXT_NO_SPEC = '请选择商品规格';
 export const textStockLeft = (stock: number) => (stock <= 0 ? '该规格已售罄' : `库存不足，仅剩${stock}件`);
 
-function firstCoverOf(eb: import('kysely').ExpressionBuilder<Database & { g: Database['goods'] }, 'g'>) {
-  return eb
-    .selectFrom('goods_pictures as p')
-    .select('p.path')
-    .whereRef('p.goods_id', '=', 'g.id')
-    .orderBy('p.sort')
-    .orderBy('p.id')
-    .limit(1)
-    .as('cover');
-}
-
-function runningCampaigns(db: Executor, now: number) {
+function runningCampaigns(db: Queryable, now: number) {
   return db
     .selectFrom('group_buys as b')
     .innerJoin('goods as g', 'g.id', 'b.goods_id')
@@ -74,7 +60,7 @@ interface OpenTeam {
   members: { member_id: number; order_id: number; state: OrderState }[];
 }
 
-async function openTeams(db: Executor, teamIds?: number[]): Promise<OpenTeam[]> {
+async function openTeams(db: Queryable, teamIds?: number[]): Promise<OpenTeam[]> {
   let q = db
     .selectFrom('group_teams as t')
     .innerJoin('group_buys as b', 'b.id', 't.group_buy_id')
@@ -114,7 +100,7 @@ const NOTICE: Record<'success' | 'failed', { title: string; content: (title: str
 };
 
 /** A team's row, locked for the rest of the transaction on PostgreSQL; undefined once it is closed. */
-async function lockOpenTeam(trx: Transaction<Database>, teamId: number) {
+async function lockOpenTeam(trx: Trx, teamId: number) {
   const q = trx.selectFrom('group_teams').select(['id', 'size', 'ends_at']).where('id', '=', teamId).where('state', '=', 'open');
   return (isPostgres(trx) ? q.forUpdate() : q).executeTakeFirst();
 }
@@ -126,7 +112,7 @@ async function lockOpenTeam(trx: Transaction<Database>, teamId: number) {
  * that follow take the specifications' rows in the same order as every
  * other release and reservation.
  */
-async function lockMemberOrders(trx: Transaction<Database>, teamId: number) {
+async function lockMemberOrders(trx: Trx, teamId: number) {
   const q = trx
     .selectFrom('group_members as m')
     .innerJoin('orders as o', 'o.id', 'm.order_id')
@@ -151,7 +137,7 @@ async function lockMemberOrders(trx: Transaction<Database>, teamId: number) {
  * given back once. An order in a state the table lets no failed group buy
  * undo stays as it is.
  */
-async function undoMemberOrder(trx: Transaction<Database>, order: OrderRow, now: number): Promise<void> {
+async function undoMemberOrder(trx: Trx, order: OrderRow, now: number): Promise<void> {
   if (order.state === 'unpaid') {
     await cancelUnpaidOrder(trx, order.id, now);
     return;
@@ -163,7 +149,7 @@ async function undoMemberOrder(trx: Transaction<Database>, order: OrderRow, now:
 }
 
 /** Closes the teams that have filled or run out of time; returns how many closed. */
-export async function settleTeams(db: Db, now: number, teamIds?: number[]): Promise<number> {
+export async function settleTeams(db: Queryable, now: number, teamIds?: number[]): Promise<number> {
   const teams = await openTeams(db, teamIds);
   let closed = 0;
   for (const team of teams) {
@@ -214,12 +200,12 @@ export async function settleTeams(db: Db, now: number, teamIds?: number[]): Prom
   return closed;
 }
 
-export async function groupPage(db: Db, origin: string, now: number, page: number, perPage: number) {
+export async function groupPage(db: Queryable, origin: string, now: number, page: number, perPage: number) {
   const [rows, count] = await Promise.all([
     runningCampaigns(db, now)
       .select(['b.id', 'b.goods_id', 'b.size', 'b.price_cents', 'b.ends_at', 'g.title'])
       .select((eb) => [
-        firstCoverOf(eb),
+        firstCover(),
         eb
           .selectFrom('group_members as m')
           .innerJoin('group_teams as t', 't.id', 'm.team_id')
@@ -252,7 +238,7 @@ export async function groupPage(db: Db, origin: string, now: number, page: numbe
 }
 
 /** The running campaign of a goods, if any. */
-async function campaignOfGoods(db: Executor, goodsId: number, now: number) {
+async function campaignOfGoods(db: Queryable, goodsId: number, now: number) {
   return runningCampaigns(db, now)
     .select(['b.id', 'b.size', 'b.price_cents', 'b.hours', 'b.ends_at'])
     .where('b.goods_id', '=', goodsId)
@@ -267,7 +253,7 @@ async function campaignOfGoods(db: Executor, goodsId: number, now: number) {
  * without a running campaign.
  */
 /** The open teams of a campaign, with the seats held and the members who have paid. */
-function openTeamsOf(db: Db, campaignId: number) {
+function openTeamsOf(db: Queryable, campaignId: number) {
   const count = (eb: import('kysely').ExpressionBuilder<Database & { t: Database['group_teams'] }, 't'>, states: OrderState[], alias: string) =>
     eb
       .selectFrom('group_members as m')
@@ -298,7 +284,7 @@ const PAID_STATES: OrderState[] = ['paid', 'shipped', 'signed', 'evaluated', 're
  * a few seconds like the catalogue (a join or a settled team drops them);
  * teams that are due are settled first.
  */
-export async function goodsGroupFields(db: Db, origin: string, goodsId: number, now: number) {
+export async function goodsGroupFields(db: Queryable, origin: string, goodsId: number, now: number) {
   const campaign = await cachedRead(db, `group-campaign/${goodsId}`, () => campaignOfGoods(db, goodsId, now), now);
   if (!campaign || now >= Number(campaign.ends_at)) return undefined;
   const key = `group-teams/${campaign.id}`;
@@ -339,7 +325,7 @@ export function groupPriceCents(specCents: number, goodsCents: number, campaignC
   return Math.max(1, Math.round((specCents * campaignCents) / goodsCents));
 }
 
-async function checkedAsk(db: Executor, ask: GroupAsk, now: number) {
+async function checkedAsk(db: Queryable, ask: GroupAsk, now: number) {
   const campaign = await db
     .selectFrom('group_buys as b')
     .innerJoin('goods as g', 'g.id', 'b.goods_id')
@@ -354,16 +340,7 @@ async function checkedAsk(db: Executor, ask: GroupAsk, now: number) {
   const spec = await db
     .selectFrom('goods_params as s')
     .select(['s.id', 's.value', 's.price_cents', 's.stock', 's.growup_value'])
-    .select((eb) =>
-      eb
-        .selectFrom('goods_pictures as p')
-        .select('p.path')
-        .whereRef('p.goods_id', '=', 's.goods_id')
-        .orderBy('p.sort')
-        .orderBy('p.id')
-        .limit(1)
-        .as('cover'),
-    )
+    .select(firstCover('s.goods_id'))
     .where('s.id', '=', ask.paramsId)
     .executeTakeFirst();
   if (!spec) refuse(TEXT_NO_SPEC);
@@ -523,7 +500,7 @@ const ORDER_STATE_TEXT: Readonly<Record<OrderState, string>> = {
   cancelled: '已取消',
 };
 
-function myTeams(db: Executor, memberId: number, state: TeamState | undefined) {
+function myTeams(db: Queryable, memberId: number, state: TeamState | undefined) {
   let q = db
     .selectFrom('group_members as m')
     .innerJoin('group_teams as t', 't.id', 'm.team_id')
@@ -537,7 +514,7 @@ function myTeams(db: Executor, memberId: number, state: TeamState | undefined) {
 export { GROUP_FILTERS };
 
 export async function myGroupPage(
-  db: Db,
+  db: Queryable,
   origin: string,
   memberId: number,
   state: TeamState | undefined,

@@ -3,9 +3,7 @@
 // its reply under the key, and a later try with the same key gets that
 // reply again instead of a second order.
 
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema';
-import type { Db } from '../db/index';
+import type { Db, Trx } from '../db/index';
 import { inTransaction } from '../db/transaction';
 import { refuse } from '../http/envelope';
 
@@ -42,7 +40,7 @@ export interface Keyed {
   now: number;
 }
 
-async function stored<T>(db: Kysely<Database>, k: Keyed): Promise<{ found: false } | { found: true; reply: T | null }> {
+async function stored<T>(db: Db, k: Keyed): Promise<{ found: false } | { found: true; reply: T | null }> {
   const row = await db
     .selectFrom('idempotency_keys')
     .select(['reply', 'scope'])
@@ -61,7 +59,7 @@ async function stored<T>(db: Kysely<Database>, k: Keyed): Promise<{ found: false
 export async function once<T>(
   db: Db,
   k: Keyed,
-  create: (trx: Transaction<Database>) => Promise<{ orderId: number | null; reply: T }>,
+  create: (trx: Trx) => Promise<{ orderId: number | null; reply: T }>,
 ): Promise<T> {
   if (k.key === '') return inTransaction(db, async (trx) => (await create(trx)).reply);
   const before = await stored<T>(db, k);
@@ -93,6 +91,6 @@ export async function once<T>(
   }
 }
 
-export async function removeOldKeys(db: Kysely<Database>, now: number): Promise<void> {
+export async function removeOldKeys(db: Db, now: number): Promise<void> {
   await db.deleteFrom('idempotency_keys').where('created_at', '<', now - KEY_KEEP_MS).execute();
 }

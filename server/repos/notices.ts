@@ -1,12 +1,8 @@
 // Notices the shopper has favoured, most recently favoured first.
 
-import type { Queryable } from '../db/index';
+import type { Queryable, ContentRow } from '../db/index';
 
-export interface FavoredNoticeRow {
-  id: number;
-  name: string;
-  created_at: number;
-}
+export type FavoredNoticeRow = Pick<ContentRow, 'id' | 'name' | 'created_at'>;
 
 export async function favoredNoticePage(
   db: Queryable,

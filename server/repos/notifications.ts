@@ -2,7 +2,7 @@
 // shipped, refund decided, group buy done, sign-in streak), newest first.
 
 import type { Insertable } from 'kysely';
-import type { Queryable } from '../db/index';
+import type { Queryable, NotificationRow } from '../db/index';
 import type { NotificationsTable } from '../db/schema';
 
 export type NotificationKind = 'order' | 'refund' | 'group' | 'sign' | 'system';
@@ -30,13 +30,7 @@ export async function addNotification(db: Queryable, n: NewNotification): Promis
   await db.insertInto('notifications').values(row).execute();
 }
 
-export interface NotificationRow {
-  id: number;
-  kind: string;
-  title: string;
-  content: string;
-  created_at: number;
-}
+export type NotificationItem = Pick<NotificationRow, 'id' | 'kind' | 'title' | 'content' | 'created_at'>;
 
 /** One page of a member's notifications, newest first, with the total count. */
 export async function notificationPage(
@@ -44,7 +38,7 @@ export async function notificationPage(
   memberId: number,
   page: number,
   perPage: number,
-): Promise<{ rows: NotificationRow[]; total: number }> {
+): Promise<{ rows: NotificationItem[]; total: number }> {
   const [rows, count] = await Promise.all([
     db
       .selectFrom('notifications')

@@ -6,13 +6,11 @@
 // Checkout, the shopper's actions, the warehouse, refunds and group buys
 // all move orders through `moveOrder`.
 
-import type { Selectable, Transaction } from 'kysely';
-import type { Database, OrdersTable } from '../db/schema';
+import type { OrdersTable } from '../db/schema';
 import { checkAction, type OrderAction } from '../shop/orderStates';
+import type { OrderRow, Trx } from '../db/index';
 
-type Trx = Transaction<Database>;
 
-export type OrderRow = Selectable<OrdersTable>;
 
 export const TEXT_NO_ORDER = '订单不存在';
 export const TEXT_STATE_CHANGED = '订单状态已变化，请刷新后重试';

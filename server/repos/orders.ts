@@ -11,20 +11,18 @@
 // catalogue replies once the transaction commits.
 
 import crypto from 'node:crypto';
-import type { Transaction } from 'kysely';
-import type { Database, OrderKind, OrderState } from '../db/schema';
-import type { Db, Queryable } from '../db/index';
+import type { OrderKind, OrderState } from '../db/schema';
+import type { Db, Queryable, Trx } from '../db/index';
 import { inTransaction as newTransaction } from '../db/transaction';
 import { refuse } from '../http/envelope';
-import { countSold, returnStock, takeStock } from './goods';
+import { countSold, firstCover, returnStock, takeStock } from './goods';
 import { moveOrder } from './orderMoves';
 import { returnOrderPoints } from './points';
 
-type Executor = Queryable;
 
 /** Runs `fn` inside the caller's transaction, or inside a new one (run again after a busy error). */
-export function withinTransaction<T>(db: Executor, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  if (db.isTransaction) return fn(db as Transaction<Database>);
+export function withinTransaction<T>(db: Queryable, fn: (trx: Trx) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db as Trx);
   return newTransaction(db as Db, fn);
 }
 
@@ -131,7 +129,7 @@ export function couponUsable(
  * Refuses (ApiError 400) when a specification is missing, off the shelf or
  * short of stock, or the coupon can't be used; nothing is then kept.
  */
-export async function createOrder(db: Executor, input: CreateOrderInput): Promise<CreatedOrder> {
+export async function createOrder(db: Queryable, input: CreateOrderInput): Promise<CreatedOrder> {
   checkLines(input.lines);
   return withinTransaction(db, async (trx) => {
     const ids = input.lines.map((l) => l.paramsId);
@@ -139,16 +137,7 @@ export async function createOrder(db: Executor, input: CreateOrderInput): Promis
       .selectFrom('goods_params as s')
       .innerJoin('goods as g', 'g.id', 's.goods_id')
       .select(['s.id', 's.value', 's.price_cents', 's.growup_value', 'g.id as goods_id', 'g.title', 'g.kind', 'g.is_grounding'])
-      .select((eb) =>
-        eb
-          .selectFrom('goods_pictures as p')
-          .select('p.path')
-          .whereRef('p.goods_id', '=', 'g.id')
-          .orderBy('p.sort')
-          .orderBy('p.id')
-          .limit(1)
-          .as('cover'),
-      )
+      .select(firstCover())
       .where('s.id', 'in', ids)
       .execute();
     const byId = new Map(specs.map((s) => [s.id, s]));
@@ -267,7 +256,7 @@ export async function createOrder(db: Executor, input: CreateOrderInput): Promis
  * Gives an order's reserved stock back, exactly once: the first call flips
  * `stock_released` and returns the pieces; later calls return false.
  */
-export function releaseOrderStock(db: Executor, orderId: number): Promise<boolean> {
+export function releaseOrderStock(db: Queryable, orderId: number): Promise<boolean> {
   return withinTransaction(db, async (trx) => {
     const flipped = await trx
       .updateTable('orders')
@@ -296,7 +285,7 @@ export function releaseOrderStock(db: Executor, orderId: number): Promise<boolea
  * false when the order was not unpaid (already paid, already cancelled,
  * someone else's when `memberId` is given).
  */
-export function cancelUnpaidOrder(db: Executor, orderId: number, now: number, memberId?: number): Promise<boolean> {
+export function cancelUnpaidOrder(db: Queryable, orderId: number, now: number, memberId?: number): Promise<boolean> {
   return withinTransaction(db, async (trx) => {
     let q = trx.selectFrom('orders').selectAll().where('id', '=', orderId);
     if (memberId !== undefined) q = q.where('member_id', '=', memberId);
@@ -315,7 +304,7 @@ export function cancelUnpaidOrder(db: Executor, orderId: number, now: number, me
   });
 }
 
-async function afterPaid(trx: Transaction<Database>, orderId: number, memberId: number): Promise<void> {
+async function afterPaid(trx: Trx, orderId: number, memberId: number): Promise<void> {
   const lines = await trx
     .selectFrom('order_lines as l')
     .innerJoin('goods as g', 'g.id', 'l.goods_id')
@@ -337,7 +326,7 @@ export type PayOutcome = 'paid' | 'already-paid' | 'expired' | 'not-payable' | '
  * featured-zone goods, unlocks the member's gift centre. An order past its
  * unpaid time is not paid (the sweeper cancels it).
  */
-export function markOrderPaid(db: Executor, orderId: number, now: number): Promise<PayOutcome> {
+export function markOrderPaid(db: Queryable, orderId: number, now: number): Promise<PayOutcome> {
   return withinTransaction(db, async (trx) => {
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
     if (!order) return 'missing';
@@ -356,7 +345,7 @@ export function markOrderPaid(db: Executor, orderId: number, now: number): Promi
  * Cancels every unpaid order whose unpaid time has run out, giving its
  * stock back. Returns how many it cancelled.
  */
-export async function cancelExpiredOrders(db: Executor, now: number): Promise<number> {
+export async function cancelExpiredOrders(db: Queryable, now: number): Promise<number> {
   const due = await db
     .selectFrom('orders')
     .select('id')

@@ -3,12 +3,9 @@
 // order was paid with come back through `returnOrderPoints`, in the
 // transaction that undoes the order.
 
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema';
-import { isPostgres } from '../db/index';
+import { isPostgres, type Trx, type Queryable, type PointsLedgerRow } from '../db/index';
 import { countOf, offsetOf, pageInfo, type PageInfo } from './paging';
 
-type Executor = Kysely<Database> | Transaction<Database>;
 
 export type PointsReason = 'sign' | 'exchange' | 'refund' | 'order' | 'adjust';
 
@@ -21,7 +18,7 @@ export interface PointsChange {
   created_at: number;
 }
 
-export async function pointsBalance(db: Executor, memberId: number): Promise<number> {
+export async function pointsBalance(db: Queryable, memberId: number): Promise<number> {
   const row = await db
     .selectFrom('points_ledger')
     .select((eb) => eb.fn.sum<number | string | null>('amount').as('total'))
@@ -31,7 +28,7 @@ export async function pointsBalance(db: Executor, memberId: number): Promise<num
 }
 
 /** Writes one change of a member's points: the only insert into the ledger. */
-export async function addPoints(db: Executor, change: PointsChange): Promise<void> {
+export async function addPoints(db: Queryable, change: PointsChange): Promise<void> {
   if (!Number.isSafeInteger(change.amount) || change.amount === 0) throw new Error(`bad points amount ${change.amount}`);
   await db
     .insertInto('points_ledger')
@@ -39,16 +36,10 @@ export async function addPoints(db: Executor, change: PointsChange): Promise<voi
     .execute();
 }
 
-export interface LedgerRow {
-  id: number;
-  amount: number;
-  reason: string;
-  title: string;
-  created_at: number;
-}
+export type LedgerRow = Pick<PointsLedgerRow, 'id' | 'amount' | 'reason' | 'title' | 'created_at'>;
 
 export async function ledgerPage(
-  db: Executor,
+  db: Queryable,
   memberId: number,
   page: number,
   perPage: number,
@@ -81,7 +72,7 @@ export function variableText(amount: number): string {
  * Locks the member's points for the rest of the transaction, so that a
  * spend reads a balance no other spend can change before it commits.
  */
-export async function lockPoints(trx: Transaction<Database>, memberId: number): Promise<void> {
+export async function lockPoints(trx: Trx, memberId: number): Promise<void> {
   const q = trx.selectFrom('members').select('id').where('id', '=', memberId);
   if (isPostgres(trx)) await q.forUpdate().executeTakeFirst();
   // SQLite: a write takes the database's write lock at once.
@@ -96,7 +87,7 @@ export async function lockPoints(trx: Transaction<Database>, memberId: number): 
  * names the order, so a second call adds nothing. Returns the points given
  * back.
  */
-export async function returnOrderPoints(trx: Transaction<Database>, orderId: number, now: number): Promise<number> {
+export async function returnOrderPoints(trx: Trx, orderId: number, now: number): Promise<number> {
   const order = await trx
     .selectFrom('orders')
     .select(['member_id', 'state', 'kind', 'score_used'])

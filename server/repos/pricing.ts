@@ -1,9 +1,8 @@
 // Pricing of an order before it is created: goods amount, freight, the
 // coupon that applies and the total. All in integer cents.
 
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
 import { couponUsable } from './orders';
+import type { Db, MemberCouponRow } from '../db/index';
 
 /** Freight of an order whose goods stay under the free-delivery amount. */
 export const FREIGHT_CENTS = 1000;
@@ -14,15 +13,7 @@ export function freightFor(goodsCents: number): number {
   return goodsCents >= FREE_FREIGHT_FROM_CENTS ? 0 : FREIGHT_CENTS;
 }
 
-export interface CouponRow {
-  id: number;
-  title: string;
-  amount_cents: number;
-  threshold_cents: number;
-  started_at: number;
-  ended_at: number;
-  used_order_id: number | null;
-}
+export type CouponRow = Pick<MemberCouponRow, 'id' | 'title' | 'amount_cents' | 'threshold_cents' | 'started_at' | 'ended_at' | 'used_order_id'>;
 
 /** The coupons that can be spent on goods worth `goodsCents` now: the largest saving first, then the soonest to end. */
 export function usableCoupons<C extends CouponRow>(coupons: readonly C[], goodsCents: number, now: number): C[] {
@@ -53,7 +44,7 @@ export function quote(lines: readonly PriceLine[], coupon: Pick<CouponRow, 'amou
 }
 
 /** A member's coupons that are not used yet (expired ones included; `usableCoupons` filters them). */
-export function unusedCoupons(db: Kysely<Database>, memberId: number): Promise<CouponRow[]> {
+export function unusedCoupons(db: Db, memberId: number): Promise<CouponRow[]> {
   return db
     .selectFrom('member_coupons')
     .select(['id', 'title', 'amount_cents', 'threshold_cents', 'started_at', 'ended_at', 'used_order_id'])

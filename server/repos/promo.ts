@@ -6,9 +6,8 @@ import type { GoodsKind } from '../db/schema';
 import type { AdvertPlace } from '../db/promo-schema';
 import { priceText } from '../shop/rules';
 
-type Db = Queryable;
 
-export async function advertsAt(db: Db, place: AdvertPlace) {
+export async function advertsAt(db: Queryable, place: AdvertPlace) {
   return db
     .selectFrom('promo_adverts')
     .select(['id', 'title', 'cover', 'category_id', 'goods_id'])
@@ -29,7 +28,7 @@ export interface LandingGoods {
   sold: number;
 }
 
-async function goodsRecords(db: Db, ids: number[]): Promise<LandingGoods[]> {
+async function goodsRecords(db: Queryable, ids: number[]): Promise<LandingGoods[]> {
   if (ids.length === 0) return [];
   const [goods, pictures, params] = await Promise.all([
     db
@@ -65,7 +64,7 @@ async function goodsRecords(db: Db, ids: number[]): Promise<LandingGoods[]> {
 }
 
 /** Up to `count` on-shelf goods of a kind in a fresh random order. */
-export async function randomGoods(db: Db, kind: GoodsKind, count: number, random: () => number = Math.random): Promise<LandingGoods[]> {
+export async function randomGoods(db: Queryable, kind: GoodsKind, count: number, random: () => number = Math.random): Promise<LandingGoods[]> {
   const rows = await db.selectFrom('goods').select('id').where('kind', '=', kind).where('is_grounding', '=', 1).execute();
   const ids = rows.map((r) => r.id);
   for (let i = ids.length - 1; i > 0; i--) {
@@ -75,7 +74,7 @@ export async function randomGoods(db: Db, kind: GoodsKind, count: number, random
   return goodsRecords(db, ids.slice(0, count));
 }
 
-export async function pickedGoods(db: Db, place: AdvertPlace): Promise<LandingGoods[]> {
+export async function pickedGoods(db: Queryable, place: AdvertPlace): Promise<LandingGoods[]> {
   const picks = await advertsAt(db, place);
   return goodsRecords(
     db,
@@ -84,7 +83,7 @@ export async function pickedGoods(db: Db, place: AdvertPlace): Promise<LandingGo
 }
 
 /** The categories that hold on-shelf goods of a kind, with the first goods picture as their cover. */
-export async function kindCategories(db: Db, kind: GoodsKind) {
+export async function kindCategories(db: Queryable, kind: GoodsKind) {
   const rows = await db
     .selectFrom('categories as c')
     .select(['c.id', 'c.name'])

@@ -10,9 +10,7 @@
 // (shop/orderStates.ts).
 
 import crypto from 'node:crypto';
-import type { Transaction } from 'kysely';
-import type { Db, Queryable } from '../db/index';
-import type { Database } from '../db/schema';
+import type { Db, OrderRow, Queryable, Trx } from '../db/index';
 import { inTransaction } from '../db/transaction';
 import { checkAction } from '../shop/orderStates';
 import { priceText } from '../shop/rules';
@@ -20,7 +18,7 @@ import { addNotification } from './notifications';
 import { orderLines, type EvaluationLine, type Refusal } from './evaluations';
 import { releaseOrderStock } from './orders';
 import { returnOrderPoints } from './points';
-import { moveOrder, type OrderRow } from './shopperOrders';
+import { moveOrder } from './shopperOrders';
 
 export const TEXT_NO_ORDER = '订单不存在';
 export const TEXT_NO_REASON = '请输入退款原因';
@@ -38,8 +36,6 @@ export function readReason(remark: unknown): string | Refusal {
   if ([...text].length > MAX_REASON_LENGTH) return { refused: TEXT_REASON_LONG };
   return text;
 }
-
-export type Trx = Transaction<Database>;
 
 /** The order row, as the order repositories read it. */
 export type RefundOrder = OrderRow;

@@ -2,9 +2,8 @@
 // kind "convert" paid in points, with any freight paid in money) and the
 // shopper's exchange records.
 
-import type { Kysely, Transaction } from 'kysely';
 import { inTransaction } from '../db/transaction';
-import type { Database, OrderState } from '../db/schema';
+import type { OrderState } from '../db/schema';
 import { refuse } from '../http/envelope';
 import { priceText } from '../shop/rules';
 import { absolutiseMarkup, storageUrl } from '../http/origin';
@@ -12,9 +11,9 @@ import { addPoints, lockPoints, pointsBalance } from './points';
 import { countOf, offsetOf, pageInfo, type PageInfo } from './paging';
 import { addressRecord, orderAddress, ownAddress, proposedAddress } from './addresses';
 import { createOrder } from './orders';
+import { firstCover } from './goods';
+import type { Db, Queryable } from '../db/index';
 
-type Db = Kysely<Database>;
-type Executor = Db | Transaction<Database>;
 
 export const MAX_EXCHANGE_QTY = 99;
 /** An exchange that waits for its freight payment is cancelled after this long. */
@@ -37,19 +36,7 @@ export interface MallItemSummary {
   goods_score: number;
 }
 
-function firstPicture(goodsIdColumn: 'i.goods_id') {
-  return (eb: import('kysely').ExpressionBuilder<Database & { i: Database['scoremall_items'] }, 'i'>) =>
-    eb
-      .selectFrom('goods_pictures as p')
-      .select('p.path')
-      .whereRef('p.goods_id', '=', goodsIdColumn)
-      .orderBy('p.sort')
-      .orderBy('p.id')
-      .limit(1)
-      .as('cover');
-}
-
-function activeItems(db: Executor) {
+function activeItems(db: Queryable) {
   return db
     .selectFrom('scoremall_items as i')
     .innerJoin('goods as g', 'g.id', 'i.goods_id')
@@ -58,7 +45,7 @@ function activeItems(db: Executor) {
 }
 
 export async function mallPage(
-  db: Executor,
+  db: Queryable,
   origin: string,
   page: number,
   perPage: number,
@@ -66,7 +53,7 @@ export async function mallPage(
   const [rows, count] = await Promise.all([
     activeItems(db)
       .select(['i.id', 'i.score', 'i.cost_cents', 'g.title'])
-      .select(firstPicture('i.goods_id'))
+      .select(firstCover('i.goods_id'))
       .orderBy('i.sort')
       .orderBy('i.id')
       .limit(perPage)
@@ -86,7 +73,7 @@ export async function mallPage(
   };
 }
 
-export async function mallItem(db: Executor, origin: string, id: number) {
+export async function mallItem(db: Queryable, origin: string, id: number) {
   const item = await activeItems(db)
     .select(['i.id', 'i.goods_id', 'i.score', 'i.cost_cents', 'i.freight_cents', 'i.sold', 'g.title', 'g.content'])
     .where('i.id', '=', id)
@@ -117,7 +104,7 @@ export async function mallItem(db: Executor, origin: string, id: number) {
 }
 
 /** The item and specification an exchange names, checked. */
-async function exchangeSpec(db: Executor, paramsId: number) {
+async function exchangeSpec(db: Queryable, paramsId: number) {
   const spec = await db
     .selectFrom('goods_params as s')
     .innerJoin('scoremall_items as i', 'i.goods_id', 's.goods_id')
@@ -133,16 +120,7 @@ async function exchangeSpec(db: Executor, paramsId: number) {
       'g.id as goods_id',
       'g.title',
     ])
-    .select((eb) =>
-      eb
-        .selectFrom('goods_pictures as p')
-        .select('p.path')
-        .whereRef('p.goods_id', '=', 'g.id')
-        .orderBy('p.sort')
-        .orderBy('p.id')
-        .limit(1)
-        .as('cover'),
-    )
+    .select(firstCover())
     .where('s.id', '=', paramsId)
     .where('i.is_active', '=', 1)
     .where('g.is_grounding', '=', 1)
@@ -253,7 +231,7 @@ export const EXCHANGE_STATE_TEXT: Readonly<Record<OrderState, string>> = {
 };
 
 /** Exchanges the shopper has completed (paid), newest first. */
-function doneExchanges(db: Executor, memberId: number) {
+function doneExchanges(db: Queryable, memberId: number) {
   return db
     .selectFrom('scoremall_exchanges as x')
     .innerJoin('orders as o', 'o.id', 'x.order_id')
@@ -261,7 +239,7 @@ function doneExchanges(db: Executor, memberId: number) {
     .where('o.state', 'not in', ['unpaid', 'cancelled']);
 }
 
-async function exchangeItems(db: Executor, origin: string, orderIds: number[]) {
+async function exchangeItems(db: Queryable, origin: string, orderIds: number[]) {
   if (orderIds.length === 0) return new Map<number, ReturnType<typeof itemOf>[]>();
   const lines = await db
     .selectFrom('order_lines as l')

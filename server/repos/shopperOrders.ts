@@ -5,21 +5,17 @@
 // table, written only if the order is still in the state it was checked
 // against, so two requests racing for one order can't both succeed.
 
-import type { Kysely, Selectable, Transaction } from 'kysely';
-import type { Database, OrderKind, OrderState } from '../db/schema';
-import type { Queryable } from '../db/index';
+import type { OrderKind, OrderState } from '../db/schema';
+import type { Queryable, Db, OrderLineRow, OrderRow } from '../db/index';
 import { inTransaction } from '../db/transaction';
 import { ORDER_COUNTS, checkAction } from '../shop/orderStates';
 import { SIGNED_STEP } from '../shop/courier';
 import { cancelUnpaidOrder } from './orders';
-import { TEXT_NO_ORDER, TEXT_STATE_CHANGED, moveOrder, type ActionResult, type OrderRow } from './orderMoves';
+import { TEXT_NO_ORDER, TEXT_STATE_CHANGED, moveOrder, type ActionResult } from './orderMoves';
 
-export { TEXT_NO_ORDER, TEXT_STATE_CHANGED, moveOrder, type ActionResult, type OrderRow };
+export { TEXT_NO_ORDER, TEXT_STATE_CHANGED, moveOrder, type ActionResult };
 
-type Db = Queryable;
-type Trx = Transaction<Database>;
 
-export type OrderLineRow = Selectable<Database['order_lines']>;
 
 export const ORDERS_PAGE_SIZE = 10;
 
@@ -43,7 +39,7 @@ export interface OrderPage {
 }
 
 /** One page of a member's orders, newest first. */
-export async function listOrders(db: Db, q: OrderPageQuery): Promise<OrderPage> {
+export async function listOrders(db: Queryable, q: OrderPageQuery): Promise<OrderPage> {
   const size = q.pageSize ?? ORDERS_PAGE_SIZE;
   let base = db.selectFrom('orders').where('member_id', '=', q.memberId);
   if (q.states) base = base.where('state', 'in', [...q.states]);
@@ -61,7 +57,7 @@ export async function listOrders(db: Db, q: OrderPageQuery): Promise<OrderPage> 
 }
 
 /** The goods lines of the given orders, by order id, in the order they were bought. */
-export async function linesOf(db: Db | Trx, orderIds: readonly number[]): Promise<Map<number, OrderLineRow[]>> {
+export async function linesOf(db: Queryable, orderIds: readonly number[]): Promise<Map<number, OrderLineRow[]>> {
   const byOrder = new Map<number, OrderLineRow[]>();
   if (orderIds.length === 0) return byOrder;
   const rows = await db
@@ -80,17 +76,17 @@ export async function linesOf(db: Db | Trx, orderIds: readonly number[]): Promis
 }
 
 /** The member's order with this id; undefined when there is none or it is someone else's. */
-export async function findOwnOrder(db: Db | Trx, memberId: number, id: number): Promise<OrderRow | undefined> {
+export async function findOwnOrder(db: Queryable, memberId: number, id: number): Promise<OrderRow | undefined> {
   return db.selectFrom('orders').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
 }
 
 /** Any order by id, for the shop's own work (the warehouse); never for a shopper's request. */
-export async function findOrderById(db: Db | Trx, id: number): Promise<OrderRow | undefined> {
+export async function findOrderById(db: Queryable, id: number): Promise<OrderRow | undefined> {
   return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** The coupons an order used (at most one), for the detail's coupon row. */
-export async function couponsOf(db: Db, order: OrderRow): Promise<{ id: number; title: string; amount_cents: number }[]> {
+export async function couponsOf(db: Queryable, order: OrderRow): Promise<{ id: number; title: string; amount_cents: number }[]> {
   if (order.coupon_id == null) return [];
   const row = await db
     .selectFrom('member_coupons')
@@ -104,7 +100,7 @@ export async function couponsOf(db: Db, order: OrderRow): Promise<{ id: number; 
  * The shopper cancels an unpaid order: checkout's cancellation gives its
  * reserved stock back (once) and frees its coupon.
  */
-export async function cancelOrder(db: Kysely<Database>, memberId: number, id: number, now: number): Promise<ActionResult> {
+export async function cancelOrder(db: Db, memberId: number, id: number, now: number): Promise<ActionResult> {
   return inTransaction(db, async (trx) => {
     const order = await findOwnOrder(trx, memberId, id);
     if (!order) return { ok: false, message: TEXT_NO_ORDER };
@@ -121,7 +117,7 @@ export async function cancelOrder(db: Kysely<Database>, memberId: number, id: nu
 }
 
 /** The shopper confirms receipt of a shipped order; the trace gets its last entry. */
-export async function signOrder(db: Kysely<Database>, memberId: number, id: number, now: number): Promise<ActionResult> {
+export async function signOrder(db: Db, memberId: number, id: number, now: number): Promise<ActionResult> {
   return inTransaction(db, async (trx) => {
     const order = await findOwnOrder(trx, memberId, id);
     if (!order) return { ok: false, message: TEXT_NO_ORDER };
@@ -146,7 +142,7 @@ export async function signOrder(db: Kysely<Database>, memberId: number, id: numb
 export type OrderCounts = Record<keyof typeof ORDER_COUNTS, number>;
 
 /** A member's orders counted as the user centre shows them (awaiting payment, shipment, …). */
-export async function orderCounts(db: Db, memberId: number): Promise<OrderCounts> {
+export async function orderCounts(db: Queryable, memberId: number): Promise<OrderCounts> {
   const rows = await db
     .selectFrom('orders')
     .select(['state', (eb) => eb.fn.countAll<number | string | bigint>().as('n')])
@@ -162,7 +158,7 @@ export async function orderCounts(db: Db, memberId: number): Promise<OrderCounts
 }
 
 /** The courier's trace of an order, newest first. */
-export async function traceOf(db: Db, orderId: number): Promise<{ status: string; context: string; happened_at: number }[]> {
+export async function traceOf(db: Queryable, orderId: number): Promise<{ status: string; context: string; happened_at: number }[]> {
   return db
     .selectFrom('logistics_traces')
     .select(['status', 'context', 'happened_at'])

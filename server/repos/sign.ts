@@ -1,9 +1,7 @@
 // Daily sign-ins: a member signs once per shop day; the unique key on
 // member and day holds that also under taps that arrive together.
 
-import type { Kysely } from 'kysely';
 import { inTransaction } from '../db/transaction';
-import type { Database } from '../db/schema';
 import { refuse } from '../http/envelope';
 import {
   TEXT_SIGNED_TODAY,
@@ -18,8 +16,9 @@ import { shopDay } from '../shop/shop-day';
 import { addPoints } from './points';
 import { addNotification } from './notifications';
 import { isUniqueViolation } from './paging';
+import type { Db } from '../db/index';
 
-export async function lastSign(db: Kysely<Database>, memberId: number): Promise<LastSign | undefined> {
+export async function lastSign(db: Db, memberId: number): Promise<LastSign | undefined> {
   const row = await db
     .selectFrom('sign_records')
     .select(['day', 'streak'])
@@ -37,7 +36,7 @@ export interface SignResult {
 }
 
 /** Signs the member in for today; refuses a second sign-in on the same day. */
-export async function signIn(db: Kysely<Database>, memberId: number, now: number, timeZone: string): Promise<SignResult> {
+export async function signIn(db: Db, memberId: number, now: number, timeZone: string): Promise<SignResult> {
   const today = shopDay(now, timeZone);
   try {
     return await inTransaction(db, async (trx) => {

@@ -1,8 +1,8 @@
 // SMS verification codes, kept as keyed hashes.
 
-import { isPostgres, type Queryable } from '../db/index';
+import { isPostgres, type Queryable, type SmsCodeRow } from '../db/index';
 import type { SmsCodesTable } from '../db/schema';
-import type { Insertable, Selectable } from 'kysely';
+import type { Insertable } from 'kysely';
 
 export async function lastCodeSentAt(db: Queryable, mobile: string, purpose: string): Promise<number | undefined> {
   const row = await db
@@ -38,7 +38,7 @@ export async function replaceCode(db: Queryable, code: Insertable<SmsCodesTable>
   await db.insertInto('sms_codes').values(code).execute();
 }
 
-export function newestCode(db: Queryable, mobile: string, purpose: string): Promise<Selectable<SmsCodesTable> | undefined> {
+export function newestCode(db: Queryable, mobile: string, purpose: string): Promise<SmsCodeRow | undefined> {
   return db
     .selectFrom('sms_codes')
     .selectAll()

@@ -1,9 +1,8 @@
 // Writes one seed goods: its row, its pictures and its specifications.
 
-import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema';
 import { SHOP_CONTACT, type SeedGoods } from './catalogue';
 import { centsOf, goodsPicturePath } from './plan';
+import type { Trx } from '../db/index';
 
 /** The detail markup: the introduction, the facts and the further pictures between them. */
 export function goodsContent(g: SeedGoods): string {
@@ -21,7 +20,7 @@ export function goodsContent(g: SeedGoods): string {
 }
 
 /** Inserts the goods listed on `createdAt` (epoch ms) with its pictures and specifications. */
-export async function insertSeedGoods(trx: Transaction<Database>, g: SeedGoods, createdAt: number): Promise<void> {
+export async function insertSeedGoods(trx: Trx, g: SeedGoods, createdAt: number): Promise<void> {
   await trx
     .insertInto('goods')
     .values({

@@ -5,10 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { sql, type Transaction } from 'kysely';
-import type { Db } from '../db/index';
+import { sql } from 'kysely';
+import type { Db, Trx } from '../db/index';
 import { isPostgres } from '../db/index';
-import type { Database } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { changePassword, countMembers, findLogin, insertMember } from '../repos/members';
@@ -38,7 +37,7 @@ export async function loadSeedSteps(dir = STEPS_DIR): Promise<{ name: string; st
 }
 
 /** PostgreSQL: identity keys go on after the ids the seed gave explicitly. */
-async function advanceIdentities(trx: Transaction<Database>): Promise<void> {
+async function advanceIdentities(trx: Trx): Promise<void> {
   const { rows } = await sql<{ table_name: string }>`
     select table_name from information_schema.columns
     where table_schema = current_schema() and column_name = 'id' and is_identity = 'YES'`.execute(trx);

@@ -2,13 +2,12 @@
 // campaigns, the adverts and picks of the landing screens, and a starting
 // points balance (with a short sign-in streak) for the demo members.
 
-import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema';
 import type { AdvertPlace } from '../db/promo-schema';
 import { navIconSvg, productSvg, shade, type NavGlyph, type PictureJob, type ProductShape } from './pictures';
 import { addDays, shopDay } from '../shop/shop-day';
 import { pointsForStreakDay } from '../shop/signin';
 import { addPoints } from '../repos/points';
+import type { Trx } from '../db/index';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -125,7 +124,7 @@ const centsOf = (price: string) => Math.round(Number(price) * 100);
  * Seeds the promotions: the members get a welcome balance; the demo member
  * has signed in on the three days before today (in the shop's time zone).
  */
-export async function seedPromo(trx: Transaction<Database>, now: number, timeZone: string): Promise<void> {
+export async function seedPromo(trx: Trx, now: number, timeZone: string): Promise<void> {
   const goodsIds = new Set((await trx.selectFrom('goods').select('id').execute()).map((g) => g.id));
   {
     const mall = MALL.filter(([id]) => goodsIds.has(id));

@@ -1,8 +1,7 @@
+import type { Trx } from '../db/index';
 // A seed step: one module per resource in seed/steps/, named NNNN_name.ts
 // and run in name order inside the one seeding transaction.
 
-import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema';
 
 export interface SeedOptions {
   demoUserNo: string;
@@ -16,7 +15,7 @@ export interface SeedOptions {
 }
 
 export interface SeedStep {
-  seed(trx: Transaction<Database>, options: SeedOptions): Promise<void>;
+  seed(trx: Trx, options: SeedOptions): Promise<void>;
 }
 
 export function defineSeed(step: SeedStep): SeedStep {

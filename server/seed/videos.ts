@@ -6,8 +6,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Trx } from '../db/index';
 
 const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media', 'videos');
 export const VIDEO_FOLDER = 'videos';
@@ -76,7 +75,7 @@ export const videoPath = (file: string) => `${VIDEO_FOLDER}/${file}.mp4`;
 export const videoCoverPath = (file: string) => `${VIDEO_FOLDER}/${file}.jpg`;
 
 /** Seeds the categories and the clips. */
-export async function seedVideos(trx: Transaction<Database>, now: number): Promise<void> {
+export async function seedVideos(trx: Trx, now: number): Promise<void> {
   await trx
     .insertInto('video_categories')
     .values(VIDEO_CATEGORIES.map((c, sort) => ({ id: c.id, title: c.title, sort })))

@@ -2,8 +2,7 @@
 // display texts, picture addresses in full, and the flags of its state
 // from the state table.
 
-import type { Selectable } from 'kysely';
-import type { OrderLinesTable, OrdersTable } from '../db/schema';
+import type { OrderLineRow, OrderRow } from '../db/schema';
 import type { Logistic, OrderLine, OrderRecord } from '../../contract/orders';
 import { storageUrl } from '../http/origin';
 import { priceText } from './rules';
@@ -11,8 +10,6 @@ import { shopTime } from './shop-day';
 import { orderFlags } from './orderStates';
 import { STATUS_NOT_SHIPPED, TEXT_NOT_SHIPPED } from './courier';
 
-type OrderRow = Selectable<OrdersTable>;
-type LineRow = Selectable<OrderLinesTable>;
 
 const timeText = (ms: number | null, timeZone: string) => (ms == null ? '' : shopTime(ms, timeZone));
 
@@ -21,7 +18,7 @@ function pictureUrl(origin: string, cover: string): string {
   return /^https?:\/\//i.test(cover) ? cover : storageUrl(origin, cover);
 }
 
-export function orderLineRecord(origin: string, line: LineRow): OrderLine {
+export function orderLineRecord(origin: string, line: OrderLineRow): OrderLine {
   return {
     id: line.id,
     goods_id: line.goods_id,
@@ -38,7 +35,7 @@ export function orderRecord(
   origin: string,
   timeZone: string,
   order: OrderRow,
-  lines: readonly LineRow[],
+  lines: readonly OrderLineRow[],
   coupons: readonly { id: number; title: string; amount_cents: number }[] = [],
 ): OrderRecord {
   const flags = orderFlags(order);
@@ -81,7 +78,7 @@ export function logisticRecord(
   origin: string,
   timeZone: string,
   order: OrderRow,
-  lines: readonly LineRow[],
+  lines: readonly OrderLineRow[],
   trace: readonly TraceRow[],
 ): Logistic {
   const shipped = order.shipped_at != null && trace.length > 0;

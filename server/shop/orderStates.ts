@@ -139,10 +139,6 @@ const ACTION_VERB: Readonly<Record<OrderAction, string>> = {
 /** The note on an order whose refund was refused and that went back to its state. */
 export const NOTE_REFUND_REFUSED = '退款申请未通过';
 
-export function isOrderState(value: unknown): value is OrderState {
-  return typeof value === 'string' && (ORDER_STATE_VALUES as readonly string[]).includes(value);
-}
-
 /** The facts of an order the table needs besides its state (times in epoch ms, or null). */
 export interface OrderFacts {
   state: OrderState;

@@ -3,7 +3,7 @@
 import type { MyRequest } from '@/app/request';
 import type { NoticeDetail, NoticeListItem } from '@contract/contents';
 import { call } from './call';
-import { flag, int, list, record, seg, text, type Fields } from './read';
+import { flag, int, list, record, text, type Fields } from './read';
 import { toggleFavorite } from './favorites';
 
 export function readContentSummary(c: Fields): NoticeListItem {
@@ -25,10 +25,6 @@ export function readContentDetail(data: unknown): NoticeDetail {
 
 export function listContents(request: MyRequest) {
   return call(request, { url: 'contents', method: 'GET', data: {} }, (d) => list(d, readContentSummary));
-}
-
-export function getContent(request: MyRequest, id: string | number) {
-  return call(request, { url: `contents/${seg(id)}`, method: 'GET', data: {} }, readContentDetail);
 }
 
 export function favoriteContent(request: MyRequest, id: string | number) {

@@ -16,7 +16,3 @@ export function rootPicture(imageurl: string, path: unknown): string {
   return joinPath(imageurl, '/', path);
 }
 
-/** A full address, used as it comes. */
-export function fullPicture(path: unknown): string {
-  return typeof path === 'string' ? path : '';
-}

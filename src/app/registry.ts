@@ -130,8 +130,6 @@ export interface TabInfo {
   selectedPicture: string;
 }
 
-export const TAB_BAR_HEIGHT = 50;
-
 /** Left to right; this order differs from the registry order. */
 export const TABS: readonly TabInfo[] = [
   { route: 'pages/index/index', label: '首页', picture: 'static/images/home.png', selectedPicture: 'static/images/home-active.png' },

@@ -6,7 +6,7 @@ import { DAY } from '../plan';
 import { defineSeed } from '../step';
 
 export default defineSeed({
-  async seed(trx, { now, timeZone }) {
+  async seed(trx, { now }) {
     await trx
       .insertInto('categories')
       .values(CATEGORIES.map((c, i) => ({ id: c.id, pid: c.pid, name: c.name, sort: i })))

@@ -2,10 +2,9 @@
 // from them (usable ones, one whose threshold ordinary orders don't reach,
 // one that has run out).
 
-import type { Transaction } from 'kysely';
-import type { Database } from '../../db/schema';
 import { SECOND_MEMBER_NO } from '../plan';
 import { defineSeed } from '../step';
+import type { Trx } from '../../db/index';
 
 const DAY = 86_400_000;
 
@@ -32,7 +31,7 @@ const DEMO_COUPONS: readonly { template: number; startedDaysAgo: number }[] = [
   { template: 2, startedDaysAgo: 8 },
 ];
 
-async function seedCoupons(trx: Transaction<Database>, memberIds: readonly number[], now: number): Promise<void> {
+async function seedCoupons(trx: Trx, memberIds: readonly number[], now: number): Promise<void> {
   {
     const ids: number[] = [];
     for (const t of COUPON_TEMPLATES) {

@@ -4,12 +4,12 @@
 // waiting; `npm run ship -- <id>` ships one at once. Shipped orders come with
 // the courier's trace so far.
 
-import type { Transaction } from 'kysely';
-import type { Database, OrderKind, OrderState } from '../../db/schema';
+import type { OrderKind, OrderState } from '../../db/schema';
 import { COURIER_NAME, SIGNED_STEP, TRACE_STEPS, destinationOf, waybillNumber } from '../../shop/courier';
 import { SIGNED_TRACE_STEP } from '../../repos/shopperOrders';
 import { shopTime } from '../../shop/shop-day';
 import { defineSeed } from '../step';
+import type { Trx } from '../../db/index';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -80,7 +80,7 @@ function tradeNo(created: number, seq: number, timeZone: string): string {
   return `VD${shopTime(created, timeZone).replace(/\D/g, '').slice(0, 12)}${String(seq).padStart(4, '0')}`;
 }
 
-async function insertTrace(trx: Transaction<Database>, orderId: number, address: string, shippedAt: number, signedAt: number | null, now: number) {
+async function insertTrace(trx: Trx, orderId: number, address: string, shippedAt: number, signedAt: number | null, now: number) {
   const to = destinationOf(address);
   // Every travel step has happened, spread over the time between pick-up and receipt (or now).
   const span = (signedAt ?? now) - shippedAt;
