@@ -99,14 +99,22 @@ describe.each([
 describe('a stored text that is no time', () => {
   const store = useTestDatabase({ migrations: (name) => name !== MIGRATION });
 
-  it('stops the migration, naming it, and leaves the texts as they were', async () => {
+  it('stops the migration, naming it, and changes nothing: once the text is mended it runs in full', async () => {
     const db = store.db as AnyDb;
+    await db.insertInto('members').values({ user_no: 'm1', nickname: '会员', avatar: '', password_hash: 'x', has_featured_purchase: 0, created_at: '2026-03-01 08:00:00' }).execute();
     await db.insertInto('contents').values({ name: '公告', cover: '', content: '', is_fixed: 0, created_at: '2026-03-02 18:45:30' }).execute();
     await db.insertInto('contents').values({ name: '公告', cover: '', content: '', is_fixed: 0, created_at: '下周一' }).execute();
 
     await expect(migrateToLatest(db, { shopTimeZone: store.shopTimeZone })).rejects.toThrow(/contents\.created_at holds "下周一"/);
 
+    // The tables converted before the refused one are as they were, too.
+    expect((await db.selectFrom('members').select('created_at').executeTakeFirstOrThrow()).created_at).toBe('2026-03-01 08:00:00');
     const kept = await db.selectFrom('contents').select('created_at').orderBy('id').execute();
     expect(kept.map((r) => r.created_at)).toEqual(['2026-03-02 18:45:30', '下周一']);
+
+    await db.updateTable('contents').set({ created_at: '2026-03-09 08:00:00' }).where('created_at', '=', '下周一').execute();
+    await migrateToLatest(db, { shopTimeZone: store.shopTimeZone });
+    const shown = await db.selectFrom('contents').select('created_at').orderBy('id').execute();
+    expect(shown.map((r) => shopTime(Number(r.created_at), store.shopTimeZone))).toEqual(['2026-03-02 18:45:30', '2026-03-09 08:00:00']);
   });
 });

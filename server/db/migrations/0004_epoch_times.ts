@@ -81,9 +81,12 @@ function atOnce(db: AnyDb, work: (trx: AnyDb) => Promise<void>): Promise<void> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
+/** Rows updated by one statement: their ids are its parameters. */
+const IDS_PER_UPDATE = 500;
+
 /**
  * Replaces `column` by a new column of `type` holding `convert` of each
- * distinct stored value (one update per distinct value).
+ * row's stored value (rows of one new value are written together, by id).
  */
 async function replaceColumn<From, To>(
   db: AnyDb,
@@ -97,12 +100,22 @@ async function replaceColumn<From, To>(
     .alterTable(table)
     .addColumn(scratch, type, (c) => (fill.notNull ? c.notNull().defaultTo(fill.defaultTo) : c))
     .execute();
-  const values = await db.selectFrom(table).select(column).distinct().execute();
-  for (const row of values) {
-    const value = row[column] as From;
-    const converted = convert(value);
-    const target = db.updateTable(table).set({ [scratch]: converted });
-    await (value === null ? target.where(column, 'is', null) : target.where(column, '=', value)).execute();
+  const rows = await db.selectFrom(table).select(['id', column]).execute();
+  const idsByValue = new Map<To, number[]>();
+  for (const row of rows) {
+    const value = convert(row[column] as From);
+    const ids = idsByValue.get(value) ?? [];
+    ids.push(Number(row.id));
+    idsByValue.set(value, ids);
+  }
+  for (const [value, ids] of idsByValue) {
+    for (let i = 0; i < ids.length; i += IDS_PER_UPDATE) {
+      await db
+        .updateTable(table)
+        .set({ [scratch]: value })
+        .where('id', 'in', ids.slice(i, i + IDS_PER_UPDATE))
+        .execute();
+    }
   }
   for (const index of INDEXES.filter((i) => i.table === table && i.columns.includes(column))) {
     await db.schema.dropIndex(index.name).ifExists().execute();
