@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok } from '@/platform/test';
 import type { ScreenContext } from './context';
-import type { ScreenModel } from './lifecycle';
 
 /** A screen that asks the server, then leads on the way it is told. */
-class Asker implements ScreenModel {
+class Asker {
   constructor(readonly ctx: ScreenContext) {}
   async thenGo(go: (nav: ScreenContext['nav']) => void): Promise<void> {
     const res = await this.ctx.request({ url: 'ask', method: 'GET', data: {} });
