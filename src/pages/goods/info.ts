@@ -11,6 +11,7 @@ import { getGoods } from '@/api/goods';
 import { recordVisit } from '@/app/history';
 import { takeEarlyGoods, type GoodsGlance } from './info.early';
 import { addToCart } from '@/api/carts';
+import { noteCartAdd } from '@/pages/cart/added';
 import {
   changeQty,
   chooseSpec,
@@ -176,6 +177,7 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
     if (paramsId === null) return;
     const res = await addToCart(this.ctx.request, this.qty, paramsId);
     if (!res.ok) return;
+    noteCartAdd(this.ctx, this.detail.kind);
     if (res.data) this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
     this.closePopup();
   }
