@@ -147,13 +147,9 @@ describe('the cart after an add', () => {
     await shot(page, 'road-cart-empty');
 
     // A life goods, put into the cart from its detail.
-    await tab(page, '首页').click();
-    await screen().getByRole('search').click();
-    const bar = screen().getByPlaceholder('输入产品名称搜索');
-    await bar.fill('洗衣液');
-    await bar.press('Enter');
-    await screen().getByRole('link').filter({ hasText: '植物酵素洗衣液' }).first().click();
+    await page.goto(`${shop.url}/pages/goods/info?id=24`);
     await expectOnScreen(page, 'pages/goods/info');
+    await screen().getByRole('heading', { level: 1, name: '植物酵素洗衣液 2kg' }).waitFor();
     await screen().getByRole('button', { name: '加入购物车' }).click();
     await sheet().getByRole('button', { name: '加入购物车' }).click();
     await page.getByText('加入购物车成功').waitFor();
@@ -262,13 +258,9 @@ describe('the address form', () => {
 
 describe('back while the order is being created', () => {
   it('the reply for the confirmation the shopper left opens no payment over the goods', async () => {
-    await page.goto(`${shop.url}/`);
-    await screen().getByRole('search').click();
-    const bar = screen().getByPlaceholder('输入产品名称搜索');
-    await bar.fill('大米');
-    await bar.press('Enter');
-    await screen().getByRole('link').filter({ hasText: '东北五常稻花香大米' }).first().click();
+    await page.goto(`${shop.url}/pages/goods/info?id=3`);
     await expectOnScreen(page, 'pages/goods/info');
+    await screen().getByRole('heading', { level: 1, name: '东北五常稻花香大米 5kg' }).waitFor();
     await screen().getByRole('button', { name: '立即购买' }).click();
     await sheet().getByRole('button', { name: '立即购买' }).click();
     await expectOnScreen(page, 'pages/order/flow');
