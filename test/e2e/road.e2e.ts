@@ -44,6 +44,19 @@ async function hold(url: RegExp): Promise<{ release: () => void; seen: Promise<v
   return { release, seen };
 }
 
+/** A shot while a request is held: transitions ended, the network still busy. */
+async function shotWaiting(name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: `test-results/e2e/${name}.png` });
+}
+
 /** Back to the tabs (the browser's back action), then the home tab. */
 async function goHome(): Promise<void> {
   for (let i = 0; i < 10 && !(await tab(page, '首页').isVisible()); i++) {
@@ -66,7 +79,7 @@ describe('search', () => {
     await bar.fill('燕麦');
     await bar.press('Enter');
     await waiting.seen;
-    await page.screenshot({ path: 'test-results/e2e/road-search-loading.png' });
+    await shotWaiting('road-search-loading');
     waiting.release();
     await page.unroute(/\/api\/goods\?/);
     await screen().getByRole('link').filter({ hasText: '燕麦麸皮代餐粉' }).first().waitFor();
@@ -83,7 +96,7 @@ describe('search', () => {
     await bar.press('Enter');
     await failed;
     await idle();
-    await page.screenshot({ path: 'test-results/e2e/road-search-failed.png' });
+    await shot(page, 'road-search-failed');
     await page.unroute(/\/api\/goods\?/);
   });
 });
@@ -168,6 +181,7 @@ describe('the cart after an add', () => {
     expect(box.width).toBeGreaterThanOrEqual(44);
     expect(box.height).toBeGreaterThanOrEqual(44);
     await idle();
+    await page.getByText('加入购物车成功').waitFor({ state: 'hidden' });
     await shot(page, 'road-cart-segment');
 
     // Unticked, it stays unticked after a way to the confirmation and back.
@@ -182,19 +196,20 @@ describe('the cart after an add', () => {
     expect(await line.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
     await screen().getByRole('button', { name: '去结算' }).click();
     await page.getByText('请选择结算商品~').waitFor();
+    await page.getByText('请选择结算商品~').waitFor({ state: 'hidden' });
 
     // Waiting for the segment, and a segment that fails to load.
     const waiting = await hold(/\/api\/carts\?type=COMMON/);
     await screen().getByRole('tab', { name: '主推精品' }).click();
     await waiting.seen;
-    await page.screenshot({ path: 'test-results/e2e/road-cart-loading.png' });
+    await shotWaiting('road-cart-loading');
     waiting.release();
     await page.unroute(/\/api\/carts\?type=COMMON/);
     await idle();
     await page.route(/\/api\/carts\?type=LIFE/, (route) => route.abort());
     await screen().getByRole('tab', { name: '生活优选' }).click();
     await idle();
-    await page.screenshot({ path: 'test-results/e2e/road-cart-failed.png' });
+    await shot(page, 'road-cart-failed');
     await page.unroute(/\/api\/carts\?type=LIFE/);
   });
 });
@@ -238,7 +253,7 @@ describe('the address form', () => {
     const waiting = await hold(/\/api\/addresses\/\d+\/edit/);
     await page.goto(`${shop.url}/pages/address/edit?id=${mine.id}`);
     await waiting.seen;
-    await page.screenshot({ path: 'test-results/e2e/road-address-edit-loading.png' });
+    await shotWaiting('road-address-edit-loading');
     waiting.release();
     await page.unroute(/\/api\/addresses\/\d+\/edit/);
     const edit = screen();
@@ -249,9 +264,12 @@ describe('the address form', () => {
     await shot(page, 'road-address-edit');
 
     await page.route(/\/api\/addresses\/\d+\/edit/, (route) => route.abort());
+    const failed = page.waitForEvent('requestfailed');
     await page.reload();
+    await failed;
+    await expectOnScreen(page, 'pages/address/edit');
     await idle();
-    await page.screenshot({ path: 'test-results/e2e/road-address-edit-failed.png' });
+    await shot(page, 'road-address-edit-failed');
     await page.unroute(/\/api\/addresses\/\d+\/edit/);
   });
 });
@@ -281,5 +299,75 @@ describe('back while the order is being created', () => {
     await expectOnScreen(page, 'pages/goods/info');
     expect(await screen().getByRole('button', { name: '立即支付' }).count()).toBe(0);
     await shot(page, 'road-back-during-creation');
+  });
+});
+
+describe('coupon and payment', () => {
+  it('the confirmation and the order detail show the coupon the total takes off; a paid order’s payment leaves the back road', async () => {
+    // A fresh coupon of the shopper's, copied from one the seed gave.
+    const { id: _id, ...given } = await shop.server.db.selectFrom('member_coupons').selectAll().orderBy('id').executeTakeFirstOrThrow();
+    await shop.server.db
+      .insertInto('member_coupons')
+      .values({ ...given, title: '店庆无门槛券', amount_cents: 600, threshold_cents: 0, ended_at: Date.now() + 86_400_000, used_order_id: null, used_at: null })
+      .execute();
+    await page.goto(`${shop.url}/pages/goods/info?id=3`);
+    await screen().getByRole('heading', { level: 1, name: '东北五常稻花香大米 5kg' }).waitFor();
+    await screen().getByRole('button', { name: '立即购买' }).click();
+
+    // The confirmation while its pricing is on the way, then priced.
+    const pricing = await hold(/\/api\/goods\/makesure/);
+    await sheet().getByRole('button', { name: '立即购买' }).click();
+    await expectOnScreen(page, 'pages/order/flow');
+    await pricing.seen;
+    await shotWaiting('road-flow-loading');
+    pricing.release();
+    await page.unroute(/\/api\/goods\/makesure/);
+    const priced = await apiCall<{ coupon_price: string; price: string; myCouponDefault: { title: string } | null }>(
+      shop.url,
+      `goods/makesure?params_id=${new URL(page.url()).searchParams.get('params_id')}&qty=1`,
+      { token: shop.token },
+    );
+    const coupon = priced.body.data.myCouponDefault!;
+    expect(coupon).not.toBeNull();
+    const couponText = `${coupon.title} -¥${priced.body.data.coupon_price}`;
+    await screen().getByText(couponText, { exact: true }).waitFor();
+    await idle();
+    await shot(page, 'road-flow-coupon');
+
+    await screen().getByRole('button', { name: '确认订单' }).click();
+    await expectOnScreen(page, 'pages/order/pay');
+    const tradeNo = new URL(page.url()).searchParams.get('trade_no')!;
+    await screen().getByText(`¥ ${priced.body.data.coupon_price}`).waitFor();
+    await shot(page, 'road-pay');
+    await screen().getByRole('button', { name: '立即支付' }).click();
+    await page.getByRole('dialog', { name: '收银台' }).getByRole('button', { name: '确认支付' }).click();
+    await page.getByText('支付成功').waitFor();
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 6000 }).toBe('/pages/order/list');
+    await expectOnScreen(page, 'pages/order/list');
+    // Back from the paid orders: the payment screen of the paid order is gone from the way back.
+    await page.goBack();
+    await expectOnScreen(page, 'pages/goods/info');
+
+    const order = await shop.server.db.selectFrom('orders').select('id').where('trade_no', '=', tradeNo).executeTakeFirstOrThrow();
+    const detail = await hold(/\/api\/orders\/\d+$/);
+    await page.goto(`${shop.url}/pages/order/info?id=${order.id}`);
+    await detail.seen;
+    await shotWaiting('road-order-info-loading');
+    detail.release();
+    await page.unroute(/\/api\/orders\/\d+$/);
+    await screen().getByText(tradeNo).waitFor();
+    await screen().getByText(couponText, { exact: true }).waitFor();
+    await idle();
+    await shot(page, 'road-order-info-coupon');
+
+    // A confirmation whose pricing fails.
+    await page.route(/\/api\/goods\/makesure/, (route) => route.abort());
+    const failed = page.waitForEvent('requestfailed');
+    await page.goto(`${shop.url}/pages/order/flow?qty=1&params_id=1&type=plain`);
+    await failed;
+    await expectOnScreen(page, 'pages/order/flow');
+    await idle();
+    await shot(page, 'road-flow-failed');
+    await page.unroute(/\/api\/goods\/makesure/);
   });
 });
