@@ -19,6 +19,8 @@ export const AddressRecord = Type.Object({
   address: Type.String(),
   /** Province, city, district and street as one display text. */
   all_address: Type.String(),
+  /** Six digits, or "" when none was given. */
+  postcode: Type.String(),
   /** 1 for the shopper's default address, else 0. */
   is_default: Type.Integer(),
 });
@@ -37,6 +39,9 @@ export const AddressForm = Type.Object({
   city_id: Type.Integer(),
   district_id: Type.Integer(),
   address: Type.String(),
+  postcode: Type.String(),
+  /** 1 for the shopper's default address, else 0. */
+  is_default: Type.Integer(),
 });
 export type AddressForm = Static<typeof AddressForm>;
 

@@ -28,6 +28,7 @@ export const TEXT_DETAIL_EMPTY = '请输入详细地址';
 export const TEXT_DETAIL_SHORT = '详细地址太短，请写到街道和门牌号';
 export const TEXT_DETAIL_LONG = `详细地址不能超过${DETAIL_MAX}个字`;
 export const TEXT_DETAIL_BAD = '详细地址含有不支持的字符';
+export const TEXT_POSTCODE_BAD = '邮政编码应为6位数字';
 export const TEXT_TOO_MANY = `最多保存${MAX_ADDRESSES}个收货地址`;
 
 export const TEXT_ADDED = '添加成功';
@@ -49,6 +50,8 @@ export interface AddressInput {
   city: string;
   district: string;
   detail: string;
+  /** Six digits, or '' when none was given. */
+  postcode: string;
 }
 
 const length = (s: string) => [...s].length;
@@ -82,6 +85,9 @@ export function readAddressInput(body: Record<string, unknown>, areas: AreaBook)
 
   const detail = readAddressDetail(body.address);
 
+  const postcode = (textField(body.postcode) ?? '').replace(/\s/g, '');
+  if (postcode !== '' && !/^\d{6}$/.test(postcode)) refuse(TEXT_POSTCODE_BAD);
+
   return {
     name,
     mobile,
@@ -92,7 +98,14 @@ export function readAddressInput(body: Record<string, unknown>, areas: AreaBook)
     city: region.city.name,
     district: region.district.name,
     detail,
+    postcode,
   };
+}
+
+/** Whether a create or update asks to make the address the default (the form's box). */
+export function wantsDefault(body: Record<string, unknown>): boolean {
+  const v = textField(body.is_default)?.trim();
+  return v === '1' || v === 'true';
 }
 
 /** The region and street as one line; a city named like its province (北京市) is not repeated. */
@@ -115,6 +128,7 @@ export function addressRecord(a: AddressRow) {
     district: a.district,
     address: a.detail,
     all_address: allAddress(a),
+    postcode: a.postcode,
     is_default: a.is_default === 1 ? 1 : 0,
   };
 }
@@ -147,24 +161,40 @@ export async function proposedAddress(db: Kysely<Database>, memberId: number): P
   return (await listAddresses(db, memberId))[0];
 }
 
-export function createAddress(db: Kysely<Database>, memberId: number, input: AddressInput, now: number): Promise<number> {
+export function createAddress(
+  db: Kysely<Database>,
+  memberId: number,
+  input: AddressInput,
+  now: number,
+  asDefault = false,
+): Promise<number> {
   return withinTransaction(db, async (trx) => {
     await lockShopper(trx, memberId);
     const rows = await trx.selectFrom('addresses').select(['id', 'is_default']).where('member_id', '=', memberId).execute();
     if (rows.length >= MAX_ADDRESSES) refuse(TEXT_TOO_MANY);
-    // A shopper's first address becomes the default.
+    // A shopper's first address becomes the default, as does one asked to be.
+    const hasDefault = rows.some((r) => r.is_default === 1);
     const row = await trx
       .insertInto('addresses')
-      .values({ member_id: memberId, ...input, is_default: rows.some((r) => r.is_default === 1) ? 0 : 1, created_at: now })
+      .values({ member_id: memberId, ...input, is_default: hasDefault ? 0 : 1, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
+    if (asDefault && hasDefault) await becomeDefault(trx, memberId, row.id);
     return row.id;
   });
 }
 
-export async function updateAddress(db: Kysely<Database>, memberId: number, id: number, input: AddressInput): Promise<void> {
-  const r = await db.updateTable('addresses').set(input).where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) refuse(TEXT_NO_ADDRESS);
+/**
+ * Changes an address; asked to, it becomes the default. Unticking the box of
+ * the default changes nothing: the default moves only to another address.
+ */
+export function updateAddress(db: Kysely<Database>, memberId: number, id: number, input: AddressInput, asDefault = false): Promise<void> {
+  return withinTransaction(db, async (trx) => {
+    await lockShopper(trx, memberId);
+    if (!(await ownAddress(trx, memberId, id))) refuse(TEXT_NO_ADDRESS);
+    await trx.updateTable('addresses').set(input).where('id', '=', id).where('member_id', '=', memberId).execute();
+    if (asDefault) await becomeDefault(trx, memberId, id);
+  });
 }
 
 /** Removes an address; when it was the default, the newest remaining one becomes the default. */
@@ -182,7 +212,7 @@ export function removeAddress(db: Kysely<Database>, memberId: number, id: number
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst();
-      if (next) await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', next.id).execute();
+      if (next) await becomeDefault(trx, memberId, next.id);
     }
   });
 }
@@ -207,7 +237,12 @@ export function makeDefault(db: Kysely<Database>, memberId: number, id: number):
     await lockShopper(trx, memberId);
     const row = await ownAddress(trx, memberId, id);
     if (!row) refuse(TEXT_NO_ADDRESS);
-    await trx.updateTable('addresses').set({ is_default: 0 }).where('member_id', '=', memberId).execute();
-    await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', id).execute();
+    await becomeDefault(trx, memberId, id);
   });
+}
+
+/** The one way an address becomes the default: run under the shopper's lock, inside a transaction. */
+async function becomeDefault(trx: Kysely<Database>, memberId: number, id: number): Promise<void> {
+  await trx.updateTable('addresses').set({ is_default: 0 }).where('member_id', '=', memberId).execute();
+  await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', id).execute();
 }

@@ -26,6 +26,7 @@ import {
   readAddressInput,
   removeAddress,
   updateAddress,
+  wantsDefault,
 } from '../repos/addresses';
 import { areaBook } from '../repos/areas';
 
@@ -36,6 +37,8 @@ const AddressBody = LooseFields({
   city_id: Loose('city code'),
   district_id: Loose('district code'),
   address: Loose('street and house number'),
+  postcode: Loose('six digits; optional'),
+  is_default: Loose('1 makes the address the default'),
 });
 
 function addressId(value: unknown): number {
@@ -63,7 +66,7 @@ export default defineRoutes({
       async (request) => {
         const shopper = member(request);
         const input = readAddressInput(request.body, await areaBook(db));
-        await createAddress(db, shopper.id, input, ctx.now());
+        await createAddress(db, shopper.id, input, ctx.now(), wantsDefault(request.body));
         return ok(TEXT_ADDED);
       },
     );
@@ -85,6 +88,8 @@ export default defineRoutes({
             city_id: a.city_id,
             district_id: a.district_id,
             address: a.detail,
+            postcode: a.postcode,
+            is_default: a.is_default === 1 ? 1 : 0,
           },
           provinces: book.childrenOf(0),
           cities: book.childrenOf(a.province_id),
@@ -101,7 +106,7 @@ export default defineRoutes({
         const id = addressId(request.params.id);
         if (!(await ownAddress(db, shopper.id, id))) refuse(TEXT_NO_ADDRESS);
         const input = readAddressInput(request.body, await areaBook(db));
-        await updateAddress(db, shopper.id, id, input);
+        await updateAddress(db, shopper.id, id, input, wantsDefault(request.body));
         return ok(TEXT_UPDATED);
       },
     );

@@ -40,6 +40,8 @@ function readForm(a: Fields): AddressForm {
     city_id: a.city_id as number,
     district_id: a.district_id as number,
     address: text(a.address),
+    postcode: text(a.postcode),
+    is_default: isDefault(a.is_default) ? 1 : 0,
   };
 }
 
@@ -53,7 +55,7 @@ export function readAddressEdit(data: unknown): AddressEditData {
   };
 }
 
-/** The body of a create or update, each the form field of that name. */
+/** The body of a create or update: the form's fields, the house number joined to the street. */
 export interface AddressBody {
   name: string;
   mobile: string;
@@ -61,6 +63,10 @@ export interface AddressBody {
   city_id: string | number;
   district_id: string | number;
   address: string;
+  /** Six digits, or empty. */
+  postcode: string;
+  /** 1: the saved address becomes the default. */
+  is_default: 0 | 1;
 }
 
 export function listAddresses(request: MyRequest) {

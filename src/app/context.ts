@@ -98,6 +98,22 @@ export function createShopApp(platform: Platform, settings: Settings, options: S
   function context(entry: StackEntry) {
     const route = entry.route;
     const timers = screenTimers(platform.clock);
+    // A screen navigates from the top of the stack. What arrives after an
+    // await (a reply, a timer) once the shopper has left or covered the
+    // screen is dropped; only the screen's own navigations of this very
+    // turn (one tap leading on twice) pass while it is covered.
+    let ownTurn = false;
+    const may = (kind: string): boolean => {
+      if (navigator.top?.key !== entry.key && !ownTurn) {
+        diag((l) => platform.log(l), `${route}:${kind}`, 'dropped: the screen is no longer on top');
+        return false;
+      }
+      if (!ownTurn) {
+        ownTurn = true;
+        queueMicrotask(() => (ownTurn = false));
+      }
+      return true;
+    };
     const ctx: ScreenContext = {
       route,
       platform,
@@ -107,11 +123,11 @@ export function createShopApp(platform: Platform, settings: Settings, options: S
       session,
       timers,
       nav: {
-        open: (r, q) => void navigator.open(r, q),
-        replace: (r, q) => void navigator.replace(r, q),
-        switchTab: (r) => void navigator.switchTab(r),
-        back: (n) => void navigator.back(n),
-        openTarget: (t, kind = 'open') => void navigator.openTarget(t, route, kind),
+        open: (r, q) => void (may('open') && navigator.open(r, q)),
+        replace: (r, q) => void (may('replace') && navigator.replace(r, q)),
+        switchTab: (r) => void (may('switchTab') && navigator.switchTab(r)),
+        back: (n) => void (may('back') && navigator.back(n)),
+        openTarget: (t, kind = 'open') => void (may(kind) && navigator.openTarget(t, route, kind)),
         beneath: () => {
           const i = navigator.stack.findIndex((e) => e.key === entry.key);
           const below = i > 0 ? navigator.stack[i - 1] : undefined;

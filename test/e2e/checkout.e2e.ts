@@ -190,10 +190,18 @@ describe('buying', () => {
     await expect.poll(() => flow.getByText(`¥${spec.price}`).count()).toBeGreaterThan(0);
     await shot(page, 'order-flow');
 
-    // The coupon row offers only "请选择".
+    // The coupon row shows the coupon the total takes off, and its amount.
+    const pricing = await apiCall<{ coupon_price: string; myCouponDefault: { title: string } | null }>(
+      server.url,
+      `goods/makesure?params_id=${spec.params_id}&qty=1`,
+      { token },
+    );
+    const applied = pricing.body.data.myCouponDefault;
+    const couponShown = applied ? `${applied.title} -¥${pricing.body.data.coupon_price}` : '请选择';
+    await flow.getByText(couponShown, { exact: true }).waitFor();
     await flow.getByText('优惠券').click();
     const coupons = dialog('选择优惠券');
-    await coupons.getByRole('button', { name: '请选择', exact: true }).waitFor();
+    await coupons.getByRole('button', { name: couponShown, exact: true }).waitFor();
     await coupons.getByRole('button', { name: '确认' }).click();
     await coupons.waitFor({ state: 'hidden' });
 

@@ -26,6 +26,9 @@ export class AddressEditModel extends AddressFormModel implements ScreenModel {
     this.mobile = a.mobile;
     this.showAddress(res.data, a);
     this.address = a.address;
+    this.postcode = a.postcode;
+    this.isDefault = a.is_default === 1;
+    this.defaultLocked = this.isDefault;
   }
 
   async keep(): Promise<void> {

@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { CartKind, CartLine } from '@contract/carts';
 import { deleteCartLine, listCart, setCartQty } from '@/api/carts';
+import { takeCartAdd } from './added';
 
 export type { CartLine };
 
@@ -104,6 +105,11 @@ export class CartModel implements ScreenModel {
   growupValue: number | string = 0;
   cartIdArr: RowId[] = [];
   allchecked = false;
+  /**
+   * The shopper's own ticks by row: kept across loads until the shopper
+   * changes them; a line never ticked or unticked here shows the server's.
+   */
+  private readonly ticks = new Map<RowId, boolean>();
   /** Numbers each segment load; only the latest one may fill the list. */
   private loadSeq = 0;
   /** The quantity the server holds for each changed line, and the latest change sent. */
@@ -114,11 +120,17 @@ export class CartModel implements ScreenModel {
 
   onShow(): void {
     this.token = this.ctx.session.token();
+    // A line was just put into the cart: show the segment that holds it.
+    const added = takeCartAdd(this.ctx);
+    const segment = added ? SEGMENT_KINDS.indexOf(added) : -1;
+    if (segment >= 0 && segment !== this.current) {
+      this.isempty = false;
+      this.current = segment;
+    }
     if (this.token) void this.cartinfo();
   }
 
   async cartinfo(): Promise<void> {
-    this.allchecked = false;
     const segment = this.current;
     const seq = ++this.loadSeq;
     const res = await listCart(this.ctx.request, segmentKind(segment));
@@ -128,30 +140,41 @@ export class CartModel implements ScreenModel {
       return;
     }
     const lines = res.data.lists;
+    for (const line of lines) {
+      const ticked = this.ticks.get(line.rowid);
+      if (ticked !== undefined) line.is_check = ticked;
+    }
     this.heldQty.clear();
     this.list = lines;
     this.isempty = lines.length === 0;
     this.countTotal();
   }
 
+  /** The totals, and the select-all box: on exactly when there are lines and every one is ticked. */
   countTotal(): void {
     const t = cartTotals(this.list);
     this.total = t.total;
     this.totalPrice = t.totalPrice;
     this.growupValue = t.growupValue;
     this.cartIdArr = t.cartIdArr;
+    this.allchecked = this.list.length > 0 && this.list.every(isChecked);
   }
 
   checkHandle(line: CartLine): void {
-    line.is_check = !isChecked(line);
-    this.allchecked = line.is_check ? this.list.every(isChecked) : false;
+    this.tick(line, !isChecked(line));
     this.countTotal();
   }
 
+  /** Ticks every line, or unticks them all when every one is ticked already. */
   checkall(): void {
-    this.allchecked = !this.allchecked;
-    for (const line of this.list) line.is_check = this.allchecked;
+    const on = !this.allchecked;
+    for (const line of this.list) this.tick(line, on);
     this.countTotal();
+  }
+
+  private tick(line: CartLine, on: boolean): void {
+    line.is_check = on;
+    this.ticks.set(line.rowid, on);
   }
 
   reduce(line: CartLine): void {
@@ -213,6 +236,7 @@ export class CartModel implements ScreenModel {
     if (chosen !== 0) return;
     const res = await deleteCartLine(this.ctx.request, rowid);
     if (!res.ok) return;
+    this.ticks.delete(rowid);
     this.ctx.platform.feedback.toast({ title: res.data, icon: 'success', duration: DELETED_TOAST_MS });
     void this.cartinfo();
   }

@@ -11,10 +11,15 @@ import { getGoods } from '@/api/goods';
 import { recordVisit } from '@/app/history';
 import { takeEarlyGoods, type GoodsGlance } from './info.early';
 import { addToCart } from '@/api/carts';
+import { noteCartAdd } from '@/pages/cart/added';
 import {
+  TEXT_SOLD_OUT,
+  TEXT_SPEC_SOLD_OUT,
   changeQty,
   chooseSpec,
   chosenSpec,
+  firstInStock,
+  isSoldOut,
   specChoices,
   type SpecChoice,
   type SpecSheetState,
@@ -30,6 +35,8 @@ import {
 } from '@/components/actions';
 
 export const TEXT_OFF_SHELF = '商品已下架';
+/** What the action bar says of a goods off the shelf. */
+export const TEXT_OFF_SHELF_SHORT = '已下架';
 
 /** The category whose goods stay silent for a guest who adds or buys. */
 export const SILENT_GUEST_CATEGORY = 53;
@@ -89,6 +96,19 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
     return priceLine(this.detail.category_pid, this.detail.price ?? this.seen?.price ?? '', this.sPrice);
   }
 
+  /** The action bar's word when nothing can be bought: off the shelf, or every specification sold out; else "". */
+  get shelfText(): string {
+    if (this.detail.is_grounding === 0) return TEXT_OFF_SHELF_SHORT;
+    const loaded = this.params.filter((p) => p.params_id);
+    return loaded.length > 0 && loaded.every(isSoldOut) ? TEXT_SOLD_OUT : '';
+  }
+
+  /** The popup's word in place of its buttons: off the shelf, or the chosen specification sold out; else "". */
+  get sheetBlock(): string {
+    if (this.detail.is_grounding === 0) return TEXT_OFF_SHELF_SHORT;
+    return isSoldOut(this.chosen) ? TEXT_SOLD_OUT : '';
+  }
+
   get comments(): GoodsComment[] {
     return (this.detail.comment.data ?? []).slice(0, COMMENTS_SHOWN);
   }
@@ -118,6 +138,7 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
     this.buy_text = buy_text;
     this.canShare = canShare;
     this.spec = specChoices(this.params);
+    this.specRadio = firstInStock(this.params);
     recordVisit(this.ctx.platform.storage, { kind: 'goods', id: goods.goods_id || id, title: goods.title, cover: goods.cover[0], price: goods.price, sold: goods.sold, growup_value: goods.params[0]?.growup_value });
     // user_id 0: the credential we sent is no longer known to the server.
     // A guest sent none, and keeps browsing.
@@ -164,6 +185,10 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
       this.ctx.log('purchasable', 'no specification to buy');
       return null;
     }
+    if (isSoldOut(this.chosen)) {
+      feedback.toast({ title: TEXT_SPEC_SOLD_OUT, icon: 'none' });
+      return null;
+    }
     if (!this.ctx.session.token()) {
       if (this.detail.category_pid !== SILENT_GUEST_CATEGORY) this.ctx.session.gate();
       return null;
@@ -176,6 +201,7 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
     if (paramsId === null) return;
     const res = await addToCart(this.ctx.request, this.qty, paramsId);
     if (!res.ok) return;
+    noteCartAdd(this.ctx, this.detail.kind);
     if (res.data) this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
     this.closePopup();
   }

@@ -31,6 +31,19 @@ export function detailButtons(order: OrderRecord): DetailButton[] {
 }
 
 export const TEXT_NO_COUPON = '无优惠券';
+
+/**
+ * What the coupon row says: the coupons' titles and the order's reduction
+ * (what the amount paid counts off, the coupon capped at the goods amount),
+ * so that goods, freight and reduction add up to the amount paid.
+ */
+export function couponRow(order: Pick<OrderRecord, 'coupons' | 'reduce'>): string {
+  const titles = order.coupons.map((c) => c.title).filter((t) => t !== '');
+  const reduce = Number(order.reduce) > 0 ? order.reduce : '';
+  const off = reduce || (order.coupons.length === 1 ? order.coupons[0].amount : '');
+  if (order.coupons.length === 0 && !reduce) return TEXT_NO_COUPON;
+  return [titles.join('、'), off ? `-¥${off}` : ''].filter((p) => p !== '').join(' ');
+}
 export const TEXT_COPIED = '订单编号已复制';
 export const TEXT_COPY_FAILED = '复制失败，请长按订单编号复制';
 
@@ -64,8 +77,9 @@ export class OrderInfoModel implements ScreenModel {
     return detailButtons(this.orderinfo);
   }
 
+  /** The coupon row: the coupons spent and what the amount paid takes off for them, else "无优惠券". */
   get couponText(): string {
-    return this.orderinfo.coupons.length === 0 ? TEXT_NO_COUPON : '';
+    return couponRow(this.orderinfo);
   }
 
   /** The label beside the order number: copies it. */

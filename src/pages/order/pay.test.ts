@@ -60,9 +60,26 @@ describe('paying', () => {
     t.platform.clock.advance(1999);
     expect(t.navigations).toEqual([]);
     t.platform.clock.advance(1);
-    expect(t.navigations).toEqual([{ kind: 'open', route: 'pages/order/list', query: { type: 'PAID' } }]);
-    // The payment screen stays beneath the order list.
-    expect(t.routes.slice(-2)).toEqual(['pages/order/pay', 'pages/order/list']);
+    expect(t.navigations).toEqual([{ kind: 'replace', route: 'pages/order/list', query: { type: 'PAID' } }]);
+  });
+
+  it.each([
+    ['an order', { trade_no: 'V1', price: '133.00', type: 'plain' }, 'pages/order/list'],
+    ['an exchange', { trade_no: 'S1', price: '800', type: 'convert' }, 'pages/scoremall/scoremall'],
+  ])('after paying %s, back from the next screen skips the paid payment screen', async (_name, query, next) => {
+    const t = createTestApp();
+    t.login();
+    t.navigator.open('pages/order/info', { id: '5' });
+    const m = open(t, query);
+    t.server.on('POST', 'payment/apppay', ok(INFO));
+    t.platform.payment.answers.push({ ok: true });
+    await m.pay();
+    await m.pay();
+    t.platform.clock.advance(2000);
+    expect(t.routes.slice(1)).toEqual(['pages/order/info', next]);
+    expect(t.server.sent('POST', 'payment/apppay')).toHaveLength(1);
+    t.back();
+    expect(t.routes.slice(1)).toEqual(['pages/order/info']);
   });
 
   it('failure: the unpaid orders at once, no message', async () => {
@@ -74,7 +91,7 @@ describe('paying', () => {
   it('an exchange: success leads to the points mall 2000 ms later', async () => {
     const { t } = await paid({ trade_no: 'S1', price: '800', type: 'convert' }, { ok: true });
     t.platform.clock.advance(2000);
-    expect(t.navigations).toEqual([{ kind: 'open', route: 'pages/scoremall/scoremall', query: {} }]);
+    expect(t.navigations).toEqual([{ kind: 'replace', route: 'pages/scoremall/scoremall', query: {} }]);
   });
 
   it('an exchange: failure goes back two screens', async () => {

@@ -30,6 +30,8 @@ export class OrderPayModel implements ScreenModel {
   type = '';
   payment = 'ALIPAY';
   payments: PaymentMethod[] = PAYMENTS.map((m) => ({ ...m }));
+  /** The payment succeeded: nothing is left to pay here. */
+  paid = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -46,16 +48,19 @@ export class OrderPayModel implements ScreenModel {
   }
 
   async pay(): Promise<void> {
+    if (this.paid) return;
     const provider = providerOf(this.payment);
     const res = await appPay(this.ctx.request, this.trade_no, this.payment);
     if (!res.ok) return;
     const outcome = await this.ctx.platform.payment.pay(provider, res.data);
     const convert = this.type === 'convert';
     if (outcome.ok) {
+      this.paid = true;
       this.ctx.platform.feedback.toast({ title: TEXT_PAID, icon: 'success' });
+      // A paid order's payment screen leaves the back road: the next screen takes its place.
       this.ctx.timers.setTimeout(() => {
-        if (convert) this.ctx.nav.open('pages/scoremall/scoremall');
-        else this.ctx.nav.open('pages/order/list', { type: 'PAID' });
+        if (convert) this.ctx.nav.replace('pages/scoremall/scoremall');
+        else this.ctx.nav.replace('pages/order/list', { type: 'PAID' });
       }, NEXT_SCREEN_MS);
     } else if (convert) {
       this.ctx.nav.back(2);
