@@ -5,11 +5,11 @@
 import type { MyRequest, MyUpload } from '@/app/request';
 import type { AftersaleLine } from '@contract/aftersale';
 import { call, replyText } from './call';
-import { int, list, record, seg, text, type Fields } from './read';
+import { idOf, int, list, record, seg, text, type Fields } from './read';
 
 export function readAftersaleLine(l: Fields): AftersaleLine {
   return {
-    goods_id: int(l.goods_id),
+    goods_id: idOf(l.goods_id),
     cover: text(l.cover),
     title: text(l.title),
     value: text(l.value),

@@ -18,6 +18,8 @@ export interface RequestDescription {
   data?: Record<string, unknown>;
   /** More headers (an Idempotency-Key); they never replace Accept or Authorization. */
   headers?: Record<string, string>;
+  /** Told when the request has ended with no reply for the caller (its result never arrives). */
+  onLost?: () => void;
 }
 
 export interface Envelope<T = unknown> {
@@ -110,6 +112,11 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     inFlight += 1;
     deps.feedback.showLoading(LOADING_TEXT);
     const method = req.method ?? 'GET';
+    const credential = readCredential(deps.storage);
+    const lost = <R>(): Promise<R> => {
+      req.onLost?.();
+      return never();
+    };
     let reply;
     try {
       reply = await deps.http.request({
@@ -119,7 +126,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
         headers: {
           ...req.headers,
           Accept: 'application/json',
-          Authorization: readCredential(deps.storage),
+          Authorization: credential,
         },
         timeout: NETWORK_TIMEOUT_MS,
       });
@@ -134,7 +141,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     if (!isEnvelope(body)) {
       deps.feedback.toast({ title: TEXT_BAD_REPLY, icon: 'none' });
       diag(deps.log, 'app/request:reply', method, req.url, `HTTP ${reply.statusCode}, no Envelope`);
-      return never();
+      return lost();
     }
     switch (body.status_code) {
       case 200:
@@ -143,14 +150,17 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
         deps.feedback.toast({ title: messageOf(body, TEXT_FAILED_NO_MESSAGE), icon: 'none' });
         return body as Envelope<T>;
       case 401:
-        askLogin();
-        return never();
+        // Only a credential that was sent can have expired: a guest is
+        // shown the login screen, with no word of an expiry.
+        if (credential) askLogin();
+        else deps.openLogin();
+        return lost();
       case 404:
         deps.feedback.toast({ title: TEXT_NO_ENDPOINT, icon: 'none' });
-        return never();
+        return lost();
       default:
         deps.feedback.toast({ title: messageOf(body, TEXT_FAILED_NO_MESSAGE), icon: 'none' });
-        return never();
+        return lost();
     }
   }
 

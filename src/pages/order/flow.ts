@@ -6,6 +6,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
+import type { MyRequest } from '@/app/request';
 import { replyText } from '@/api/call';
 import { isRecord, record, text } from '@/api/read';
 import {
@@ -294,9 +295,12 @@ export class OrderFlowModel implements ScreenModel {
   }
 
   /** "确认订单": creates a plain, group or cart order. */
-  async submitOrder(): Promise<void> {
+  submitOrder(): Promise<void> {
+    return this.ctx.write.run('submit', (request) => this.createOrder(request));
+  }
+
+  private async createOrder(request: MyRequest): Promise<void> {
     const kind = this.kind;
-    const request = this.ctx.request;
     const key = this.idempotencyKey;
     let res;
     if (kind === 'plain') res = await createGoodsOrder(request, plainOrderBody(this.state()), key);
@@ -308,8 +312,12 @@ export class OrderFlowModel implements ScreenModel {
   }
 
   /** "立即兑换": exchanges for points; payment follows only when the server asks for it. */
-  async submitIntegral(): Promise<void> {
-    const res = await exchange(this.ctx.request, exchangeBody(this.state()), this.idempotencyKey);
+  submitIntegral(): Promise<void> {
+    return this.ctx.write.run('submit', (request) => this.exchangeWith(request));
+  }
+
+  private async exchangeWith(request: MyRequest): Promise<void> {
+    const res = await exchange(request, exchangeBody(this.state()), this.idempotencyKey);
     if (!res.ok) return;
     const no = isRecord(res.data) ? res.data.no : undefined;
     if (no !== undefined && no !== null && no !== '') {

@@ -98,22 +98,26 @@ export class SetupModel implements ScreenModel {
     }
   }
 
-  async closeAvatar(): Promise<void> {
-    const res = await setAvatar(this.ctx.request, this.avatar.url);
-    if (!res.ok) return;
-    this.say(res.data);
-    this.popup = null;
+  closeAvatar(): Promise<void> {
+    return this.ctx.write.run('avatar', async (request) => {
+      const res = await setAvatar(request, this.avatar.url);
+      if (!res.ok) return;
+      this.say(res.data);
+      this.popup = null;
+    });
   }
 
   bindNicknameBlur(text: string): void {
     this.nickname = text;
   }
 
-  async closeNickname(): Promise<void> {
-    const res = await setNickname(this.ctx.request, this.nickname);
-    if (!res.ok) return;
-    this.say(res.data);
-    this.popup = null;
+  closeNickname(): Promise<void> {
+    return this.ctx.write.run('nickname', async (request) => {
+      const res = await setNickname(request, this.nickname);
+      if (!res.ok) return;
+      this.say(res.data);
+      this.popup = null;
+    });
   }
 
   /** The picker's choice shows at once; the server hears the position minus 1. */
@@ -127,11 +131,13 @@ export class SetupModel implements ScreenModel {
     this.birth = date;
   }
 
-  async closeBirth(): Promise<void> {
-    const res = await setBirthday(this.ctx.request, this.birth);
-    if (!res.ok) return;
-    this.say(res.data);
-    this.popup = null;
+  closeBirth(): Promise<void> {
+    return this.ctx.write.run('birthday', async (request) => {
+      const res = await setBirthday(request, this.birth);
+      if (!res.ok) return;
+      this.say(res.data);
+      this.popup = null;
+    });
   }
 
   bindPasswordBlur(text: string): void {
@@ -159,17 +165,19 @@ export class SetupModel implements ScreenModel {
   }
 
   /** Every credential of the shopper ends with a changed password, ours too. */
-  async closePassword(): Promise<void> {
-    const res = await changePassword(this.ctx.request, {
-      password: this.password,
-      new_password: this.new_password,
-      new_password_confirmation: this.new_password_confirmation,
+  closePassword(): Promise<void> {
+    return this.ctx.write.run('password', async (request) => {
+      const res = await changePassword(request, {
+        password: this.password,
+        new_password: this.new_password,
+        new_password_confirmation: this.new_password_confirmation,
+      });
+      if (!res.ok) return;
+      this.say(res.data);
+      this.ctx.session.drop();
+      this.popup = null;
+      this.ctx.nav.switchTab('pages/index/index');
     });
-    if (!res.ok) return;
-    this.say(res.data);
-    this.ctx.session.drop();
-    this.popup = null;
-    this.ctx.nav.switchTab('pages/index/index');
   }
 
   async logout(): Promise<void> {
