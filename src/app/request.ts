@@ -48,6 +48,8 @@ export const TEXT_LOGIN_EXPIRED = '长时间未操作，登录已过期，请重
 /** Our own text for a reply that is not an Envelope or carries no message. */
 export const TEXT_BAD_REPLY = '服务器返回了无法识别的数据';
 export const TEXT_FAILED_NO_MESSAGE = '操作未能完成，请稍后再试';
+/** Our text for an upload that ended with no reason from the server (no network, no Envelope). */
+export const TEXT_UPLOAD_NOT_TAKEN = '图片上传失败，请稍后再试';
 
 export interface RequestClientDeps {
   http: HttpClient;
@@ -79,6 +81,14 @@ function isEnvelope(body: unknown): body is Envelope {
 function messageOf(env: Envelope, fallback: string): string {
   const m = env.message;
   return typeof m === 'string' && m.trim() ? m : fallback;
+}
+
+/**
+ * Why an upload was not taken, for the shopper: the server's reason when
+ * it refused one ("图片不能超过5MB"), our own text when none came.
+ */
+export function uploadRefusal(env: Envelope | null): string {
+  return env && env.status_code !== 200 ? messageOf(env, TEXT_UPLOAD_NOT_TAKEN) : TEXT_UPLOAD_NOT_TAKEN;
 }
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});

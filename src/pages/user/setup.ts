@@ -4,6 +4,7 @@
 
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
+import { uploadRefusal } from '@/app/request';
 import {
   changePassword,
   getSetting,
@@ -90,9 +91,10 @@ export class SetupModel implements ScreenModel {
     if (!picked) return;
     this.uploading = true;
     try {
-      const path = uploadedPath(await this.ctx.upload(picked.file, picked.name));
+      const env = await this.ctx.upload(picked.file, picked.name);
+      const path = uploadedPath(env);
       if (path) this.avatar = { name: '', extname: '', url: path };
-      else this.ctx.log('selectAvatar', 'upload not taken', picked.name);
+      else this.ctx.platform.feedback.toast({ title: uploadRefusal(env), icon: 'none' });
     } finally {
       this.uploading = false;
     }
