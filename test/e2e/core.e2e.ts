@@ -35,6 +35,18 @@ function counted(page: Page, method: string, path: string): { readonly n: number
   };
 }
 
+/**
+ * Two activations in one frame, as a fast double click or a repeating key
+ * gives them: the second comes before anything new is drawn, so no mask
+ * can catch it.
+ */
+async function twice(control: Locator): Promise<void> {
+  await control.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
+}
+
 async function open(page: Page, route: string, query = ''): Promise<void> {
   await page.goto(`${shop.url}/${route}${query}`);
   await expectOnScreen(page, route);
@@ -65,7 +77,7 @@ async function orderIn(state: string): Promise<{ id: number; trade_no: string }>
 }
 
 describe('every write once', () => {
-  it('a double click on 登录 signs in once', async () => {
+  it('two activations of 登录 in one frame sign in once', async () => {
     const page = await shopPage(browser, shop, false);
     await open(page, 'pages/user/login');
     const s = screen(page);
@@ -74,20 +86,20 @@ describe('every write once', () => {
     await s.getByPlaceholder('请输入密码').fill(shop.server.config.demoPassword);
     await s.getByPlaceholder('请输入密码').blur();
     const logins = counted(page, 'POST', 'viplogin');
-    await s.getByRole('button', { name: '登录', exact: true }).dblclick();
+    await twice(s.getByRole('button', { name: '登录', exact: true }));
     await expectOnScreen(page, 'pages/user/user');
     await page.waitForLoadState('networkidle');
     expect(logins.n).toBe(1);
     await page.context().close();
   });
 
-  it('a double click on 签到领积分 signs in for the day once, with no refusal after it', async () => {
+  it('two activations of 签到领积分 in one frame sign in for the day once, with no refusal after it', async () => {
     const page = await shopPage(browser, shop);
     await open(page, 'pages/user/sign');
     const s = screen(page);
     await expect.poll(() => s.getByText('已连续签到').innerText()).toMatch(/\d/);
     const signs = counted(page, 'GET', 'user/sign/signed');
-    await s.getByRole('button', { name: '签到领积分' }).dblclick();
+    await twice(s.getByRole('button', { name: '签到领积分' }));
     await page.getByText(/签到成功/).waitFor();
     await page.waitForLoadState('networkidle');
     expect(signs.n).toBe(1);
