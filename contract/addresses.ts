@@ -2,11 +2,12 @@
 // PUT addresses/{id}, DELETE addresses/{id}, POST addresses/{id}/setdef.
 
 import { Type, type Static } from '@sinclair/typebox';
+import { Id } from './id';
 import { Area } from './areas';
 
 /** A saved delivery address as the lists, the pricing replies and the order screens read it. */
 export const AddressRecord = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   name: Type.String(),
   mobile: Type.String(),
   province_id: Type.Integer(),
@@ -32,7 +33,7 @@ export type AddressListData = Static<typeof AddressListData>;
 
 /** The address as the edit form loads it. */
 export const AddressForm = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   name: Type.String(),
   mobile: Type.String(),
   province_id: Type.Integer(),

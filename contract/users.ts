@@ -3,10 +3,11 @@
 // for a toast) and the picture upload at /api/storages.
 
 import { Type, type Static } from '@sinclair/typebox';
+import { Id } from './id';
 
 /** The shopper's profile and figures (`user` of GET users). */
 export const UserProfile = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   /** Full address of the avatar picture; "" for none. */
   avatar: Type.String(),
   nickname: Type.String(),

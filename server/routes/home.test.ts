@@ -18,7 +18,7 @@ describe('home', () => {
   it('lists the latest ordinary notices, newest first, without the fixed texts', () => {
     const ids = home.contents.map((c) => c.id);
     expect(ids.length).toBeGreaterThanOrEqual(3);
-    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(ids).toEqual([...ids].sort((a, b) => Number(b) - Number(a)));
     for (const fixed of [1, 5, 6, 7]) expect(ids).not.toContain(fixed);
     for (const c of home.contents) expect(c.name).toMatch(/[\u4e00-\u9fff]/);
   });

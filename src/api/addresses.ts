@@ -4,7 +4,7 @@
 import type { MyRequest } from '@/app/request';
 import type { AddressEditData, AddressForm, AddressRecord } from '@contract/addresses';
 import { call, replyText } from './call';
-import { int, list, record, seg, text, type Fields } from './read';
+import { idOf, list, record, seg, text, type Fields } from './read';
 import { readArea } from './areas';
 
 /**
@@ -15,7 +15,7 @@ import { readArea } from './areas';
 export function readAddress(a: Fields): AddressRecord & Fields {
   return {
     ...a,
-    id: int(a.id),
+    id: idOf(a.id),
     name: text(a.name),
     mobile: text(a.mobile),
     all_address: text(a.all_address),
@@ -33,7 +33,7 @@ export function readAddressList(data: unknown): { data: (AddressRecord & Fields)
 
 function readForm(a: Fields): AddressForm {
   return {
-    id: int(a.id),
+    id: idOf(a.id),
     name: text(a.name),
     mobile: text(a.mobile),
     province_id: a.province_id as number,

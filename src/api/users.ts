@@ -4,12 +4,12 @@
 import type { Envelope, MyRequest } from '@/app/request';
 import type { OrderStatusCount, UploadData, UserProfile, UserSetting, UsersData } from '@contract/users';
 import { call, replyText } from './call';
-import { int, num, record, text } from './read';
+import { idOf, int, num, record, text } from './read';
 
 export function readProfile(data: unknown): UserProfile {
   const u = record(data);
   return {
-    id: int(u.id),
+    id: idOf(u.id),
     avatar: text(u.avatar),
     nickname: text(u.nickname),
     identity: text(u.identity),

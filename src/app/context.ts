@@ -11,6 +11,7 @@ import { dropCredential, readCredential, storeCredential } from './session';
 import { Lifecycle } from './lifecycle';
 import { screenTimers, type ScreenTimers } from './timers';
 import { diag } from './log';
+import { WriteGuard } from './write';
 
 export interface ScreenNav {
   open(route: ScreenRoute, query?: QueryInput): void;
@@ -46,6 +47,8 @@ export interface ScreenContext {
   settings: Settings;
   request: MyRequest;
   upload: MyUpload;
+  /** The screen's write guard: each write the shopper starts goes through it, so it is sent once. */
+  write: WriteGuard;
   nav: ScreenNav;
   session: Session;
   /** One-shot and repeating timers that stop when the screen is unloaded. */
@@ -81,7 +84,8 @@ export function createShopApp(platform: Platform, settings: Settings, options: S
     log: (line) => platform.log(line),
     apibase: settings.apibase,
     uploadurl: settings.uploadurl,
-    openLogin: () => void navigator.open(LOGIN_ROUTE),
+    // Several refusals at once open one login screen.
+    openLogin: () => void (navigator.top?.route !== LOGIN_ROUTE && navigator.open(LOGIN_ROUTE)),
   });
 
   const session: Session = {
@@ -120,6 +124,7 @@ export function createShopApp(platform: Platform, settings: Settings, options: S
       settings,
       request: client.myRequest,
       upload: client.myUpload,
+      write: new WriteGuard(client.myRequest),
       session,
       timers,
       nav: {

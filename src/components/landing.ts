@@ -7,6 +7,7 @@ import type { ScreenModel } from '@/app/lifecycle';
 import type { ApiReply } from '@/api/call';
 import type { GiftCenterData, LandingGoods } from '@contract/giftcenter';
 import { storagePicture } from '@/app/images';
+import { hasId, type Id } from '@/api/read';
 
 export abstract class LandingModel<D extends GiftCenterData> implements ScreenModel {
   adverts: D['adverts'] = [];
@@ -46,7 +47,8 @@ export abstract class LandingModel<D extends GiftCenterData> implements ScreenMo
     this.loaded = true;
   }
 
-  Jump(id: number): void {
+  Jump(id: Id): void {
+    if (!hasId(id)) return;
     this.ctx.nav.open('pages/goods/info', { id });
   }
 }

@@ -36,7 +36,7 @@ onFirstScreenDrawn(() => {
   document.getElementById('splash')?.remove();
   prefetchWhenIdle();
 });
-startAt(shop.navigator, window.location);
+startAt(shop.navigator, window.location, window.history.state);
 bindAddressBar(shop.navigator);
 // The app is drawn in a task of its own, after this chunk's evaluation
 // (the start picture covers the page until home is drawn).

@@ -31,8 +31,10 @@ export class AddressEditModel extends AddressFormModel implements ScreenModel {
     this.defaultLocked = this.isDefault;
   }
 
-  async keep(): Promise<void> {
-    const res = await updateAddress(this.ctx.request, this.id, this.body());
-    if (res.ok) this.saved(res.data);
+  keep(): Promise<void> {
+    return this.ctx.write.run('save', async (request) => {
+      const res = await updateAddress(request, this.id, this.body());
+      if (res.ok) this.saved(res.data);
+    });
   }
 }

@@ -374,6 +374,35 @@ describe('removal', () => {
   });
 });
 
+describe('ids as the server gives them', () => {
+  it('a line whose id is text is changed, removed and bought under that text', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(1, { rowid: 'r1', is_check: true }), line(2)] });
+    m.add(m.list[0]);
+    expect(setnumBodies(t)).toEqual([{ rowId: 'r1', qty: 2 }]);
+    m.settlement();
+    expect(t.navigations).toEqual([{ kind: 'open', route: 'pages/order/flow', query: { cartIds: 'r1' } }]);
+    t.platform.sheetAnswers.push(0);
+    t.server.on('DELETE', 'carts/r1', ok('删除成功'));
+    await m.delCart(m.list[0].rowid);
+    expect(t.server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['carts/r1']);
+  });
+
+  it('a line whose id could not be read is shown but aims at no line', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(1, { rowid: null, is_check: true }), line(0, { rowid: { x: 1 }, is_check: true }), line(3, { is_check: true })] });
+    expect(m.list).toHaveLength(3);
+    m.add(m.list[0]);
+    m.onQtyInput(m.list[1].rowid, '4');
+    t.platform.sheetAnswers.push(0);
+    await m.delCart(m.list[0].rowid);
+    expect(t.server.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(t.platform.actionSheets).toEqual([]);
+    // Only the line with an id counts and is bought.
+    expect(totalsOf(m)).toEqual([1, '0.10', '1.50', [3]]);
+  });
+});
+
 describe('settlement', () => {
   it('opens the order confirmation with the selected row ids only', async () => {
     const t = createTestApp();

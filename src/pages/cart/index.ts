@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { CartKind, CartLine } from '@contract/carts';
 import { deleteCartLine, listCart, setCartQty } from '@/api/carts';
+import { hasId, sameId, type Id } from '@/api/read';
 import { takeCartAdd } from './added';
 
 export type { CartLine };
@@ -24,7 +25,8 @@ export const TEXT_NO_GOODS = '购物车内暂无商品~';
 export const TEXT_DELETE = '删除';
 export const DELETED_TOAST_MS = 2000;
 
-export type RowId = number;
+/** A line's id as the server gave it; a line whose id was not read is shown but takes no action. */
+export type RowId = Id;
 
 /** What the totals read of a line; amounts may be numbers or numeric texts. */
 export interface TotalsLine {
@@ -71,6 +73,11 @@ export function twoDecimals(sum: number): string {
   return text === '-0.00' ? '0.00' : text;
 }
 
+/** The key a line is drawn under: its id, or its place for a line whose id was not read. */
+export function lineKey(line: { rowid: RowId }, index: number): string | number {
+  return hasId(line.rowid) ? line.rowid : `unread-${index}`;
+}
+
 /** Whether a line counts as selected; a missing value does not. */
 export function isChecked(line: { is_check?: unknown }): boolean {
   const v: unknown = line.is_check;
@@ -84,7 +91,8 @@ export function cartTotals(list: readonly TotalsLine[]): CartTotals {
   let growth = 0;
   const ids: RowId[] = [];
   for (const line of list) {
-    if (!isChecked(line)) continue;
+    // A line with no id can't be bought: it counts for nothing.
+    if (!isChecked(line) || !hasId(line.rowid)) continue;
     const qty = amount(line.qty);
     count += qty;
     price += amount(line.price) * qty;
@@ -206,7 +214,7 @@ export class CartModel implements ScreenModel {
    */
   private changeQty(rowid: RowId, qty: number): void {
     if (!Number.isInteger(qty) || qty < QTY_MIN || qty > QTY_MAX) return;
-    const lines = this.list.filter((l) => l.rowid === rowid);
+    const lines = this.list.filter((l) => sameId(l.rowid, rowid));
     if (!lines.length) return;
     if (!this.heldQty.has(rowid)) this.heldQty.set(rowid, lines[0].qty);
     for (const line of lines) line.qty = qty;
@@ -227,18 +235,22 @@ export class CartModel implements ScreenModel {
     if (!latest) return;
     const held = this.heldQty.get(rowid);
     if (held === undefined) return;
-    for (const line of this.list) if (line.rowid === rowid) line.qty = held;
+    for (const line of this.list) if (sameId(line.rowid, rowid)) line.qty = held;
     this.countTotal();
   }
 
-  async delCart(rowid: RowId): Promise<void> {
-    const chosen = await this.ctx.platform.feedback.actionSheet([TEXT_DELETE]);
-    if (chosen !== 0) return;
-    const res = await deleteCartLine(this.ctx.request, rowid);
-    if (!res.ok) return;
-    this.ticks.delete(rowid);
-    this.ctx.platform.feedback.toast({ title: res.data, icon: 'success', duration: DELETED_TOAST_MS });
-    void this.cartinfo();
+  delCart(rowid: RowId): Promise<void> {
+    return this.ctx.write.run(`del:${rowid}`, async (request) => {
+      // A line whose id could not be read is shown but aims at nothing.
+      if (!hasId(rowid)) return;
+      const chosen = await this.ctx.platform.feedback.actionSheet([TEXT_DELETE]);
+      if (chosen !== 0) return;
+      const res = await deleteCartLine(request, rowid);
+      if (!res.ok) return;
+      this.ticks.delete(rowid);
+      this.ctx.platform.feedback.toast({ title: res.data, icon: 'success', duration: DELETED_TOAST_MS });
+      void this.cartinfo();
+    });
   }
 
   settlement(): void {

@@ -356,20 +356,21 @@ describe('share', () => {
 });
 
 describe('favourite', () => {
-  it('flips the mark after each reply, in order', async () => {
+  it('takes no second tap while a toggle is on its way, then flips the mark once per reply', async () => {
     const t = createTestApp();
     t.login();
     const m = await openDetail(t);
     const first = m.collect(m.detail.goods_id);
     const second = m.collect(m.detail.goods_id);
-    expect(t.server.sent('POST', 'favorite/12/goods')).toHaveLength(2);
+    expect(t.server.sent('POST', 'favorite/12/goods')).toHaveLength(1);
     expect(m.detail.hasFavorited).toBe(false);
 
     t.server.take('POST', 'favorite/12/goods').reply(ok('收藏成功'));
-    await first;
+    await Promise.all([first, second]);
     expect(m.detail.hasFavorited).toBe(true);
+    const third = m.collect(m.detail.goods_id);
     t.server.take('POST', 'favorite/12/goods').reply(ok('取消收藏'));
-    await second;
+    await third;
     expect(m.detail.hasFavorited).toBe(false);
     expect(t.platform.toasts).toEqual([
       { title: '收藏成功', icon: 'none' },
@@ -377,8 +378,18 @@ describe('favourite', () => {
     ]);
   });
 
-  it('asks the server even without a credential and keeps the mark on a refusal', async () => {
+  it('sends a guest to the login screen without asking the server', async () => {
     const t = createTestApp();
+    const m = await openDetail(t);
+    await m.collect(m.detail.goods_id);
+    expect(t.server.sent('POST', 'favorite/12/goods')).toHaveLength(0);
+    expect(t.routes.at(-1)).toBe('pages/user/login');
+    expect(t.platform.dialogs).toEqual([]);
+  });
+
+  it('keeps the mark on a refusal', async () => {
+    const t = createTestApp();
+    t.login();
     const m = await openDetail(t, reply({ hasFavorited: true }));
     t.server.on('POST', 'favorite/12/goods', refused('请稍后再试'));
     await m.collect(m.detail.goods_id);

@@ -12,6 +12,7 @@ import { recordVisit } from '@/app/history';
 import { takeEarlyGoods, type GoodsGlance } from './info.early';
 import { addToCart } from '@/api/carts';
 import { noteCartAdd } from '@/pages/cart/added';
+import { hasId, type Id } from '@/api/read';
 import {
   TEXT_SOLD_OUT,
   TEXT_SPEC_SOLD_OUT,
@@ -157,8 +158,8 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
     this.ctx.nav.switchTab('pages/index/index');
   }
 
-  async collect(goodsId: number | undefined): Promise<void> {
-    if (!goodsId) {
+  async collect(goodsId: Id | undefined): Promise<void> {
+    if (!hasId(goodsId)) {
       this.ctx.log('collect', 'no goods loaded yet');
       return;
     }
@@ -169,7 +170,7 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
    * The tests that add to cart and buy now share, in their order. Returns the
    * chosen specification's id when the action may go on, otherwise null.
    */
-  private purchasable(): number | null {
+  private purchasable(): Id | null {
     const feedback = this.ctx.platform.feedback;
     if (this.detail.is_grounding === 0) {
       feedback.toast({ title: TEXT_OFF_SHELF, icon: 'none' });
@@ -180,7 +181,7 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
       return null;
     }
     const paramsId = this.chosen.params_id;
-    if (!paramsId) {
+    if (!hasId(paramsId)) {
       // Nothing loaded (or no specification): there is nothing to buy.
       this.ctx.log('purchasable', 'no specification to buy');
       return null;
@@ -196,14 +197,16 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
     return paramsId;
   }
 
-  async addCart(): Promise<void> {
-    const paramsId = this.purchasable();
-    if (paramsId === null) return;
-    const res = await addToCart(this.ctx.request, this.qty, paramsId);
-    if (!res.ok) return;
-    noteCartAdd(this.ctx, this.detail.kind);
-    if (res.data) this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
-    this.closePopup();
+  addCart(): Promise<void> {
+    return this.ctx.write.run('cart', async (request) => {
+      const paramsId = this.purchasable();
+      if (paramsId === null) return;
+      const res = await addToCart(request, this.qty, paramsId);
+      if (!res.ok) return;
+      noteCartAdd(this.ctx, this.detail.kind);
+      if (res.data) this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+      this.closePopup();
+    });
   }
 
   buy(): void {

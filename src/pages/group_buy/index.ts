@@ -4,6 +4,7 @@ import type { ScreenContext } from '@/app/context';
 import type { GroupBuyEntry } from '@contract/groups';
 import { PagedListModel } from '@/components/paged-list';
 import { listGroups } from '@/api/groups';
+import { hasId, type Id } from '@/api/read';
 
 export class GroupBuyListModel extends PagedListModel<GroupBuyEntry> {
   constructor(ctx: ScreenContext) {
@@ -18,7 +19,8 @@ export class GroupBuyListModel extends PagedListModel<GroupBuyEntry> {
     this.ctx.nav.back();
   }
 
-  Jump(goodsId: number): void {
+  Jump(goodsId: Id): void {
+    if (!hasId(goodsId)) return;
     this.ctx.nav.open('pages/group_buy/info', { id: goodsId });
   }
 }

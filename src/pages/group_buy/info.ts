@@ -9,6 +9,7 @@ import type { GoodsComment, GoodsSpec } from '@contract/goods';
 import type { OpenGroup } from '@contract/groups';
 import { TEXT_LOGIN_EXPIRED, TEXT_LOGIN_TITLE } from '@/app/request';
 import { getGroupGoods } from '@/api/groups';
+import { hasId, type Id } from '@/api/read';
 import { changeQty, chooseSpec, chosenSpec, specChoices, type SpecChoice, type SpecSheetState } from '@/components/spec-sheet';
 import { shareGoods, toggleFavourite } from '@/components/actions';
 import { ACTION_ICONS } from '@/components/promo-detail';
@@ -20,7 +21,7 @@ export const COMMENTS_SHOWN = 2;
 /** The site path of the avatar shown for a group's starter without one. */
 export const DEFAULT_AVATAR_PATH = '/assets/mobile/img/default.png';
 
-export type GroupDetailView = DetailView & { people: OpenGroup[]; first?: { group_id: number; number: number; group_price: string } };
+export type GroupDetailView = DetailView & { people: OpenGroup[]; first?: { group_id: Id; number: number; group_price: string } };
 
 /** "还差" + count + "人开奖": "-" stands for a count of 0 or none. */
 export function lackText(count: number | string | undefined): string {
@@ -81,7 +82,7 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
     }
     this.missing = false;
     const { goods, canShare, group } = res.data;
-    this.detail = { ...goods, people: group.people, first: group.first.group_id ? group.first : undefined };
+    this.detail = { ...goods, people: group.people, first: hasId(group.first.group_id) ? group.first : undefined };
     this.params = goods.params;
     this.canShare = canShare;
     this.spec = specChoices(this.params);
@@ -98,8 +99,8 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
     this.ctx.nav.switchTab('pages/index/index');
   }
 
-  async collect(goodsId: number | undefined): Promise<void> {
-    if (!goodsId) return;
+  async collect(goodsId: Id | undefined): Promise<void> {
+    if (!hasId(goodsId)) return;
     if (await toggleFavourite(this.ctx, 'goods', goodsId)) this.detail.hasFavorited = !this.detail.hasFavorited;
   }
 
@@ -136,7 +137,7 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
     }
     if (!this.ctx.session.gate()) return;
     const paramsId = this.chosen.params_id;
-    if (!paramsId) return;
+    if (!hasId(paramsId)) return;
     this.ctx.nav.open('pages/order/flow', { qty: this.qty, params_id: paramsId, type: 'group' });
   }
 
@@ -144,9 +145,9 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
   groupBuy(ordersId: number | string = ''): void {
     if (!this.ctx.session.gate()) return;
     const paramsId = this.chosen.params_id;
-    if (!paramsId) return;
+    if (!hasId(paramsId)) return;
     const groupId = this.detail.first?.group_id;
-    if (!groupId) {
+    if (!hasId(groupId)) {
       // A goods without a running group buy: there is no group to start or join.
       this.ctx.platform.feedback.toast({ title: TEXT_NO_GROUP, icon: 'none' });
       return;

@@ -5,6 +5,7 @@ import type { Advert, LandingGoods } from '@contract/giftcenter';
 import type { LifeData } from '@contract/life';
 import { getLife } from '@/api/life';
 import { LandingModel } from '@/components/landing';
+import { hasId, type Id } from '@/api/read';
 
 export class LifeModel extends LandingModel<LifeData> {
   positions: Advert[] = [];
@@ -26,7 +27,8 @@ export class LifeModel extends LandingModel<LifeData> {
   }
 
   /** A category cell opens the goods list of that category. */
-  openCategory(id: number): void {
+  openCategory(id: Id): void {
+    if (!hasId(id)) return;
     this.ctx.nav.open('pages/goods/list', { id });
   }
 }

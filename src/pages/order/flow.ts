@@ -6,9 +6,10 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
+import type { MyRequest } from '@/app/request';
 import type { AddressRecord } from '@contract/addresses';
 import type { PricedSpec } from '@contract/checkout';
-import { text, type Fields } from '@/api/read';
+import { text, type Fields, type Id } from '@/api/read';
 import {
   createCartOrder,
   createGoodsOrder,
@@ -37,7 +38,7 @@ export type FlowAddress = (Partial<AddressRecord> & Fields) | '';
 
 /** One goods line shown; an exchange's line has no growth value and takes the screen's quantity. */
 export interface CheckoutLine {
-  id?: number;
+  id?: Id;
   cover: string;
   title: string;
   value: string;
@@ -310,9 +311,12 @@ export class OrderFlowModel implements ScreenModel {
   }
 
   /** "确认订单": creates a plain, group or cart order. */
-  async submitOrder(): Promise<void> {
+  submitOrder(): Promise<void> {
+    return this.ctx.write.run('submit', (request) => this.createOrder(request));
+  }
+
+  private async createOrder(request: MyRequest): Promise<void> {
     const kind = this.kind;
-    const request = this.ctx.request;
     const key = this.idempotencyKey;
     let res;
     if (kind === 'plain') res = await createGoodsOrder(request, plainOrderBody(this.state()), key);
@@ -324,8 +328,12 @@ export class OrderFlowModel implements ScreenModel {
   }
 
   /** "立即兑换": exchanges for points; payment follows only when the server asks for it. */
-  async submitIntegral(): Promise<void> {
-    const res = await exchange(this.ctx.request, exchangeBody(this.state()), this.idempotencyKey);
+  submitIntegral(): Promise<void> {
+    return this.ctx.write.run('submit', (request) => this.exchangeWith(request));
+  }
+
+  private async exchangeWith(request: MyRequest): Promise<void> {
+    const res = await exchange(request, exchangeBody(this.state()), this.idempotencyKey);
     if (!res.ok) return;
     const outcome = res.data;
     if (typeof outcome !== 'string' && outcome.no !== '') {

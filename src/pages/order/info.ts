@@ -7,6 +7,7 @@ import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
 import type { OrderRecord } from '@contract/orders';
 import { cancelOrder, getOrder, readOrderRecord, signOrder } from '@/api/orders';
+import { hasId } from '@/api/read';
 import { CANCEL_DIALOG, SIGN_DIALOG } from './list';
 
 export type DetailButtonKey = 'cancel' | 'pay' | 'refund' | 'refundDeliver' | 'logistic' | 'sign' | 'record';
@@ -121,19 +122,24 @@ export class OrderInfoModel implements ScreenModel {
     }
   }
 
-  async orderCancel(): Promise<void> {
-    if (!(await this.ctx.platform.feedback.dialog({ ...CANCEL_DIALOG }))) return;
-    const res = await cancelOrder(this.ctx.request, this.id);
-    if (!res.ok) return;
-    void this.info();
-    this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+  orderCancel(): Promise<void> {
+    return this.ctx.write.run('cancel', async (request) => {
+      if (!(await this.ctx.platform.feedback.dialog({ ...CANCEL_DIALOG }))) return;
+      const res = await cancelOrder(request, this.id);
+      if (!res.ok) return;
+      void this.info();
+      this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+    });
   }
 
-  async orderSign(): Promise<void> {
-    if (!(await this.ctx.platform.feedback.dialog({ ...SIGN_DIALOG }))) return;
-    const res = await signOrder(this.ctx.request, this.orderinfo.id);
-    if (!res.ok) return;
-    void this.info();
-    this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+  orderSign(): Promise<void> {
+    return this.ctx.write.run('sign', async (request) => {
+      const id = this.orderinfo.id;
+      if (!hasId(id) || !(await this.ctx.platform.feedback.dialog({ ...SIGN_DIALOG }))) return;
+      const res = await signOrder(request, id);
+      if (!res.ok) return;
+      void this.info();
+      this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+    });
   }
 }

@@ -14,6 +14,7 @@ import type { Query } from '@/app/navigation';
 import type { OrderLine, OrderPage, OrderRecord } from '@contract/orders';
 import { CONTENT_TEXT, type FooterStatus } from '@/app/paging';
 import { cancelOrder, listOrders, signOrder } from '@/api/orders';
+import { hasId, type Id } from '@/api/read';
 
 export interface Segment {
   label: string;
@@ -215,20 +216,24 @@ export abstract class PagedOrders implements ScreenModel {
     this.ctx.nav.open('pages/goods/info', { id: line.goods_id });
   }
 
-  async orderCancel(id: number): Promise<void> {
-    if (!(await this.ctx.platform.feedback.dialog({ ...CANCEL_DIALOG }))) return;
-    const res = await cancelOrder(this.ctx.request, id);
-    if (!res.ok) return;
-    this.reload();
-    this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+  orderCancel(id: Id): Promise<void> {
+    return this.ctx.write.run(`cancel:${id}`, async (request) => {
+      if (!hasId(id) || !(await this.ctx.platform.feedback.dialog({ ...CANCEL_DIALOG }))) return;
+      const res = await cancelOrder(request, id);
+      if (!res.ok) return;
+      this.reload();
+      this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+    });
   }
 
-  async orderSign(id: number): Promise<void> {
-    if (!(await this.ctx.platform.feedback.dialog({ ...SIGN_DIALOG }))) return;
-    const res = await signOrder(this.ctx.request, id);
-    if (!res.ok) return;
-    this.reload();
-    this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+  orderSign(id: Id): Promise<void> {
+    return this.ctx.write.run(`sign:${id}`, async (request) => {
+      if (!hasId(id) || !(await this.ctx.platform.feedback.dialog({ ...SIGN_DIALOG }))) return;
+      const res = await signOrder(request, id);
+      if (!res.ok) return;
+      this.reload();
+      this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+    });
   }
 }
 

@@ -5,6 +5,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
+import type { MyRequest } from '@/app/request';
 import { appPay } from '@/api/payment';
 
 export const TEXT_PAID = '支付成功';
@@ -47,10 +48,14 @@ export class OrderPayModel implements ScreenModel {
     if (method) this.payment = method.value;
   }
 
-  async pay(): Promise<void> {
+  pay(): Promise<void> {
+    return this.ctx.write.run('pay', (request) => this.payWith(request));
+  }
+
+  private async payWith(request: MyRequest): Promise<void> {
     if (this.paid) return;
     const provider = providerOf(this.payment);
-    const res = await appPay(this.ctx.request, this.trade_no, this.payment);
+    const res = await appPay(request, this.trade_no, this.payment);
     if (!res.ok) return;
     const outcome = await this.ctx.platform.payment.pay(provider, res.data);
     const convert = this.type === 'convert';

@@ -5,6 +5,7 @@ import type { ScreenContext } from '@/app/context';
 import type { ExchangeRecord } from '@contract/scoremall';
 import { PagedListModel } from '@/components/paged-list';
 import { listExchanges } from '@/api/scoremall';
+import { hasId, type Id } from '@/api/read';
 
 export class ExchangeLogModel extends PagedListModel<ExchangeRecord> {
   constructor(ctx: ScreenContext) {
@@ -15,7 +16,8 @@ export class ExchangeLogModel extends PagedListModel<ExchangeRecord> {
     return this.loadPage();
   }
 
-  Jump(id: number): void {
+  Jump(id: Id): void {
+    if (!hasId(id)) return;
     this.ctx.nav.open('pages/scoremall/score_order', { id });
   }
 }

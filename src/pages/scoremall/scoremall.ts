@@ -6,6 +6,7 @@ import type { ScreenModel } from '@/app/lifecycle';
 import type { PointsMallItem } from '@contract/scoremall';
 import { CONTENT_TEXT, applyPage, type FooterStatus, type PagedState } from '@/app/paging';
 import { listMall } from '@/api/scoremall';
+import { hasId, type Id } from '@/api/read';
 
 export class ScoremallModel implements ScreenModel {
   score = 0;
@@ -50,7 +51,8 @@ export class ScoremallModel implements ScreenModel {
     this.ctx.nav.back();
   }
 
-  Jump(id: number): void {
+  Jump(id: Id): void {
+    if (!hasId(id)) return;
     this.ctx.nav.open('pages/scoremall/info', { id });
   }
 }
