@@ -7,7 +7,7 @@ import { createTestApp, ok, type TestApp } from '@/platform/test';
 import type { HttpMethod } from '@/platform/types';
 import type { Route } from '@/app/registry';
 import type { ModelClass } from '@/app/lifecycle';
-import type { Pager } from '@/app/paging';
+import type { PagerView } from '@/app/paging';
 import { GoodsListModel } from './goods/list';
 import { GoodsSearchModel } from './goods/search';
 import { GoodsCollectionModel } from './goods/collection';
@@ -27,17 +27,17 @@ import { OrderFlowModel } from './order/flow';
 import { AddressListModel } from './address/list';
 import { AddressSelectModel } from './address/select';
 
-interface Case<M> {
+interface Case<M extends object> {
   Model: ModelClass<M>;
   route: Route;
   query?: Record<string, string>;
   method?: HttpMethod;
   path: string | RegExp;
   /** What the screen needs before it asks (a search). */
-  start?: (m: M) => void;
+  start?(m: M): void;
 }
 
-const paged: [string, Case<{ pager: Pager<unknown, unknown> }>][] = [
+const paged: [string, Case<{ pager: PagerView & { page: number } }>][] = [
   ['goods list', { Model: GoodsListModel, route: 'pages/goods/list', query: { id: '12' }, path: 'goods' }],
   ['search', { Model: GoodsSearchModel, route: 'pages/goods/search', path: 'goods', start: (m) => startSearch(m as unknown as GoodsSearchModel) }],
   ['favourite goods', { Model: GoodsCollectionModel, route: 'pages/goods/collection', path: 'users/favoritegoods' }],
@@ -59,7 +59,7 @@ function startSearch(m: GoodsSearchModel): void {
   void m.search();
 }
 
-function open<M>(c: Case<M>): { t: TestApp; m: M } {
+function open<M extends object>(c: Case<M>): { t: TestApp; m: M } {
   const t = createTestApp();
   t.login();
   const m = t.open(c.Model, c.route, c.query);
@@ -67,8 +67,8 @@ function open<M>(c: Case<M>): { t: TestApp; m: M } {
   return { t, m };
 }
 
-const sent = (t: TestApp, c: Case<unknown>) => t.server.sent(c.method ?? 'GET', c.path);
-const take = (t: TestApp, c: Case<unknown>) => t.server.take(c.method ?? 'GET', c.path);
+const sent = <M extends object>(t: TestApp, c: Case<M>) => t.server.sent(c.method ?? 'GET', c.path);
+const take = <M extends object>(t: TestApp, c: Case<M>) => t.server.take(c.method ?? 'GET', c.path);
 
 describe('a paged list whose first page got no reply', () => {
   it.each(paged)('%s: the error state, then "重试" and the next showing ask again', async (_name, c) => {
