@@ -87,6 +87,26 @@ describe('pages and the footer', () => {
     expect([p.view, p.list]).toEqual(['empty', []]);
   });
 
+  it.each(['hold', 'reopen'] as const)('%s: nothing is asked while the first page is on its way', (refusedAs) => {
+    const { t, m } = opened({ reload: 'load', refused: refusedAs });
+    t.reachBottom(m);
+    t.reachBottom(m);
+    expect(asked(t)).toEqual([1]);
+  });
+
+  it('again: until the first page has come, the bottom asks it again; later pages are asked once', async () => {
+    const { t, m, p } = opened({ reload: 'load', refused: 'again' });
+    expect(p.status).toBe('more');
+    t.reachBottom(m);
+    expect(asked(t)).toEqual([1, 1]);
+    t.server.take('GET', 'things');
+    await reply(t, page([1], 3));
+    t.reachBottom(m);
+    t.reachBottom(m);
+    expect(asked(t)).toEqual([1, 1, 2]);
+    expect(ids(p)).toEqual([1]);
+  });
+
   it('a footer that loads by tap ignores the bottom', async () => {
     const { t, m, p } = opened({ reload: 'load', more: 'tap' });
     await reply(t, page([1], 2));

@@ -2,7 +2,8 @@
 // a Pager. `page` starts at 1; a reply for page 1 replaces the list, a later
 // page is appended; when the page just applied is the reply's `total_page`
 // the footer reads "noMore", otherwise "more" and the next page is due.
-// The next page is asked only in state "more", passing through "loading".
+// The next page is asked only in state "more", passing through "loading",
+// and never while another page of the list is on its way.
 //
 // Only the reply to the newest request counts: a reply asked for before a
 // reload, a segment change or a newer page is dropped, so nothing of an
@@ -64,13 +65,16 @@ export interface PagerOptions<T, D> {
   /** How the next page is asked: the bottom of the scrolling area is reached, or the footer is tapped. */
   more?: 'bottom' | 'tap';
   /**
-   * What a page refused by the server (its reason already shown) does.
-   * `hold`: nothing changes; a further page keeps "正在加载..." and nothing
-   * more is asked until the list is loaded again. `reopen`: as `hold`, but
-   * the first page passes through "loading" and, refused, gives "more"
-   * back, so reaching the bottom asks it again.
+   * What a page refused by the server (its reason already shown) does. A
+   * refused further page always keeps "正在加载..." and nothing more is
+   * asked until the list is loaded again.
+   * `hold`: a refused first page changes nothing.
+   * `reopen`: the first page passes through "loading" and, refused, gives
+   * "more" back, so reaching the bottom asks it again.
+   * `again`: the first page leaves the footer at "more" until it has come,
+   * so reaching the bottom asks it again, refused or still unanswered.
    */
-  refused?: 'hold' | 'reopen';
+  refused?: 'hold' | 'reopen' | 'again';
   /** A diagnostic line, for dropped replies. */
   log?: (...parts: unknown[]) => void;
 }
@@ -136,9 +140,10 @@ export class Pager<T, D = unknown> implements PagerView {
     if (this.more === 'tap') return this.loadMore();
   }
 
-  /** The next page, only in state "more". True once it is applied. */
+  /** The next page, only in state "more" and while no page is on its way. True once it is applied. */
   loadMore(): Promise<boolean> {
     if (this.status !== 'more') return Promise.resolve(false);
+    if (this.pending && !(this.options.refused === 'again' && this.page === 1 && !this.loaded)) return Promise.resolve(false);
     this.status = 'loading';
     return this.ask();
   }

@@ -9,12 +9,16 @@ import { listMall } from '@/api/scoremall';
 
 export class ScoremallModel implements ScreenModel {
   contentText = { contentdown: CONTENT_TEXT.more, contentrefresh: CONTENT_TEXT.loading, contentnomore: CONTENT_TEXT.noMore };
-  /** The items on offer, loaded when the screen is; each page also carries the balance. */
+  /**
+   * The items on offer, loaded when the screen is; each page also carries
+   * the balance. Until the first page has come, reaching the bottom asks it again.
+   */
   readonly pager: Pager<PointsMallItem, MallPageData>;
 
   constructor(private readonly ctx: ScreenContext) {
     this.pager = new Pager({
       reload: 'load',
+      refused: 'again',
       fetch: (page) => listMall(ctx.request, page),
       read: (data) => ({ rows: data.goods.data, total_page: data.goods.page.total_page }),
       log: (...parts) => ctx.log('getscores', ...parts),
