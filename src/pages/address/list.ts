@@ -18,6 +18,8 @@ export class AddressBook implements ScreenModel {
   list: AddressEntry[] = [];
   /** Whether the first load has answered (the view shows a skeleton until then). */
   loaded = false;
+  /** No reply came and no list is shown: the error state, with "重试". */
+  failed = false;
 
   constructor(protected readonly ctx: ScreenContext) {}
 
@@ -26,10 +28,24 @@ export class AddressBook implements ScreenModel {
   }
 
   async getList(): Promise<void> {
-    const res = await listAddresses(this.ctx.request);
+    let res;
+    try {
+      res = await listAddresses(this.ctx.request);
+    } catch {
+      // The request client has said so; the next showing or "重试" asks again.
+      this.failed = !this.loaded;
+      return;
+    }
+    this.failed = false;
     if (!res.ok) return;
     this.list = res.data.data;
     this.loaded = true;
+  }
+
+  /** "重试" of the error state. */
+  retry(): Promise<void> {
+    this.failed = false;
+    return this.getList();
   }
 }
 

@@ -6,7 +6,8 @@
 
 import type { Query } from '@/app/navigation';
 import { listFlashOrders } from '@/api/flash';
-import { PagedOrders, segmentOf, type Segment } from '../order/list';
+import type { ScreenContext } from '@/app/context';
+import { OrderListing, segmentOf, type Segment } from '../order/list';
 
 export const FLASH_SEGMENTS: readonly Segment[] = [
   { label: '全部', query: 'ALL', state: '' },
@@ -19,10 +20,14 @@ export const FLASH_SEGMENTS: readonly Segment[] = [
   { label: '已完成', query: 'SIGNED', state: 'SIGNED' },
 ];
 
-export class FlashOrderModel extends PagedOrders {
+export class FlashOrderModel extends OrderListing {
   /** Unset when the screen was opened without a filter: the body then holds the page alone. */
   type: string | undefined = undefined;
   readonly items = FLASH_SEGMENTS.map((s) => s.label);
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, 'load');
+  }
 
   protected fetch(type: string | undefined, page: number) {
     return listFlashOrders(this.ctx.request, type, page);
@@ -38,6 +43,6 @@ export class FlashOrderModel extends PagedOrders {
       this.current = chosen.current;
       this.type = chosen.type;
     }
-    this.reload();
+    void this.pager.onLoad();
   }
 }

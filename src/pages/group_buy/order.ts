@@ -6,7 +6,7 @@ import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
 import type { MyGroupEntry } from '@contract/groups';
-import { CONTENT_TEXT, applyPage, beginLoadMore, type FooterStatus } from '@/app/paging';
+import { CONTENT_TEXT, Pager, type FooterStatus } from '@/app/paging';
 import { listMyGroups } from '@/api/groups';
 
 export const TABS = ['全部', '进行中', '成功', '失败'] as const;
@@ -28,15 +28,30 @@ export class MyGroupsModel implements ScreenModel {
   items: string[] = [...TABS];
   current = 0;
   type = '';
-  page = 1;
-  list: MyGroupEntry[] = [];
-  status: FooterStatus = 'more';
   contentText = { contentdown: CONTENT_TEXT.more, contentrefresh: CONTENT_TEXT.loading, contentnomore: CONTENT_TEXT.noMore };
-  loaded = false;
-  /** Numbers each tab's load; a reply for another tab is dropped. */
-  private seq = 0;
+  /** Loaded when the screen is; another tab starts it again. */
+  readonly pager: Pager<MyGroupEntry>;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.pager = new Pager({
+      reload: 'load',
+      fetch: (page) => listMyGroups(ctx.request, this.type, page),
+      log: (...parts) => ctx.log('getorders', ...parts),
+    });
+  }
+
+  get list(): MyGroupEntry[] {
+    return this.pager.list;
+  }
+  get page(): number {
+    return this.pager.page;
+  }
+  get status(): FooterStatus {
+    return this.pager.status;
+  }
+  get footerText(): string {
+    return this.pager.footerText;
+  }
 
   onLoad(query: Query): void {
     const type = query.type ?? '';
@@ -51,43 +66,26 @@ export class MyGroupsModel implements ScreenModel {
       this.current = 0;
       this.type = type;
     }
-    void this.getorders();
+    void this.pager.onLoad();
+  }
+
+  onShow(): void {
+    void this.pager.onShow();
   }
 
   onReachBottom(): void {
-    this.loadMore();
-  }
-
-  get footerText(): string {
-    return CONTENT_TEXT[this.status];
-  }
-
-  async getorders(): Promise<void> {
-    const seq = this.seq;
-    const res = await listMyGroups(this.ctx.request, this.type, this.page);
-    if (!res.ok) return;
-    if (seq !== this.seq) {
-      this.ctx.log('getorders', 'dropped a reply for another tab');
-      return;
-    }
-    applyPage(this, res.data.data, res.data.page.total_page);
-    this.loaded = true;
+    void this.pager.onReachBottom();
   }
 
   loadMore(): void {
-    if (!beginLoadMore(this)) return;
-    void this.getorders();
+    void this.pager.loadMore();
   }
 
   onClickItem(index: number): void {
     if (index === this.current || index < 0 || index >= TAB_STATES.length) return;
     this.current = index;
-    this.page = 1;
-    this.list = [];
-    this.loaded = false;
     this.type = TAB_STATES[index];
-    this.seq += 1;
-    void this.getorders();
+    void this.pager.restart();
   }
 
   /** The search bar only holds its text. */

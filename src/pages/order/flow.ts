@@ -215,6 +215,8 @@ export class OrderFlowModel implements ScreenModel {
   popupShown = false;
   /** Whether the pricing reply has arrived (the view shows its skeleton until then). */
   priced = false;
+  /** No pricing reply came: the error state, with "重试"; the next showing asks again. */
+  failed = false;
   /** One key for every creation request of this screen. */
   readonly idempotencyKey = newIdempotencyKey();
 
@@ -231,7 +233,27 @@ export class OrderFlowModel implements ScreenModel {
     this.type = query.type;
     this.group_id = query.group_id ?? '';
     this.grouporder = query.grouporder ?? '';
-    void this.price();
+    void this.pricing();
+  }
+
+  onShow(): void {
+    if (this.failed) void this.retry();
+  }
+
+  /** "重试" of the error state. */
+  retry(): Promise<void> {
+    this.failed = false;
+    return this.pricing();
+  }
+
+  /** Prices the purchase; a pricing without reply leaves the error state. */
+  private async pricing(): Promise<void> {
+    try {
+      await this.price();
+    } catch {
+      // The request client has said so.
+      this.failed = !this.priced;
+    }
   }
 
   /** The one pricing call for the kind of purchase. */

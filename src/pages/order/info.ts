@@ -54,6 +54,8 @@ export class OrderInfoModel implements ScreenModel {
   orderinfo: OrderRecord = readOrderRecord({});
   /** The order has arrived at least once. */
   loaded = false;
+  /** No reply came and no order is shown: the error state, with "重试". */
+  failed = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -68,10 +70,24 @@ export class OrderInfoModel implements ScreenModel {
   async info(): Promise<void> {
     // Opened without an order (the sample rows of the group-buy screen): nothing to ask for.
     if (this.id === '') return;
-    const res = await getOrder(this.ctx.request, this.id);
+    let res;
+    try {
+      res = await getOrder(this.ctx.request, this.id);
+    } catch {
+      // The request client has said so; the next showing or "重试" asks again.
+      this.failed = !this.loaded;
+      return;
+    }
+    this.failed = false;
     if (!res.ok) return;
     this.orderinfo = res.data;
     this.loaded = true;
+  }
+
+  /** "重试" of the error state. */
+  retry(): Promise<void> {
+    this.failed = false;
+    return this.info();
   }
 
   get buttons(): DetailButton[] {

@@ -1,0 +1,142 @@
+// A dropped network on the screens that load lists and records: each shows
+// its error state with "重试" instead of placeholders for ever, and asks
+// again by that tap or when it is shown again.
+
+import { describe, expect, it } from 'vitest';
+import { createTestApp, ok, type TestApp } from '@/platform/test';
+import type { HttpMethod } from '@/platform/types';
+import type { Route } from '@/app/registry';
+import type { ModelClass } from '@/app/lifecycle';
+import type { PagerView } from '@/app/paging';
+import { GoodsListModel } from './goods/list';
+import { GoodsSearchModel } from './goods/search';
+import { GoodsCollectionModel } from './goods/collection';
+import { GoodsCommentsModel } from './goods/comments';
+import { OrderListModel } from './order/list';
+import { FlashOrderModel } from './flash/order';
+import { GroupBuyListModel } from './group_buy/index';
+import { MyGroupsModel } from './group_buy/order';
+import { MessageModel } from './message/index';
+import { NoticeCollectionModel } from './notice/collection';
+import { ScoremallModel } from './scoremall/scoremall';
+import { PointsDetailsModel } from './scoremall/details';
+import { ExchangeLogModel } from './scoremall/exchange_log';
+import { CouponModel } from './user/coupon';
+import { OrderInfoModel } from './order/info';
+import { OrderFlowModel } from './order/flow';
+import { AddressListModel } from './address/list';
+import { AddressSelectModel } from './address/select';
+
+interface Case<M extends object> {
+  Model: ModelClass<M>;
+  route: Route;
+  query?: Record<string, string>;
+  method?: HttpMethod;
+  path: string | RegExp;
+  /** What the screen needs before it asks (a search). */
+  start?(m: M): void;
+}
+
+const paged: [string, Case<{ pager: PagerView & { page: number } }>][] = [
+  ['goods list', { Model: GoodsListModel, route: 'pages/goods/list', query: { id: '12' }, path: 'goods' }],
+  ['search', { Model: GoodsSearchModel, route: 'pages/goods/search', path: 'goods', start: (m) => startSearch(m as unknown as GoodsSearchModel) }],
+  ['favourite goods', { Model: GoodsCollectionModel, route: 'pages/goods/collection', path: 'users/favoritegoods' }],
+  ['comments', { Model: GoodsCommentsModel, route: 'pages/goods/comments', query: { id: '7' }, path: 'goods/7/comments' }],
+  ['order list', { Model: OrderListModel, route: 'pages/order/list', query: { type: 'ALL' }, path: 'orders' }],
+  ['flash-sale orders', { Model: FlashOrderModel, route: 'pages/flash/order', method: 'POST', path: 'flashorder' }],
+  ['group buys', { Model: GroupBuyListModel, route: 'pages/group_buy/index', path: 'groups' }],
+  ['my group buys', { Model: MyGroupsModel, route: 'pages/group_buy/order', path: 'ordergroups' }],
+  ['messages', { Model: MessageModel, route: 'pages/message/index', path: 'users/notifications' }],
+  ['favourite notices', { Model: NoticeCollectionModel, route: 'pages/notice/collection', path: 'users/favoritecontents' }],
+  ['points mall', { Model: ScoremallModel, route: 'pages/scoremall/scoremall', path: 'scoremall' }],
+  ['points details', { Model: PointsDetailsModel, route: 'pages/scoremall/details', query: { type: 'score' }, path: 'users/account' }],
+  ['exchange records', { Model: ExchangeLogModel, route: 'pages/scoremall/exchange_log', path: 'users/scoreorder' }],
+  ['coupons', { Model: CouponModel, route: 'pages/user/coupon', path: 'users/coupons' }],
+];
+
+function startSearch(m: GoodsSearchModel): void {
+  m.input('茶');
+  void m.search();
+}
+
+function open<M extends object>(c: Case<M>): { t: TestApp; m: M } {
+  const t = createTestApp();
+  t.login();
+  const m = t.open(c.Model, c.route, c.query);
+  c.start?.(m);
+  return { t, m };
+}
+
+const sent = <M extends object>(t: TestApp, c: Case<M>) => t.server.sent(c.method ?? 'GET', c.path);
+const take = <M extends object>(t: TestApp, c: Case<M>) => t.server.take(c.method ?? 'GET', c.path);
+
+describe('a paged list whose first page got no reply', () => {
+  it.each(paged)('%s: the error state, then "重试" and the next showing ask again', async (_name, c) => {
+    const { t, m } = open(c);
+    expect(m.pager.view).toBe('placeholders');
+    take(t, c).fail();
+    await t.flush();
+    expect([m.pager.view, m.pager.status]).toEqual(['failed', 'error']);
+    expect(t.toastTitles).toEqual(['请求接口失败']);
+    void m.pager.retry();
+    expect(m.pager.view).toBe('placeholders');
+    take(t, c).fail();
+    await t.flush();
+    t.hide(m);
+    t.show(m);
+    expect(sent(t, c)).toHaveLength(3);
+    expect(m.pager.view).toBe('placeholders');
+  });
+});
+
+describe('a further page that got no reply', () => {
+  it.each(paged)('%s: "重试" under the rows asks that page again', async (_name, c) => {
+    const { t, m } = open(c);
+    // Two pages, the rows under the key each list reads.
+    const rows = [{ id: 1, goods_id: 1 }];
+    const pageOf = { data: rows, page: { total_page: 2 } };
+    take(t, c).reply(ok({ ...pageOf, commonList: pageOf, goods: pageOf, logs: pageOf, score: 10 }));
+    await t.flush();
+    expect(m.pager.view).toBe('rows');
+    if (m.pager.more === 'tap') void m.pager.tapFooter();
+    else t.reachBottom(m);
+    take(t, c).fail();
+    await t.flush();
+    expect([m.pager.view, m.pager.status, m.pager.page]).toEqual(['rows', 'error', 2]);
+    void m.pager.tapFooter();
+    expect(sent(t, c).map((r) => r.data.page)).toEqual([c.route === 'pages/goods/search' ? '' : 1, 2, 2]);
+  });
+});
+
+const single: [string, Case<{ failed: boolean; retry(): unknown }>, unknown][] = [
+  ['order detail', { Model: OrderInfoModel, route: 'pages/order/info', query: { id: '5' }, path: 'orders/5' }, { id: 5, trade_no: 'VD5' }],
+  ['order confirmation', { Model: OrderFlowModel, route: 'pages/order/flow', query: { params_id: '51', qty: '1', type: 'plain' }, path: /^goods\/makesure/ }, { price: '1.00' }],
+  ['address list', { Model: AddressListModel, route: 'pages/address/list', path: 'addresses' }, { data: [] }],
+  ['address selection', { Model: AddressSelectModel, route: 'pages/address/select', path: 'addresses' }, { data: [] }],
+];
+
+describe('a screen whose record got no reply', () => {
+  it.each(single)('%s: the error state; the next showing asks again', async (_name, c, body) => {
+    const { t, m } = open(c);
+    take(t, c).fail();
+    await t.flush();
+    expect(m.failed).toBe(true);
+    t.hide(m);
+    t.show(m);
+    expect(sent(t, c)).toHaveLength(2);
+    take(t, c).reply(ok(body));
+    await t.flush();
+    expect(m.failed).toBe(false);
+  });
+
+  it.each(single)('%s: "重试" asks again', async (_name, c) => {
+    const { t, m } = open(c);
+    take(t, c).fail();
+    await t.flush();
+    void m.retry();
+    expect(m.failed).toBe(false);
+    take(t, c).fail();
+    await t.flush();
+    expect([m.failed, sent(t, c).length]).toEqual([true, 2]);
+  });
+});
