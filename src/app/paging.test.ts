@@ -9,7 +9,7 @@ interface Row {
   id: number;
 }
 
-type Options = Omit<PagerOptions<Row, unknown>, 'fetch'>;
+type Options = Omit<PagerOptions<Row, unknown>, 'fetch' | 'request'>;
 
 const page = (ids: number[], totalPage: number | string) => ok({ data: ids.map((id) => ({ id })), page: { total_page: totalPage } });
 
@@ -20,7 +20,8 @@ function listing(options: Options) {
     constructor(ctx: ScreenContext) {
       this.pager = new Pager<Row>({
         ...options,
-        fetch: (p) => call(ctx.request, { url: 'things', method: 'GET', data: { page: p } }, (d) => d),
+        request: ctx.request,
+        fetch: (request, p) => call(request, { url: 'things', method: 'GET', data: { page: p } }, (d) => d),
         log: (...parts) => ctx.log('things', ...parts),
       });
     }
@@ -315,12 +316,64 @@ describe('a request without a reply', () => {
   });
 });
 
+/** Replies the request client answers by itself: its feedback is shown and the caller's result never comes. */
+const lostReplies: [string, unknown, number][] = [
+  ['a server failure', refused('服务器出错了', 500), 500],
+  ['an unknown address', refused('Not Found', 404), 404],
+  ['an expired login', refused('登录已过期', 401), 401],
+  ['a reply that is no Envelope', '<html>Bad Gateway</html>', 502],
+];
+
+describe('a page whose reply is lost', () => {
+  const lose = async (t: TestApp, body: unknown, statusCode: number) => {
+    t.server.take('GET', 'things').reply(body, statusCode);
+    await t.flush();
+  };
+
+  it.each(lostReplies)('%s for the first page: the error state; "重试" asks it again', async (_name, body, statusCode) => {
+    const { t, p } = opened();
+    t.login();
+    await lose(t, body, statusCode);
+    expect([p.view, p.status, p.pending]).toEqual(['failed', 'error', false]);
+    void p.retry();
+    expect(p.view).toBe('placeholders');
+    await reply(t, page([1], 1));
+    expect([ids(p), p.view, p.status]).toEqual([[1], 'rows', 'noMore']);
+  });
+
+  it.each(lostReplies)('%s for a further page: "重试" under the rows asks that page again', async (_name, body, statusCode) => {
+    const { t, m, p } = opened();
+    t.login();
+    await reply(t, page([1, 2], 3));
+    t.reachBottom(m);
+    await lose(t, body, statusCode);
+    expect([ids(p), p.view, p.status, p.page]).toEqual([[1, 2], 'rows', 'error', 2]);
+    void p.tapFooter();
+    await reply(t, page([3], 3));
+    expect([ids(p), p.status]).toEqual([[1, 2, 3], 'more']);
+    expect(asked(t)).toEqual([1, 2, 2]);
+  });
+
+  it('a lost reply for a request that was replaced leaves the newer one alone', async () => {
+    const { t, p } = opened();
+    void p.restart();
+    const [old, fresh] = [t.server.take('GET', 'things'), t.server.take('GET', 'things')];
+    old.reply(refused('服务器出错了', 500), 500);
+    await t.flush();
+    expect([p.status, p.view, p.pending]).toEqual(['more', 'placeholders', true]);
+    fresh.reply(page([1], 1));
+    await t.flush();
+    expect([ids(p), p.status]).toEqual([[1], 'noMore']);
+  });
+});
+
 describe('what the reply carries beside its rows', () => {
   it('reads rows from elsewhere and keeps the newest data applied', async () => {
     const t = createTestApp();
     const p = new Pager<Row, { goods: { data: Row[]; page: { total_page: number } }; score: number }>({
       reload: 'load',
-      fetch: (n) => call(t.client.myRequest, { url: 'mall', method: 'GET', data: { page: n } }, (d) => d as never),
+      request: t.client.myRequest,
+      fetch: (request, n) => call(request, { url: 'mall', method: 'GET', data: { page: n } }, (d) => d as never),
       read: (d) => ({ rows: d.goods.data, total_page: d.goods.page.total_page }),
     });
     void p.onLoad();

@@ -7,9 +7,14 @@
 //
 // Only the reply to the newest request counts: a reply asked for before a
 // reload, a segment change or a newer page is dropped, so nothing of an
-// earlier list is mixed into the one in view. A request that got no reply
-// at all (no network) leaves the footer in "error", with "重试"; the list
-// is asked again by that tap or by the next showing of the screen.
+// earlier list is mixed into the one in view. A page that got no reply for
+// the list (no network, or a reply the request client answered by itself: a
+// server failure, an expired login, no Envelope) leaves the footer in
+// "error", with "重试"; the list is asked again by that tap or by the next
+// showing of the screen.
+
+import { load } from './load';
+import type { MyRequest } from './request';
 
 export type FooterStatus = 'more' | 'loading' | 'noMore' | 'error';
 
@@ -52,8 +57,13 @@ export interface PagerView {
 }
 
 export interface PagerOptions<T, D> {
-  /** Asks one page. It may reject (no reply): the footer then shows "error". */
-  fetch: (page: number) => Promise<PageReply<D>>;
+  /** The request client the pages are asked with. */
+  request: MyRequest;
+  /**
+   * Asks one page, with the request it is handed. A page without a reply
+   * for the list (the request rejects, or its reply is lost) shows "error".
+   */
+  fetch: (request: MyRequest, page: number) => Promise<PageReply<D>>;
   /** The rows and page count of a reply; `data.data` and `data.page.total_page` when left out. */
   read?(data: D): PageRows<T>;
   /**
@@ -180,7 +190,7 @@ export class Pager<T, D = unknown> implements PagerView {
     this.asked = true;
     let res: PageReply<D>;
     try {
-      res = await this.options.fetch(page);
+      res = await load(this.options.request, (req) => this.options.fetch(req, page));
     } catch {
       // The request client has said so already.
       if (request !== this.requests) return false;

@@ -1,9 +1,11 @@
-// A dropped network on the screens that load lists and records: each shows
-// its error state with "重试" instead of placeholders for ever, and asks
-// again by that tap or when it is shown again.
+// A dropped network, or a reply the request client answers by itself (a
+// server failure, an unknown address, an expired login, no Envelope), on the
+// screens that load lists and records: each shows its error state with
+// "重试" instead of placeholders for ever, and asks again by that tap or
+// when it is shown again.
 
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok, type TestApp } from '@/platform/test';
+import { createTestApp, ok, refused, type TestApp } from '@/platform/test';
 import type { HttpMethod } from '@/platform/types';
 import type { Route } from '@/app/registry';
 import type { ModelClass } from '@/app/lifecycle';
@@ -26,6 +28,7 @@ import { OrderInfoModel } from './order/info';
 import { OrderFlowModel } from './order/flow';
 import { AddressListModel } from './address/list';
 import { AddressSelectModel } from './address/select';
+import { HomeModel } from './index/index';
 
 interface Case<M extends object> {
   Model: ModelClass<M>;
@@ -89,13 +92,16 @@ describe('a paged list whose first page got no reply', () => {
   });
 });
 
+/** A first page of two, the rows under the key each list reads. */
+function firstOfTwo() {
+  const pageOf = { data: [{ id: 1, goods_id: 1 }], page: { total_page: 2 } };
+  return ok({ ...pageOf, commonList: pageOf, goods: pageOf, logs: pageOf, score: 10 });
+}
+
 describe('a further page that got no reply', () => {
   it.each(paged)('%s: "重试" under the rows asks that page again', async (_name, c) => {
     const { t, m } = open(c);
-    // Two pages, the rows under the key each list reads.
-    const rows = [{ id: 1, goods_id: 1 }];
-    const pageOf = { data: rows, page: { total_page: 2 } };
-    take(t, c).reply(ok({ ...pageOf, commonList: pageOf, goods: pageOf, logs: pageOf, score: 10 }));
+    take(t, c).reply(firstOfTwo());
     await t.flush();
     expect(m.pager.view).toBe('rows');
     if (m.pager.more === 'tap') void m.pager.tapFooter();
@@ -138,5 +144,57 @@ describe('a screen whose record got no reply', () => {
     take(t, c).fail();
     await t.flush();
     expect([m.failed, sent(t, c).length]).toEqual([true, 2]);
+  });
+});
+
+/** Replies the request client answers by itself, with its own feedback; the screen's result never comes. */
+const lostReplies: [string, unknown, number][] = [
+  ['a server failure', refused('服务器出错了', 500), 500],
+  ['an unknown address', refused('Not Found', 404), 404],
+  ['an expired login', refused('登录已过期', 401), 401],
+  ['a reply that is no Envelope', '<html>Bad Gateway</html>', 502],
+];
+
+describe.each(lostReplies)('%s', (_kind, body, statusCode) => {
+  it.each(paged)('%s: a first page so answered is the error state; "重试" asks again', async (_name, c) => {
+    const { t, m } = open(c);
+    take(t, c).reply(body, statusCode);
+    await t.flush();
+    expect([m.pager.view, m.pager.status]).toEqual(['failed', 'error']);
+    void m.pager.retry();
+    expect([m.pager.view, sent(t, c).length]).toEqual(['placeholders', 2]);
+  });
+
+  it.each(paged)('%s: a further page so answered shows "重试" under the rows', async (_name, c) => {
+    const { t, m } = open(c);
+    take(t, c).reply(firstOfTwo());
+    await t.flush();
+    if (m.pager.more === 'tap') void m.pager.tapFooter();
+    else t.reachBottom(m);
+    take(t, c).reply(body, statusCode);
+    await t.flush();
+    expect([m.pager.view, m.pager.status, m.pager.page]).toEqual(['rows', 'error', 2]);
+    void m.pager.tapFooter();
+    expect(sent(t, c).map((r) => r.data.page)).toEqual([c.route === 'pages/goods/search' ? '' : 1, 2, 2]);
+  });
+
+  it.each(single)('%s: a record so answered is the error state; "重试" asks again and the reply ends it', async (_name, c, record) => {
+    const { t, m } = open(c);
+    take(t, c).reply(body, statusCode);
+    await t.flush();
+    expect(m.failed).toBe(true);
+    void m.retry();
+    expect([m.failed, sent(t, c).length]).toEqual([false, 2]);
+    take(t, c).reply(ok(record));
+    await t.flush();
+    expect(m.failed).toBe(false);
+  });
+
+  it('home: the goods area says it could not load instead of its skeleton', async () => {
+    const t = createTestApp();
+    const m = t.open(HomeModel, 'pages/index/index');
+    t.server.take('GET').reply(body, statusCode);
+    await t.flush();
+    expect(m.goodsState).toBe('failed');
   });
 });

@@ -3,6 +3,7 @@
 
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
+import { load } from '@/app/load';
 import type { AddressRecord } from '@contract/addresses';
 import { hasId, type Fields, type Id } from '@/api/read';
 import { deleteAddress, listAddresses, setDefaultAddress } from '@/api/addresses';
@@ -30,7 +31,7 @@ export class AddressBook implements ScreenModel {
   async getList(): Promise<void> {
     let res;
     try {
-      res = await listAddresses(this.ctx.request);
+      res = await load(this.ctx.request, listAddresses);
     } catch {
       // The request client has said so; the next showing or "重试" asks again.
       this.failed = !this.loaded;

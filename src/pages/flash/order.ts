@@ -7,6 +7,7 @@
 import type { Query } from '@/app/navigation';
 import { listFlashOrders } from '@/api/flash';
 import type { ScreenContext } from '@/app/context';
+import type { MyRequest } from '@/app/request';
 import { OrderListing, segmentOf, type Segment } from '../order/list';
 
 export const FLASH_SEGMENTS: readonly Segment[] = [
@@ -29,8 +30,8 @@ export class FlashOrderModel extends OrderListing {
     super(ctx, 'load');
   }
 
-  protected fetch(type: string | undefined, page: number) {
-    return listFlashOrders(this.ctx.request, type, page);
+  protected fetch(request: MyRequest, type: string | undefined, page: number) {
+    return listFlashOrders(request, type, page);
   }
 
   protected segmentState(index: number): string {

@@ -16,7 +16,8 @@ export class GoodsCollectionModel implements ScreenModel {
     this.pager = new Pager({
       reload: 'show',
       refused: 'reopen',
-      fetch: (page) => getFavoriteGoods(ctx.request, page),
+      request: ctx.request,
+      fetch: (request, page) => getFavoriteGoods(request, page),
       log: (...parts) => ctx.log('getlist', ...parts),
     });
   }

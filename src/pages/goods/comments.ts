@@ -18,7 +18,8 @@ export class GoodsCommentsModel implements ScreenModel {
     this.pager = new Pager({
       reload: 'load',
       refused: 'reopen',
-      fetch: (page) => getComments(ctx.request, this.id, page),
+      request: ctx.request,
+      fetch: (request, page) => getComments(request, this.id, page),
       read: (data) => ({ rows: data.commonList.data, total_page: data.commonList.page.total_page }),
       log: (...parts) => ctx.log('getlist', ...parts),
     });

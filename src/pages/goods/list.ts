@@ -23,7 +23,8 @@ export class GoodsListModel implements ScreenModel {
     this.pager = new Pager({
       reload: 'load',
       refused: 'reopen',
-      fetch: (page) => findGoods(ctx.request, { category_id: this.category_id, title: '', page }),
+      request: ctx.request,
+      fetch: (request, page) => findGoods(request, { category_id: this.category_id, title: '', page }),
       log: (...parts) => ctx.log('getlist', ...parts),
     });
   }

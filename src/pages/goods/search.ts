@@ -25,11 +25,12 @@ export class GoodsSearchModel implements ScreenModel {
   constructor(private readonly ctx: ScreenContext) {
     this.pager = new Pager({
       reload: 'load',
-      fetch: async (page) => {
+      request: ctx.request,
+      fetch: async (request, page) => {
         // A search asks its first page as the empty page; further pages are
         // asked for the keyword of the results shown.
         const title = page === 1 ? this.searched : this.keyword;
-        const res = await findGoods(ctx.request, { category_id: this.category_id, title, page: page === 1 ? '' : page });
+        const res = await findGoods(request, { category_id: this.category_id, title, page: page === 1 ? '' : page });
         return res.ok ? { ok: true, data: { ...res.data, title } } : res;
       },
       log: (...parts) => ctx.log('search', ...parts),

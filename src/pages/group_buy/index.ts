@@ -14,7 +14,8 @@ export class GroupBuyListModel implements ScreenModel {
   constructor(private readonly ctx: ScreenContext) {
     this.pager = new Pager({
       reload: 'show',
-      fetch: (page) => listGroups(ctx.request, page),
+      request: ctx.request,
+      fetch: (request, page) => listGroups(request, page),
       log: (...parts) => ctx.log('grouplist', ...parts),
     });
   }

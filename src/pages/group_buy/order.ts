@@ -35,7 +35,8 @@ export class MyGroupsModel implements ScreenModel {
   constructor(private readonly ctx: ScreenContext) {
     this.pager = new Pager({
       reload: 'load',
-      fetch: (page) => listMyGroups(ctx.request, this.type, page),
+      request: ctx.request,
+      fetch: (request, page) => listMyGroups(request, this.type, page),
       log: (...parts) => ctx.log('getorders', ...parts),
     });
   }

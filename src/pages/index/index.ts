@@ -3,6 +3,7 @@
 
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
+import { load } from '@/app/load';
 import type { GoodsSummary } from '@contract/goods';
 import type { HomeNotice, NavEntry } from '@contract/home';
 import { storagePicture } from '@/app/images';
@@ -28,7 +29,7 @@ export class HomeModel implements ScreenModel {
     this.goodsState = 'loading';
     let res;
     try {
-      res = await getHome(this.ctx.request);
+      res = await load(this.ctx.request, getHome);
     } catch {
       // The request client has said so already.
       this.goodsState = 'failed';

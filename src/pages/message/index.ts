@@ -27,7 +27,8 @@ export class MessageModel implements ScreenModel {
   constructor(private readonly ctx: ScreenContext) {
     this.pager = new Pager({
       reload: 'show',
-      fetch: (page) => listNotifications(ctx.request, page),
+      request: ctx.request,
+      fetch: (request, page) => listNotifications(request, page),
       log: (...parts) => ctx.log('newsList', ...parts),
     });
   }

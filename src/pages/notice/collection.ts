@@ -15,7 +15,8 @@ export class NoticeCollectionModel implements ScreenModel {
   constructor(private readonly ctx: ScreenContext) {
     this.pager = new Pager({
       reload: 'show',
-      fetch: (page) => listFavoredNotices(ctx.request, page),
+      request: ctx.request,
+      fetch: (request, page) => listFavoredNotices(request, page),
       log: (...parts) => ctx.log('getlist', ...parts),
     });
   }

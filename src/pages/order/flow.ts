@@ -5,6 +5,7 @@
 
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
+import { load } from '@/app/load';
 import type { Query } from '@/app/navigation';
 import type { MyRequest } from '@/app/request';
 import type { AddressRecord } from '@contract/addresses';
@@ -249,7 +250,7 @@ export class OrderFlowModel implements ScreenModel {
   /** Prices the purchase; a pricing without reply leaves the error state. */
   private async pricing(): Promise<void> {
     try {
-      await this.price();
+      await load(this.ctx.request, (request) => this.price(request));
     } catch {
       // The request client has said so.
       this.failed = !this.priced;
@@ -257,9 +258,8 @@ export class OrderFlowModel implements ScreenModel {
   }
 
   /** The one pricing call for the kind of purchase. */
-  async price(): Promise<void> {
+  async price(request: MyRequest = this.ctx.request): Promise<void> {
     const kind = this.kind;
-    const request = this.ctx.request;
     if (kind === 'plain' || kind === 'group') {
       const res = await priceGoods(request, this.params_id, this.qty, {
         seckill: '',

@@ -5,6 +5,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
+import { load } from '@/app/load';
 import type { OrderRecord } from '@contract/orders';
 import { cancelOrder, getOrder, readOrderRecord, signOrder } from '@/api/orders';
 import { hasId } from '@/api/read';
@@ -72,7 +73,7 @@ export class OrderInfoModel implements ScreenModel {
     if (this.id === '') return;
     let res;
     try {
-      res = await getOrder(this.ctx.request, this.id);
+      res = await load(this.ctx.request, (request) => getOrder(request, this.id));
     } catch {
       // The request client has said so; the next showing or "重试" asks again.
       this.failed = !this.loaded;

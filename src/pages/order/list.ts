@@ -10,6 +10,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { ApiReply } from '@/api/call';
+import type { MyRequest } from '@/app/request';
 import type { Query } from '@/app/navigation';
 import type { OrderLine, OrderPage, OrderRecord } from '@contract/orders';
 import { CONTENT_TEXT, Pager, type FooterStatus } from '@/app/paging';
@@ -90,12 +91,13 @@ export abstract class OrderListing implements ScreenModel {
   ) {
     this.pager = new Pager({
       reload,
-      fetch: (page) => this.fetch(this.type, page),
+      request: ctx.request,
+      fetch: (request, page) => this.fetch(request, this.type, page),
       log: (...parts) => ctx.log('getorders', ...parts),
     });
   }
 
-  protected abstract fetch(type: string | undefined, page: number): Promise<ApiReply<OrderPage>>;
+  protected abstract fetch(request: MyRequest, type: string | undefined, page: number): Promise<ApiReply<OrderPage>>;
   protected abstract segmentState(index: number): string;
 
   get orders(): OrderRecord[] {
@@ -219,8 +221,8 @@ export class OrderListModel extends OrderListing {
     super(ctx, 'show');
   }
 
-  protected fetch(type: string | undefined, page: number) {
-    return listOrders(this.ctx.request, type ?? '', page);
+  protected fetch(request: MyRequest, type: string | undefined, page: number) {
+    return listOrders(request, type ?? '', page);
   }
 
   protected segmentState(index: number): string {

@@ -16,7 +16,8 @@ export class PointsDetailsModel implements ScreenModel {
   constructor(private readonly ctx: ScreenContext) {
     this.pager = new Pager({
       reload: 'load',
-      fetch: (page) => listAccount(ctx.request, this.type, page),
+      request: ctx.request,
+      fetch: (request, page) => listAccount(request, this.type, page),
       read: (data) => ({ rows: data.logs.data, total_page: data.logs.page.total_page }),
       log: (...parts) => ctx.log('integral', ...parts),
     });

@@ -15,7 +15,8 @@ export class ExchangeLogModel implements ScreenModel {
   constructor(private readonly ctx: ScreenContext) {
     this.pager = new Pager({
       reload: 'show',
-      fetch: (page) => listExchanges(ctx.request, page),
+      request: ctx.request,
+      fetch: (request, page) => listExchanges(request, page),
       log: (...parts) => ctx.log('order', ...parts),
     });
   }

@@ -20,7 +20,8 @@ export class ScoremallModel implements ScreenModel {
     this.pager = new Pager({
       reload: 'load',
       refused: 'again',
-      fetch: (page) => listMall(ctx.request, page),
+      request: ctx.request,
+      fetch: (request, page) => listMall(request, page),
       read: (data) => ({ rows: data.goods.data, total_page: data.goods.page.total_page }),
       log: (...parts) => ctx.log('getscores', ...parts),
     });

@@ -33,7 +33,8 @@ export class CouponModel implements ScreenModel {
     this.pager = new Pager({
       reload: 'show',
       more: 'tap',
-      fetch: (page) => listCoupons(ctx.request, this.current, page),
+      request: ctx.request,
+      fetch: (request, page) => listCoupons(request, this.current, page),
       log: (...parts) => ctx.log('coupon', ...parts),
     });
   }
