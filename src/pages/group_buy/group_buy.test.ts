@@ -204,15 +204,18 @@ describe('my group buys', () => {
     ]);
   });
 
-  it('a failed further page keeps loading until the tab changes', async () => {
+  it.each([
+    ['refused', 400, '正在加载...'],
+    ['failed', 500, '加载失败'],
+  ])('a %s further page leaves "%s" and the bottom asks nothing more', async (_name, status, footer) => {
     const t = createTestApp();
     t.login();
-    t.server.on('GET', 'ordergroups', (r: RecordedRequest) => ({ body: r.data.page === 1 ? ok({ data: [mine(1, 'PROCESS')], page: { total_page: 2 } }) : refused('x', 500) }));
+    t.server.on('GET', 'ordergroups', (r: RecordedRequest) => ({ body: r.data.page === 1 ? ok({ data: [mine(1, 'PROCESS')], page: { total_page: 2 } }) : refused('x', status) }));
     const m = t.open(MyGroupsModel, 'pages/group_buy/order', { type: 'ALL' });
     await t.flush();
     t.reachBottom(m);
     await t.flush();
     t.reachBottom(m);
-    expect([m.footerText, t.server.requests.length]).toEqual(['正在加载...', 2]);
+    expect([m.footerText, t.server.requests.length]).toEqual([footer, 2]);
   });
 });

@@ -28,16 +28,19 @@ describe('points details', () => {
     expect(t.server.requests).toHaveLength(1);
   });
 
-  it('a failed further page leaves the footer loading and asks nothing more', async () => {
+  it.each([
+    ['refused', 400, '正在加载...'],
+    ['failed', 500, '加载失败'],
+  ])('a %s further page leaves the footer at "%s" and the bottom asks nothing more', async (_name, status, footer) => {
     const t = createTestApp();
     t.login();
-    t.server.on('GET', 'users/account', (r: RecordedRequest) => ({ body: r.data.page === 1 ? ok({ logs: { data: [change(1, '+5')], page: { total_page: 2 } } }) : refused('x', 500) }));
+    t.server.on('GET', 'users/account', (r: RecordedRequest) => ({ body: r.data.page === 1 ? ok({ logs: { data: [change(1, '+5')], page: { total_page: 2 } } }) : refused('x', status) }));
     const m = t.open(PointsDetailsModel, 'pages/scoremall/details', { type: 'score' });
     await t.flush();
     t.reachBottom(m);
     await t.flush();
     t.reachBottom(m);
-    expect([m.footerText, t.server.requests.length]).toEqual(['正在加载...', 2]);
+    expect([m.footerText, t.server.requests.length]).toEqual([footer, 2]);
   });
 });
 

@@ -46,17 +46,20 @@ describe('paging by the footer', () => {
     ]);
   });
 
-  it('a failed further page keeps the footer loading until the segment changes', async () => {
+  it.each([
+    ['a refused further page keeps the footer loading: a tap asks nothing', 400, 'loading', 2],
+    ['a failed further page shows "重试": a tap asks it again', 500, 'error', 3],
+  ] as const)('%s', async (_name, status, footer, asked) => {
     const t = createTestApp();
     t.login();
-    t.server.on('GET', /^users\/coupons/, (r: RecordedRequest) => (r.data.page === 2 ? { body: refused('失败', 500) } : { body: page([1], 2) }));
+    t.server.on('GET', /^users\/coupons/, (r: RecordedRequest) => (r.data.page === 2 ? { body: refused('失败', status) } : { body: page([1], 2) }));
     const m = t.open(CouponModel, ROUTE);
     await t.flush();
     m.clickLoadMore();
     await t.flush();
-    expect([m.status, m.list.length]).toEqual(['loading', 1]);
+    expect([m.status, m.list.length]).toEqual([footer, 1]);
     m.clickLoadMore();
-    expect(t.server.requests).toHaveLength(2);
+    expect(t.server.requests).toHaveLength(asked);
   });
 });
 
