@@ -48,6 +48,16 @@ describe('the write guard', () => {
     expect([t.server.sent('POST', 'x').length, t.server.sent('POST', 'y').length]).toEqual([1, 1]);
   });
 
+  it('still tells a request its own lost signal', async () => {
+    const t = createTestApp();
+    const guard = new WriteGuard(t.client.myRequest);
+    let told = 0;
+    void guard.run('a', (request) => request({ url: 'w', method: 'POST', onLost: () => (told += 1) }));
+    t.server.take('POST', 'w').reply({ status_code: 500, message: '服务器内部错误', data: null });
+    await t.flush();
+    expect([told, guard.busy('a')]).toEqual([1, false]);
+  });
+
   // A reply that never reaches the screen (the request client answered it
   // itself) must not leave the control dead.
   it.each([

@@ -31,7 +31,14 @@ export class WriteGuard {
     const release = () => {
       if (this.held.get(key) === mine) this.held.delete(key);
     };
-    const request: MyRequest = (req) => this.request({ ...req, onLost: release });
+    const request: MyRequest = (req) =>
+      this.request({
+        ...req,
+        onLost: () => {
+          release();
+          req.onLost?.();
+        },
+      });
     try {
       await write(request);
     } finally {
