@@ -173,3 +173,20 @@ describe('roads racing for one exchange', () => {
     expect((await db.selectFrom('orders').select('state').where('id', '=', order.id).executeTakeFirstOrThrow()).state).toBe('refunded');
   });
 });
+
+/** The points used, as the user centre shows them under "已用积分". */
+const used = async (token: string) => (await server.call<{ user: { usedScore: number } }>('users', { token })).body.data.user.usedScore;
+
+describe('the points a member has used', () => {
+  it('count every exchange, paid or waiting for its freight, less what an undone one gave back; sign-ins and gifts do not', async () => {
+    const free = await mallSpec(false);
+    const paid = await mallSpec(true);
+    const m = await shopper(free.score + paid.score + 50);
+    expect(await used(m.token)).toBe(0);
+    await exchange(m.token, free.params_id);
+    const waiting = await exchange(m.token, paid.params_id);
+    expect([await used(m.token), await score(m.token)]).toEqual([free.score + paid.score, 50]);
+    expect((await cancel(m.token, waiting.id)).body.status_code).toBe(200);
+    expect([await used(m.token), await score(m.token)]).toEqual([free.score, paid.score + 50]);
+  });
+});
