@@ -25,7 +25,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function pageWith(token: string, setup?: (page: Page) => Promise<void>): Promise<Page> {
+async function pageWith(token: string, setup?: (page: Page) => Promise<unknown>): Promise<Page> {
   const context = await phoneContext(browser);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
   const page = await context.newPage();
