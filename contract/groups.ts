@@ -40,6 +40,8 @@ export const MyGroupEntry = Type.Object({
   order_state: Type.String(),
   order_state_text: Type.String(),
   is_leader: Type.Boolean(),
+  /** The starter's order, which names the group (`grouporder` to join it, `orders_id` of an open group). */
+  team_order_id: Id,
   number: Type.Integer(),
   people: Type.Integer(),
   /** Shoppers the group still lacks (0 once it closed). */

@@ -88,7 +88,12 @@ export type ExchangeItem = Static<typeof ExchangeItem>;
 
 export const ExchangeRecord = Type.Object({
   id: Id,
+  /** When it was made ("兑换时间"): paid, or placed while its freight waits. */
   paid_at: Type.String(),
+  /** The order's state: "unpaid" while its freight waits for payment. */
+  state: Type.String(),
+  /** The state as shown ("待支付运费", "待发货", …). */
+  state_text: Type.String(),
   items: Type.Array(ExchangeItem),
 });
 export type ExchangeRecord = Static<typeof ExchangeRecord>;

@@ -21,6 +21,8 @@ export const UserProfile = Type.Object({
   signScore: Type.Number(),
   /** Available points (the ledger's sum). */
   score: Type.Number(),
+  /** Points used on exchanges and orders, less what undone ones gave back. */
+  usedScore: Type.Number(),
   /** Coupons that can be used now. */
   coupons: Type.Integer(),
   /** Growth value earned with paid orders. */

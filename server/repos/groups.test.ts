@@ -254,3 +254,25 @@ describe('the default avatar', () => {
     expect([...bytes.slice(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
   });
 });
+
+describe('the group price of each specification', () => {
+  it('the goods record names, for every specification, the price a group purchase of it is charged', async () => {
+    const member = await testMember(db, 'group-prices', now);
+    const shopper = { id: member.id, userNo: 'group-prices', nickname: 'p', hasFeaturedPurchase: true };
+    const campaigns = await db.selectFrom('group_buys').select(['id', 'goods_id']).where('is_active', '=', 1).orderBy('id').execute();
+    let several = 0;
+    for (const c of campaigns) {
+      const fields = await goodsGroupFields(db, 'http://shop', c.goods_id, now);
+      if (!fields) continue;
+      const specs = await db.selectFrom('goods_params').select(['id', 'price_cents']).where('goods_id', '=', c.goods_id).orderBy('sort').orderBy('id').execute();
+      expect(fields.first.spec_prices.map((p) => p.params_id)).toEqual(specs.map((s) => s.id));
+      if (new Set(specs.map((s) => s.price_cents)).size > 1) several += 1;
+      for (const p of fields.first.spec_prices) {
+        const priced = await priceGoods({ db, shopper, now, picture: (x) => x }, { params_id: p.params_id, qty: 1, group: c.id, grouporder: '' });
+        expect(priced.params.price).toBe(p.group_price);
+      }
+    }
+    // The seeded campaigns include goods whose specifications differ in price.
+    expect(several).toBeGreaterThan(0);
+  });
+});

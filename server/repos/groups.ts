@@ -251,14 +251,26 @@ export async function groupPage(db: Db, origin: string, now: number, page: numbe
   };
 }
 
-/** The running campaign of a goods, if any. */
+/** The running campaign of a goods, if any, with the group price of each of its specifications. */
 async function campaignOfGoods(db: Executor, goodsId: number, now: number) {
-  return runningCampaigns(db, now)
-    .select(['b.id', 'b.size', 'b.price_cents', 'b.hours', 'b.ends_at'])
+  const campaign = await runningCampaigns(db, now)
+    .select(['b.id', 'b.size', 'b.price_cents', 'b.hours', 'b.ends_at', 'g.price_cents as goods_cents'])
     .where('b.goods_id', '=', goodsId)
     .orderBy('b.sort')
     .orderBy('b.id')
     .executeTakeFirst();
+  if (!campaign) return undefined;
+  const specs = await db
+    .selectFrom('goods_params')
+    .select(['id', 'price_cents'])
+    .where('goods_id', '=', goodsId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return {
+    ...campaign,
+    specPrices: specs.map((s) => ({ params_id: s.id, group_price: priceText(groupPriceCents(s.price_cents, campaign.goods_cents, campaign.price_cents)) })),
+  };
 }
 
 /**
@@ -310,7 +322,7 @@ export async function goodsGroupFields(db: Db, origin: string, goodsId: number, 
     teams = await cachedRead(db, key, () => openTeamsOf(db, campaign.id), now);
   }
   return {
-    first: { group_id: campaign.id, number: campaign.size, group_price: priceText(campaign.price_cents) },
+    first: { group_id: campaign.id, number: campaign.size, group_price: priceText(campaign.price_cents), spec_prices: campaign.specPrices },
     people: teams
       .filter((t) => Number(t.ends_at) > now)
       .map((t) => ({
@@ -558,6 +570,7 @@ export async function myGroupPage(
         't.size',
         't.ends_at',
         't.leader_id',
+        't.leader_order_id',
         'o.trade_no',
         'o.state as order_state',
         'o.total_cents',
@@ -605,6 +618,7 @@ export async function myGroupPage(
         order_state: r.order_state,
         order_state_text: teamState === 'open' && isPaid(r.order_state) ? '待成团' : ORDER_STATE_TEXT[r.order_state],
         is_leader: r.leader_id === memberId,
+        team_order_id: r.leader_order_id,
         number: r.size,
         people: seats,
         count: teamState === 'open' ? seatsLeft({ size: r.size, orders: Array.from({ length: seats }, () => 'paid' as const) }) : 0,

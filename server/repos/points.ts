@@ -39,6 +39,23 @@ export async function addPoints(db: Executor, change: PointsChange): Promise<voi
     .execute();
 }
 
+/** The reasons of rows that spend points, or give spent points back. */
+const SPENDING: readonly PointsReason[] = ['exchange', 'order', 'refund'];
+
+/**
+ * The points a member has used: what exchanges and orders took, less what
+ * undone ones gave back.
+ */
+export async function pointsSpent(db: Executor, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('points_ledger')
+    .select((eb) => eb.fn.sum<number | string | null>('amount').as('total'))
+    .where('member_id', '=', memberId)
+    .where('reason', 'in', [...SPENDING])
+    .executeTakeFirst();
+  return Math.max(0, -Number(row?.total ?? 0));
+}
+
 export interface LedgerRow {
   id: number;
   amount: number;

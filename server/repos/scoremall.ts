@@ -252,13 +252,17 @@ export const EXCHANGE_STATE_TEXT: Readonly<Record<OrderState, string>> = {
   cancelled: '已取消',
 };
 
-/** Exchanges the shopper has completed (paid), newest first. */
-function doneExchanges(db: Executor, memberId: number) {
+/**
+ * The shopper's exchange records: every exchange whose points are spent,
+ * those still waiting for their freight payment among them; a cancelled
+ * one has had its points back and is no record.
+ */
+function recordedExchanges(db: Executor, memberId: number) {
   return db
     .selectFrom('scoremall_exchanges as x')
     .innerJoin('orders as o', 'o.id', 'x.order_id')
     .where('x.member_id', '=', memberId)
-    .where('o.state', 'not in', ['unpaid', 'cancelled']);
+    .where('o.state', '!=', 'cancelled');
 }
 
 async function exchangeItems(db: Executor, origin: string, orderIds: number[]) {
@@ -302,20 +306,22 @@ export async function exchangePage(
   format: (ms: number) => string,
 ) {
   const [rows, count] = await Promise.all([
-    doneExchanges(db, memberId)
-      .select(['x.id', 'x.order_id', 'o.paid_at', 'o.created_at'])
+    recordedExchanges(db, memberId)
+      .select(['x.id', 'x.order_id', 'o.state', 'o.paid_at', 'o.created_at'])
       .orderBy('x.created_at', 'desc')
       .orderBy('x.id', 'desc')
       .limit(perPage)
       .offset(offsetOf(page, perPage))
       .execute(),
-    doneExchanges(db, memberId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    recordedExchanges(db, memberId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
   ]);
   const items = await exchangeItems(db, origin, rows.map((r) => r.order_id));
   return {
     data: rows.map((r) => ({
       id: r.id,
       paid_at: format(Number(r.paid_at ?? r.created_at)),
+      state: r.state,
+      state_text: EXCHANGE_STATE_TEXT[r.state],
       items: items.get(r.order_id) ?? [],
     })),
     page: pageInfo(countOf(count), page, perPage),

@@ -2,6 +2,7 @@
 
 import type { Queryable } from '../db/index';
 import type { OrderState } from '../db/schema';
+import { pointsSpent } from './points';
 
 /** Membership ranks by growth value earned with paid orders. */
 export const RANKS: readonly { from: number; name: string }[] = [
@@ -24,6 +25,8 @@ export interface ProfileFigures {
   contentFavorites: number;
   signScore: number;
   score: number;
+  /** Points used on exchanges and orders, less what came back. */
+  usedScore: number;
   coupons: number;
   growth: number;
 }
@@ -35,7 +38,7 @@ export async function profileOf(db: Queryable, memberId: number, now: number): P
     .where('id', '=', memberId)
     .executeTakeFirst();
   if (!member) return undefined;
-  const [favorites, points, coupons, growth] = await Promise.all([
+  const [favorites, points, coupons, growth, usedScore] = await Promise.all([
     db
       .selectFrom('favorites')
       .select(['target_type', (eb) => eb.fn.countAll<number | string>().as('n')])
@@ -74,6 +77,7 @@ export async function profileOf(db: Queryable, memberId: number, now: number): P
       .where('orders.member_id', '=', memberId)
       .where('orders.state', 'in', EARNING)
       .executeTakeFirstOrThrow(),
+    pointsSpent(db, memberId),
   ]);
   const fav = new Map(favorites.map((f) => [f.target_type, Number(f.n)]));
   return {
@@ -82,6 +86,7 @@ export async function profileOf(db: Queryable, memberId: number, now: number): P
     contentFavorites: fav.get('content') ?? 0,
     signScore: Number(points.signed),
     score: Number(points.total),
+    usedScore,
     coupons: Number(coupons.n),
     growth: Math.round(Number(growth.g) * 100) / 100,
   };

@@ -55,6 +55,7 @@ export default defineRoutes({
           contentFavorites: p.contentFavorites,
           signScore: p.signScore,
           score: p.score,
+          usedScore: p.usedScore,
           coupons: p.coupons,
           growup_value: p.growth,
         },

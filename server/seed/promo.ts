@@ -13,18 +13,22 @@ import { addPoints } from '../repos/points';
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
 
-/** [goods id, points, list price, freight] */
+/**
+ * [goods id, points, list price, freight]. An item costs the same points
+ * whichever specification is exchanged, so only goods whose
+ * specifications share one price are offered.
+ */
 const MALL: readonly [number, number, string, string][] = [
-  [18, 400, '39.90', '0.00'],
   [31, 360, '36.00', '0.00'],
-  [24, 500, '49.90', '0.00'],
   [25, 600, '59.90', '0.00'],
   [28, 680, '68.00', '0.00'],
+  [32, 790, '79.00', '0.00'],
   [16, 890, '89.00', '0.00'],
+  [30, 980, '98.00', '0.00'],
   [11, 980, '98.00', '0.00'],
   [21, 1280, '128.00', '0.00'],
   [27, 1290, '129.00', '8.00'],
-  [5, 1560, '156.00', '10.00'],
+  [22, 1680, '168.00', '10.00'],
 ];
 
 /** [goods id, team size, group price, hours a team may take, campaign days] */

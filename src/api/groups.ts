@@ -36,7 +36,12 @@ export function readGroupFields(goods: unknown): GoodsGroupFields {
   const first = record(g.first);
   return {
     people: list(g.people, readOpenGroup),
-    first: { group_id: idOf(first.group_id), number: int(first.number), group_price: text(first.group_price) },
+    first: {
+      group_id: idOf(first.group_id),
+      number: int(first.number),
+      group_price: text(first.group_price),
+      spec_prices: list(first.spec_prices, (p) => ({ params_id: idOf(p.params_id), group_price: text(p.group_price) })),
+    },
   };
 }
 
@@ -53,6 +58,7 @@ export function readMyGroup(e: Fields): MyGroupEntry {
     order_state: text(e.order_state),
     order_state_text: text(e.order_state_text),
     is_leader: flag(e.is_leader),
+    team_order_id: idOf(e.team_order_id),
     number: int(e.number),
     people: int(e.people),
     count: int(e.count),

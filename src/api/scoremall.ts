@@ -65,7 +65,7 @@ export function readExchangeItem(i: Fields): ExchangeItem {
 }
 
 export function readExchangeRecord(r: Fields): ExchangeRecord {
-  return { id: idOf(r.id), paid_at: text(r.paid_at), items: list(r.items, readExchangeItem) };
+  return { id: idOf(r.id), paid_at: text(r.paid_at), state: text(r.state), state_text: text(r.state_text), items: list(r.items, readExchangeItem) };
 }
 
 export function readExchangePage(data: unknown): ExchangeRecordPage {

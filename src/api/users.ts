@@ -18,6 +18,7 @@ export function readProfile(data: unknown): UserProfile {
     contentFavorites: int(u.contentFavorites),
     signScore: num(u.signScore),
     score: num(u.score),
+    usedScore: num(u.usedScore),
     coupons: int(u.coupons),
     growup_value: num(u.growup_value),
   };

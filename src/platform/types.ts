@@ -128,10 +128,23 @@ export interface ChatRequest {
   url: string;
 }
 
+/** An address of this app to share, with the words that go with it. */
+export interface SharedLink {
+  title: string;
+  text: string;
+  /** The screen's address in this app, "/pages/…?…". */
+  path: string;
+}
+
+/** What became of a shared link: handed to a share service, copied for the shopper to paste, or cancelled. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
 /** The phone's share services; the service "weixin" opens the customer-service chat. */
 export interface ShareService {
   providers(): Promise<string[]>;
   openCustomerChat(provider: string, req: ChatRequest): Promise<void>;
+  /** Offers the link to the system share sheet; where there is none, copies it. Rejects when neither can be done. */
+  shareLink(link: SharedLink): Promise<ShareOutcome>;
 }
 
 export interface PhoneService {

@@ -305,14 +305,14 @@ describe('after creation', () => {
     expect(t.routes).toEqual(['pages/index/index', 'pages/goods/info']);
   });
 
-  it('an exchange answered with a trade number opens payment without reduce', async () => {
+  it('an exchange answered with a trade number opens payment for its freight, the points beside it, without reduce', async () => {
     const t = createTestApp();
     t.server.on('GET', 'scoremall/makesure', ok(exchangePricing()));
     const m = open(t, { qty: '1', params_id: '8', type: 'convert' });
     await t.flush();
     t.server.on('POST', 'scoremall/exchange', ok({ no: 'S42' }));
     await m.submitIntegral();
-    expect(t.navigations.at(-1)).toEqual({ kind: 'replace', route: 'pages/order/pay', query: { trade_no: 'S42', price: '800', type: 'convert' } });
+    expect(t.navigations.at(-1)).toEqual({ kind: 'replace', route: 'pages/order/pay', query: { trade_no: 'S42', price: '6.00', type: 'convert', score: '800' } });
   });
 
   it('an exchange answered with a text shows it and replaces itself with the exchange records', async () => {

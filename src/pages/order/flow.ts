@@ -175,13 +175,22 @@ export function exchangeBody(s: FlowState): CreationBody {
   };
 }
 
-/** The payment screen's query: trade number, the pricing's amount and kind, then the reduction (none after an exchange). */
+/**
+ * The payment screen's query: trade number, the amount to pay and the kind,
+ * then the reduction (none after an exchange). An exchange is priced in
+ * points and pays only its freight in money: the freight is the amount,
+ * the points go beside it.
+ */
 export function payQuery(tradeNo: string, data: OrderPricing, reduce?: string): Record<string, string> {
   const query: Record<string, string> = {
     trade_no: tradeNo,
     price: data.price,
     type: data.type,
   };
+  if (data.type === 'convert') {
+    query.price = text(data.freight);
+    query.score = data.price;
+  }
   if (reduce !== undefined) query.reduce = reduce;
   return query;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refused, type TestApp } from '@/platform/test';
 import type { QueryInput } from '@/app/navigation';
 import { OrderPayModel, providerOf } from './pay';
+import { OrderFlowModel } from './flow';
 
 const INFO = 'app_id=verdanto-sandbox&out_trade_no=V1&total_amount=133.00&sign=abc';
 
@@ -34,6 +35,27 @@ describe('loading', () => {
     m.radioChange('ALIPAY');
     expect(m.payment).toBe('ALIPAY');
     expect([providerOf('ALIPAY'), providerOf('OTHER')]).toEqual(['alipay', 'alipay']);
+  });
+});
+
+describe('an exchange with freight', () => {
+  it('asks the freight as money and shows the points as points, as the order confirmation hands them over', async () => {
+    const t = createTestApp();
+    t.login();
+    t.server.on('GET', 'scoremall/makesure', ok({ address: '', goods: { cover: '', title: '不锈钢保温杯', value: '森林绿', qty: 1, price: 1290 }, freight: '8.00', price: 1290, type: 'convert', score: 4000 }));
+    t.server.on('POST', 'scoremall/exchange', ok({ no: 'V77' }));
+    const flow = t.open(OrderFlowModel, 'pages/order/flow', { qty: '1', params_id: '8', type: 'convert' });
+    await t.flush();
+    await flow.submitIntegral();
+    const to = t.navigations.at(-1);
+    expect(to?.route).toBe('pages/order/pay');
+    const m = t.open(OrderPayModel, 'pages/order/pay', to?.query ?? {});
+    expect([m.price, m.score, m.type, m.reduce]).toEqual(['8.00', '1290', 'convert', '0.00']);
+  });
+
+  it('any other order shows no points', () => {
+    const m = open(createTestApp(), { trade_no: 'V1', price: '133.00', type: 'plain' });
+    expect(m.score).toBe('');
   });
 });
 

@@ -28,6 +28,8 @@ export class OrderPayModel implements ScreenModel {
   trade_no = '';
   price = '0.00';
   reduce = DEFAULT_REDUCE;
+  /** The points an exchange spends beside the money ("" for any other order). */
+  score = '';
   type = '';
   payment = 'ALIPAY';
   payments: PaymentMethod[] = PAYMENTS.map((m) => ({ ...m }));
@@ -41,6 +43,7 @@ export class OrderPayModel implements ScreenModel {
     this.price = query.price ?? this.price;
     this.trade_no = query.trade_no ?? '';
     this.type = query.type ?? '';
+    this.score = query.score ?? '';
   }
 
   radioChange(value: string): void {

@@ -64,6 +64,19 @@ describe('exchange records', () => {
     expect(m.list[0].items).toHaveLength(2);
   });
 
+  it('each record carries its state: one waiting for its freight says so; a record without one shows none', async () => {
+    const t = createTestApp();
+    t.login();
+    t.server.on('GET', 'users/scoreorder', ok({ data: [{ ...record(2), state: 'unpaid', state_text: '待支付运费' }, { ...record(1), state: 'paid', state_text: '待发货' }, record(0)], page: { total_page: 1 } }));
+    const m = t.open(ExchangeLogModel, 'pages/scoremall/exchange_log');
+    await t.flush();
+    expect(m.list.map((r) => [r.state, r.state_text])).toEqual([
+      ['unpaid', '待支付运费'],
+      ['paid', '待发货'],
+      ['', ''],
+    ]);
+  });
+
   it('a further page arriving after a new showing is dropped', async () => {
     const t = createTestApp();
     t.login();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refused, type RecordedRequest } from '@/platform/test';
-import { CouponModel, amountText, thresholdText } from './coupon';
+import { CouponModel, amountText, expiryText, thresholdText } from './coupon';
 
 const ROUTE = 'pages/user/coupon';
 const coupon = (id: number) => ({ id, title: `券${id}`, amount: '20.00', threshold: '300.00', state: 'unused', started_at: '', ended_at: '2026-12-31 23:59:59', used_at: '' });
@@ -18,6 +18,13 @@ describe('card values', () => {
     ['0.00', '无门槛'],
     ['', '无门槛'],
   ])('threshold %j shows %s', (a, out) => expect(thresholdText(a)).toBe(out));
+  it.each([
+    ['2027-01-31 06:02:06', '2027-01-31到期'],
+    ['2027-01-31 23:59', '2027-01-31到期'],
+    ['2027-01-31', '2027-01-31到期'],
+    ['2027/01/31', '2027/01/31到期'],
+    ['', ''],
+  ])('the end %j reads %j', (end, out) => expect(expiryText(end)).toBe(out));
 });
 
 describe('paging by the footer', () => {

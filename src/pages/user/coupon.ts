@@ -22,6 +22,17 @@ export function thresholdText(threshold: string): string {
   return `满${amountText(threshold)}元可用`;
 }
 
+/**
+ * The end of a coupon's validity as its card says it: the day, "2027-01-31到期";
+ * a text of another form as it comes, nothing without one.
+ */
+export function expiryText(endedAt: string): string {
+  const end = endedAt.trim();
+  if (end === '') return '';
+  const day = /^(\d{4}-\d{2}-\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2})?)?$/.exec(end);
+  return `${day ? day[1] : end}到期`;
+}
+
 export class CouponModel implements ScreenModel {
   items: string[] = [...SEGMENTS];
   current = 0;

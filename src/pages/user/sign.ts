@@ -46,6 +46,11 @@ export class SignModel implements ScreenModel {
     return this.sign.rules ?? [];
   }
 
+  /** The server says today's sign-in is done: the button reads so and sends nothing. */
+  get signedToday(): boolean {
+    return this.sign.isSign === true;
+  }
+
   get rulesText(): string[] {
     return this.sign.rule_text ?? [];
   }
@@ -61,6 +66,7 @@ export class SignModel implements ScreenModel {
   }
 
   doSign(): Promise<void> {
+    if (this.signedToday) return Promise.resolve();
     return this.ctx.write.run('sign', async (request) => {
       const res = await signToday(request);
       if (!res.ok) return;

@@ -12,6 +12,7 @@ const profile = {
   contentFavorites: 1,
   signScore: 30,
   score: 120,
+  usedScore: 3490,
   coupons: 1,
   growup_value: 150,
 };
@@ -74,6 +75,16 @@ describe('user centre, logged in', () => {
     t.show(m);
     await t.flush();
     expect(t.server.sent('GET', 'users')).toHaveLength(2);
+  });
+
+  it('"已用积分" shows the points the member has used; logged out it reads "0"', async () => {
+    const { t, m } = tab('cred');
+    await t.flush();
+    expect(m.figure(m.users.usedScore)).toBe('3490');
+    t.hide(m);
+    t.platform.store.delete('token');
+    t.show(m);
+    expect(m.figure(m.users.usedScore)).toBe('0');
   });
 
   it.each(ENTRIES)('"%s" opens its screen with its query', (_, entry) => {

@@ -20,6 +20,8 @@ import type {
   Platform,
   Poster,
   ShareService,
+  ShareOutcome,
+  SharedLink,
   SystemService,
   ToastOptions,
   TransportFailure,
@@ -200,6 +202,15 @@ export class TestShare implements ShareService {
   offered: string[] = [];
   readonly chats: { provider: string; req: ChatRequest }[] = [];
   chatFails = false;
+  /** The links shared, in order. */
+  readonly links: SharedLink[] = [];
+  /** What the next shared links come to; "fail" rejects. */
+  linkOutcome: ShareOutcome | 'fail' = 'shared';
+  shareLink = (link: SharedLink): Promise<ShareOutcome> => {
+    if (this.linkOutcome === 'fail') return Promise.reject(new Error('share refused'));
+    this.links.push(link);
+    return Promise.resolve(this.linkOutcome);
+  };
   providers = (): Promise<string[]> => Promise.resolve([...this.offered]);
   openCustomerChat = (provider: string, req: ChatRequest): Promise<void> => {
     if (this.chatFails) return Promise.reject(new Error('chat refused'));
