@@ -7,11 +7,13 @@
 import type { Transaction } from 'kysely';
 import { isPostgres, type Queryable } from '../db/index';
 import type { Database, OrderState } from '../db/schema';
-import { refuse } from '../http/envelope';
+import { refuse } from '../common/envelope';
+import { storageUrl } from '../common/storage';
+import { GROUP_ORDER_STATE_TEXT } from '../shop/orderStates';
 import { priceText } from '../shop/rules';
-import { storageUrl } from '../http/origin';
 import {
-  GROUP_FILTERS,
+  PAID_STATES,
+  SEAT_STATES,
   TEAM_STATE_KEY,
   TEAM_STATE_TEXT,
   TEXT_ALREADY_LEADING,
@@ -19,6 +21,7 @@ import {
   TEXT_NO_TEAM,
   TEXT_SPEC_NOT_IN_CAMPAIGN,
   campaignRefusal,
+  groupPriceCents,
   holdsSeat,
   isPaid,
   joinRefusal,
@@ -29,19 +32,16 @@ import {
   type TeamState,
 } from '../shop/groups';
 import { countOf, offsetOf, pageInfo } from './paging';
-import type { GroupPurchase } from './checkout';
+import type { GroupAsk, GroupPurchase } from './checkout';
 import { cancelUnpaidOrder, releaseOrderStock, withinTransaction } from './orders';
 import { moveOrder, type OrderRow } from './orderMoves';
 import { returnOrderPoints } from './points';
 import { addNotification } from './notifications';
 import { cachedRead, catalogueChanged } from './cache';
-import { idField } from '../http/validation';
 
 type Db = Queryable;
 type Executor = Queryable;
 
-export const MAX_GROUP_QTY = 99;
-export const TEXT_GROUP_QTY = `购买数量须为1到${MAX_GROUP_QTY}的整数`;
 export const TEXT_NO_SPEC = '请选择商品规格';
 export const textStockLeft = (stock: number) => (stock <= 0 ? '该规格已售罄' : `库存不足，仅剩${stock}件`);
 
@@ -268,13 +268,13 @@ async function campaignOfGoods(db: Executor, goodsId: number, now: number) {
  */
 /** The open teams of a campaign, with the seats held and the members who have paid. */
 function openTeamsOf(db: Db, campaignId: number) {
-  const count = (eb: import('kysely').ExpressionBuilder<Database & { t: Database['group_teams'] }, 't'>, states: OrderState[], alias: string) =>
+  const count = (eb: import('kysely').ExpressionBuilder<Database & { t: Database['group_teams'] }, 't'>, states: readonly OrderState[], alias: string) =>
     eb
       .selectFrom('group_members as m')
       .innerJoin('orders as o', 'o.id', 'm.order_id')
       .select((e) => e.fn.countAll<number>().as('n'))
       .whereRef('m.team_id', '=', 't.id')
-      .where('o.state', 'in', states)
+      .where('o.state', 'in', [...states])
       .as(alias);
   return db
     .selectFrom('group_teams as t')
@@ -288,8 +288,6 @@ function openTeamsOf(db: Db, campaignId: number) {
     .execute();
 }
 
-const SEAT_STATES: OrderState[] = ['unpaid', 'paid', 'shipped', 'signed', 'evaluated', 'refunding'];
-const PAID_STATES: OrderState[] = ['paid', 'shipped', 'signed', 'evaluated', 'refunding'];
 
 /**
  * The group fields of a goods record: `first` names the running campaign
@@ -322,21 +320,6 @@ export async function goodsGroupFields(db: Db, origin: string, goodsId: number, 
       }))
       .filter((t) => t.count > 0),
   };
-}
-
-export interface GroupAsk {
-  memberId: number;
-  groupId: number;
-  /** The team's starter order; null to start a new team. */
-  teamOrderId: number | null;
-  paramsId: number;
-  qty: number;
-}
-
-/** The campaign price of a specification: the campaign's share of the goods price. */
-export function groupPriceCents(specCents: number, goodsCents: number, campaignCents: number): number {
-  if (goodsCents <= 0) return campaignCents;
-  return Math.max(1, Math.round((specCents * campaignCents) / goodsCents));
 }
 
 async function checkedAsk(db: Executor, ask: GroupAsk, now: number) {
@@ -421,40 +404,13 @@ async function checkedAsk(db: Executor, ask: GroupAsk, now: number) {
   return { campaign, spec, team, unitCents };
 }
 
-/** Reads a group id or a team's order id sent as text. */
-function idText(text: string, refusal: string): number {
-  const id = idField(text.trim());
-  if (id === undefined) refuse(refusal);
-  return id;
-}
-
-interface CheckoutAsk {
-  memberId: number;
-  groupId: string;
-  grouporder: string;
-  paramsId: number;
-  qty: number;
-  now: number;
-}
-
-function askOf(p: CheckoutAsk): GroupAsk {
-  return {
-    memberId: p.memberId,
-    groupId: idText(p.groupId, TEXT_NO_CAMPAIGN),
-    teamOrderId: p.grouporder.trim() === '' ? null : idText(p.grouporder, TEXT_NO_TEAM),
-    paramsId: p.paramsId,
-    qty: p.qty,
-  };
-}
-
 /**
  * The group-buy rules as checkout uses them: the price of a piece in the
  * group (refusing a purchase the group does not take), and, once the order
  * is written in the same transaction, starting the team or taking a seat.
  */
 export const groupCheckout: GroupPurchase = {
-  async price(db, p) {
-    const ask = askOf(p);
+  async price(db, ask) {
     if (db.isTransaction && ask.teamOrderId !== null) {
       // The team's row lock first, so seats are counted one join at a time.
       await db
@@ -467,13 +423,12 @@ export const groupCheckout: GroupPurchase = {
       // one new team at a time (SQLite writes one transaction at a time).
       await db.selectFrom('members').select('id').where('id', '=', ask.memberId).forUpdate().execute();
     }
-    if (!db.isTransaction) await settleTeams(db, p.now);
-    return (await checkedAsk(db, ask, p.now)).unitCents;
+    if (!db.isTransaction) await settleTeams(db, ask.now);
+    return (await checkedAsk(db, ask, ask.now)).unitCents;
   },
 
   async created(trx, p) {
-    const teamOrderId = p.grouporder.trim() === '' ? null : idText(p.grouporder, TEXT_NO_TEAM);
-    const groupId = idText(p.groupId, TEXT_NO_CAMPAIGN);
+    const { groupId, teamOrderId } = p;
     let teamId: number;
     if (teamOrderId === null) {
       const campaign = await trx.selectFrom('group_buys').select(['id', 'size', 'hours', 'ends_at']).where('id', '=', groupId).executeTakeFirst();
@@ -512,17 +467,6 @@ export const groupCheckout: GroupPurchase = {
   },
 };
 
-const ORDER_STATE_TEXT: Readonly<Record<OrderState, string>> = {
-  unpaid: '待支付',
-  paid: '待发货',
-  shipped: '待收货',
-  signed: '已完成',
-  evaluated: '已完成',
-  refunding: '退款中',
-  refunded: '已退款',
-  cancelled: '已取消',
-};
-
 function myTeams(db: Executor, memberId: number, state: TeamState | undefined) {
   let q = db
     .selectFrom('group_members as m')
@@ -533,8 +477,6 @@ function myTeams(db: Executor, memberId: number, state: TeamState | undefined) {
   if (state) q = q.where('t.state', '=', state);
   return q;
 }
-
-export { GROUP_FILTERS };
 
 export async function myGroupPage(
   db: Db,
@@ -603,7 +545,7 @@ export async function myGroupPage(
         state: TEAM_STATE_KEY[teamState],
         state_text: TEAM_STATE_TEXT[teamState],
         order_state: r.order_state,
-        order_state_text: teamState === 'open' && isPaid(r.order_state) ? '待成团' : ORDER_STATE_TEXT[r.order_state],
+        order_state_text: teamState === 'open' && isPaid(r.order_state) ? '待成团' : GROUP_ORDER_STATE_TEXT[r.order_state],
         is_leader: r.leader_id === memberId,
         number: r.size,
         people: seats,

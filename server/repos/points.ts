@@ -6,11 +6,10 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { isPostgres } from '../db/index';
+import type { PointsReason } from '../shop/points';
 import { countOf, offsetOf, pageInfo, type PageInfo } from './paging';
 
 type Executor = Kysely<Database> | Transaction<Database>;
-
-export type PointsReason = 'sign' | 'exchange' | 'refund' | 'order' | 'adjust';
 
 export interface PointsChange {
   member_id: number;
@@ -70,11 +69,6 @@ export async function ledgerPage(
       .executeTakeFirst(),
   ]);
   return { rows: rows.map((r) => ({ ...r, created_at: Number(r.created_at) })), page: pageInfo(countOf(count), page, perPage) };
-}
-
-/** A change as the points details show it: "+10", "-300". */
-export function variableText(amount: number): string {
-  return amount > 0 ? `+${amount}` : String(amount);
 }
 
 /**

@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import { inTransaction } from '../db/transaction';
 import type { Database } from '../db/schema';
-import { refuse } from '../http/envelope';
+import { refuse } from '../common/envelope';
 import {
   TEXT_SIGNED_TODAY,
   isMilestone,

@@ -7,10 +7,10 @@ import type { onResponseAsyncHookHandler } from 'fastify';
 import type { Db } from '../db/index';
 import { EnvelopeOf } from '../../contract/envelope';
 import { VideoCategoryList, VideoList } from '../../contract/videos';
-import { ok, refuse } from '../http/envelope';
-import { originOf, storageUrl } from '../http/origin';
-import { defineRoutes } from '../http/routes';
-import { Loose, LooseFields, idField, textField } from '../http/validation';
+import { ok } from '../common/envelope';
+import { Fields, IdField } from '../common/fields';
+import { storageUrl } from '../common/storage';
+import { defineRoutes, originOf } from './_kit';
 import { countVideoClick, videoCategories, videosOf } from '../repos/videos';
 import { ensureVideoFiles } from '../seed/videos';
 
@@ -33,16 +33,7 @@ export function countVideoViewings(db: Db): onResponseAsyncHookHandler {
   };
 }
 
-/** The category asked for: null for all ("" or absent), else its id. */
-function categoryOf(raw: unknown): number | null {
-  if (raw === undefined) return null;
-  const text = textField(raw);
-  if (text === undefined) refuse(TEXT_BAD_VIDEO_TYPE);
-  if (text.trim() === '') return null;
-  const id = idField(text);
-  if (id === undefined) refuse(TEXT_BAD_VIDEO_TYPE);
-  return id;
-}
+const VideoQuery = Fields({ type: IdField({ description: 'category id, or empty for all', invalid: TEXT_BAD_VIDEO_TYPE }) });
 
 export default defineRoutes({
   async public(api, { db, config }) {
@@ -60,13 +51,13 @@ export default defineRoutes({
       {
         schema: {
           summary: 'Videos of a category, or of all',
-          querystring: LooseFields({ type: Loose('category id, or empty for all') }),
+          querystring: VideoQuery,
           response: { 200: EnvelopeOf(VideoList) },
         },
       },
       async (request) => {
         const origin = originOf(request);
-        const rows = await videosOf(db, categoryOf(request.query.type));
+        const rows = await videosOf(db, request.query.type);
         return ok(
           rows.map((v) => ({
             id: v.id,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { priceText } from '../shop/rules';
+import { priceText } from './rules';
 import { freightFor, quote, usableCoupons, type CouponRow } from './pricing';
 
 const NOW = 1_800_000_000_000;
