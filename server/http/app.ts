@@ -18,7 +18,6 @@ import { STORAGE_FOLDER } from '../common/storage';
 import { startTimedWork } from '../jobs/index';
 import { groupCheckout } from '../repos/groups';
 import type { AppContext, ShopTypeProvider } from '../routes/_kit';
-import { countVideoViewings } from '../routes/videos';
 import { openShopData } from './data';
 import { defaultAvatarRoute } from './default-avatar';
 import { frameworkError, handleFailures, isApi, rawClientError } from './errors';
@@ -27,7 +26,7 @@ import { bodyParsers } from './parsers';
 import { loadRouteModules, registerRoutes } from './routes';
 import { contentSecurityPolicy, inlineStyleHashes, securityHeaders } from './security';
 import { prepareShop } from './seeding';
-import { NO_CLIENT_PAGE, clientFiles, clientIndex, clientPage, storageFiles } from './static';
+import { NO_CLIENT_PAGE, clientFiles, clientIndex, clientPage, countVideoViewings, storageFiles } from './static';
 import { checkCharacters, readRequestFields } from './validation';
 
 export { STORAGE_FOLDER };

@@ -1,13 +1,16 @@
-// Files: the stored pictures under /storage/ (with their sized copies) and
+// Files: the stored pictures and video clips under /storage/ (pictures with
+// their sized copies, clips with range requests, so players can seek) and
 // the built client at / (its hashed assets cached for long, its pictures
 // sized like the stored ones); without a built client, a page that says
 // how to build it.
 
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, onResponseAsyncHookHandler } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config';
+import type { Db } from '../db/index';
+import { countVideoClick } from '../repos/videos';
 import { VARIANT_FOLDER, variantHook, variantStore, warmPageVariants } from './pictures';
 
 /**
@@ -38,6 +41,23 @@ export function clientIndex(config: ServerConfig): string | null {
 /** Answers with the client's page (a screen's address is the client; it picks the screen). */
 export function clientPage(indexFile: string) {
   return (reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(indexFile));
+}
+
+const CLIP_PATH = /^\/storage\/(videos\/[A-Za-z0-9_-]+\.mp4)$/;
+
+/**
+ * Counts a viewing each time a clip is fetched from its start (a player's
+ * first request); the ranges it asks for later while playing or seeking
+ * don't count. Hooked into the whole server, as the clips are static files.
+ */
+export function countVideoViewings(db: Db): onResponseAsyncHookHandler {
+  return async (request, reply) => {
+    if (request.method !== 'GET' || (reply.statusCode !== 200 && reply.statusCode !== 206)) return;
+    const m = CLIP_PATH.exec(request.url);
+    if (!m) return;
+    const range = request.headers.range;
+    if (range === undefined || /^bytes=0-/.test(range)) await countVideoClick(db, m[1]);
+  };
 }
 
 export async function storageFiles(app: FastifyInstance, storageDir: string): Promise<void> {
