@@ -26,7 +26,7 @@ type Case = [string, ReturnType<typeof Fields>, unknown, { value: unknown } | { 
 
 const qty = one(IntegerField({ description: 'qty', missing: '请输入数量', invalid: '数量须为整数', min: [1, '数量不能小于1'], max: 99 }));
 const page = one(PageField());
-const spec = one(IdField({ description: 'spec', missing: '请选择商品规格', invalid: '规格不存在', zeroIsNone: true }));
+const spec = one(IdField({ description: 'spec', missing: '请选择商品规格', invalid: '规格不存在', zeroIsNone: true, blankIsNone: true }));
 const category = one(IdField({ description: 'category', invalid: '商品分类不正确' }));
 const name = one(TextField({ description: 'name', missing: '请输入姓名', max: [3, '姓名过长'], forbid: [/[<>]/, '姓名含有不支持的字符'] }));
 const mobile = one(TextField({ description: 'mobile', missing: '请输入电话', strip: /[\s-]/g, pattern: [/^1\d{10}$/, '电话不正确'] }));
@@ -50,6 +50,7 @@ const CASES: Case[] = [
   ['a loose integer under its least', qty, '0', { refused: '数量不能小于1' }],
   ['a loose integer over its most', qty, 100, { refused: '数量须为整数' }],
   ['a repeated query field', qty, ['1', '2'], { refused: '数量须为整数' }],
+  ['a loose integer of spaces alone', qty, '  ', { refused: '数量须为整数' }],
   ['a page left out', page, undefined, { value: 1 }],
   ['a page empty', page, '', { value: 1 }],
   ['a page of text', page, 'two', { refused: TEXT_BAD_PAGE }],
@@ -60,6 +61,7 @@ const CASES: Case[] = [
   ['a negative id', spec, -3, { refused: '规格不存在' }],
   ['an id past the 32-bit keys', spec, '2147483648', { refused: '规格不存在' }],
   ['an optional id left empty', category, '', { value: null }],
+  ['an id of spaces alone where they mean none', spec, '  ', { refused: '请选择商品规格' }],
   ['an optional id of 0', category, 0, { refused: '商品分类不正确' }],
   ['a text trimmed', name, ' 林绿 ', { value: '林绿' }],
   ['a text sent as a number', name, 12, { value: '12' }],
@@ -107,6 +109,16 @@ describe('request fields', () => {
     expect(readFields(body, { qty: '2', address: 4, freight: '10.00', extra: 1 })).toEqual({ ok: true, value: { address: 4, qty: 2, freight: '10.00' } });
     // No body, or a body that is a list, holds no fields.
     expect(readFields(body, [1, 2])).toEqual({ ok: false, message: '请选择收货地址' });
+  });
+
+  it('does not read a field that counts only beside another', () => {
+    const body = Fields({
+      group: IdField({ description: 'group', invalid: '拼团活动不存在' }),
+      grouporder: IdField({ description: 'team', invalid: '该拼团不存在', when: (before) => before.group !== null }),
+    });
+    expect(readFields(body, { group: '', grouporder: 'abc' })).toEqual({ ok: true, value: { group: null, grouporder: null } });
+    expect(readFields(body, { group: '3', grouporder: 'abc' })).toEqual({ ok: false, message: '该拼团不存在' });
+    expect(readFields(body, { group: '3', grouporder: '8' })).toEqual({ ok: true, value: { group: 3, grouporder: 8 } });
   });
 
   it('lists as required only the fields that refuse being left out', () => {

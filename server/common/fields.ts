@@ -7,11 +7,13 @@
 // by field in the order the schema names them; the first fault found is
 // the answer.
 //
-// Rules common to all of them: a field left out, null or blank (only
-// spaces) is "none": refused with its `missing` message when the field is
-// required, otherwise read as its `none` value. A value of a JSON type the
-// field does not take (a list where a text is due, a repeated query field)
-// is refused with its `invalid` message.
+// Rules common to all of them: a field left out, null or empty is "none":
+// refused with its `missing` message when the field is required, otherwise
+// read as its `none` value. A text of spaces alone is empty for the fields
+// that trim (texts, choices, codes, id lists) and, for numbers, only where
+// a field says so (`blankIsNone`). A value of a JSON type the field does
+// not take (a list where a text is due, a repeated query field) is refused
+// with its `invalid` message.
 
 import {
   Type,
@@ -44,10 +46,15 @@ export const MAX_ID = 2_147_483_647;
 
 const RULE = Symbol('verdanto.field');
 
+/** The fields read so far, by name: what a field that counts only beside another is decided on. */
+export type ReadSoFar = Readonly<Record<string, unknown>>;
+
 /** How a field takes being left out, and the refusal of a form it does not take. */
 interface FieldRule {
   absent: { refused: string } | { value: unknown };
   invalid: string;
+  /** The field counts only when this holds of the fields before it; otherwise it is not read and is none. */
+  when?: (before: ReadSoFar) => boolean;
 }
 
 type Ruled = TSchema & { [RULE]?: FieldRule };
@@ -165,11 +172,13 @@ function integerWire(description: string, invalid: string): TLooseInteger {
   );
 }
 
-/** The number of a loose integer; undefined for a blank text. */
-function integerOf(value: number | string): number | undefined {
+/** The number of a loose integer; undefined for none: "", and spaces alone when they count as none. */
+function integerOf(value: number | string, blankIsNone: boolean | undefined, invalid: string): number | undefined {
   if (typeof value === 'number') return value;
   const text = value.trim();
-  return text === '' ? undefined : Number(text);
+  if (text !== '') return Number(text);
+  if (value !== '' && !blankIsNone) refuse(invalid);
+  return undefined;
 }
 
 export interface IntegerOptions {
@@ -184,6 +193,8 @@ export interface IntegerOptions {
   min?: number | readonly [number, string];
   /** The largest number taken, and the refusal of a larger one (default `invalid`). */
   max?: number | readonly [number, string];
+  /** Spaces alone also mean none (otherwise they are refused with `invalid`). */
+  blankIsNone?: boolean;
 }
 
 function bound(b: number | readonly [number, string] | undefined, invalid: string): [number, string] | undefined {
@@ -200,7 +211,7 @@ export function IntegerField(o: IntegerOptions): TSchema {
   const min = bound(o.min, o.invalid);
   const max = bound(o.max, o.invalid);
   return field(integerWire(o.description, o.invalid), rule, (value) => {
-    const n = integerOf(value);
+    const n = integerOf(value, o.blankIsNone, o.invalid);
     if (n === undefined) return whenNone(rule) as number | null;
     if (min && n < min[0]) refuse(min[1]);
     if (max && n > max[0]) refuse(max[1]);
@@ -216,15 +227,19 @@ export interface IdOptions {
   invalid: string;
   /** "0" also means none (the client sends it when nothing is chosen). */
   zeroIsNone?: boolean;
+  /** Spaces alone also mean none (otherwise they are refused with `invalid`). */
+  blankIsNone?: boolean;
+  /** The field counts only beside others (a team to join only with a group buy): otherwise it is not read and is null. */
+  when?: (before: ReadSoFar) => boolean;
 }
 
 /** A record id: a whole number from 1, sent as a number or as digits. */
 export function IdField(o: IdOptions & { missing: string }): TTransform<TLooseInteger, number>;
 export function IdField(o: IdOptions): TTransform<TLooseInteger, number | null>;
 export function IdField(o: IdOptions): TSchema {
-  const rule: FieldRule = { absent: absentRule(o.missing, null), invalid: o.invalid };
+  const rule: FieldRule = { absent: absentRule(o.missing, null), invalid: o.invalid, when: o.when };
   return field(integerWire(o.description, o.invalid), rule, (value) => {
-    const n = integerOf(value);
+    const n = integerOf(value, o.blankIsNone, o.invalid);
     if (n === undefined || (o.zeroIsNone && n === 0)) return whenNone(rule) as number | null;
     if (n < 1 || n > MAX_ID) refuse(o.invalid);
     return n;
@@ -385,6 +400,10 @@ export function readFields(schema: TSchema, input: unknown): ReadResult {
     const raw = Object.hasOwn(given, key) ? given[key] : undefined;
     const rule = ruleOf(fieldSchema);
     try {
+      if (rule?.when && !rule.when(value)) {
+        value[key] = 'value' in rule.absent ? rule.absent.value : null;
+        continue;
+      }
       if (raw === undefined || (raw === null && rule)) {
         if (rule) value[key] = whenNone(rule);
         else if (required.has(key)) return { ok: false, message: namedMessage(fieldSchema) };

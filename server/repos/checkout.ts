@@ -249,6 +249,7 @@ export async function createGoodsOrder(c: CreationContext, ask: GoodsOrderAsk): 
     lines: [{ paramsId, qty, priceCents: unitCents }],
     address,
     freightCents: q.freightCents,
+    // A group purchase carries no coupon.
     couponId: groupId !== null ? null : ask.couponId,
     remark: ask.remark,
     groupId,

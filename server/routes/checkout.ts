@@ -34,12 +34,19 @@ import { DEFAULT_UNPAID_MINUTES } from '../repos/orders';
 import { TEXT_NO_CAMPAIGN, TEXT_NO_TEAM } from '../shop/groups';
 import { MAX_LINE_QTY, MAX_ORDER_LINES, TEXT_BAD_QTY } from '../shop/rules';
 
-const spec = (description: string) => IdField({ description, missing: TEXT_CHOOSE_SPEC, invalid: TEXT_NO_SPEC, zeroIsNone: true });
+const spec = (description: string) => IdField({ description, missing: TEXT_CHOOSE_SPEC, invalid: TEXT_NO_SPEC, zeroIsNone: true, blankIsNone: true });
 const qty = () => IntegerField({ description: `pieces, 1 to ${MAX_LINE_QTY}`, missing: TEXT_BAD_QTY, invalid: TEXT_BAD_QTY, min: 1, max: MAX_LINE_QTY });
 const seckill = () => ChoiceField([], { description: 'flash sale: none is offered, so only empty', none: '', invalid: TEXT_NO_FLASH });
-const group = () => IdField({ description: 'group buy id; empty for a plain purchase', invalid: TEXT_NO_CAMPAIGN });
-const grouporder = () => IdField({ description: 'the starter order of the team to join; empty to start one', invalid: TEXT_NO_TEAM });
-const address = () => IdField({ description: 'address id', missing: TEXT_NO_ADDRESS_CHOSEN, invalid: TEXT_ADDRESS_GONE, zeroIsNone: true });
+const group = () => IdField({ description: 'group buy id; empty for a plain purchase', invalid: TEXT_NO_CAMPAIGN, blankIsNone: true });
+/** Read only in a group purchase (after `group`). */
+const grouporder = () =>
+  IdField({
+    description: 'the starter order of the team to join; empty to start one; read only with a group',
+    invalid: TEXT_NO_TEAM,
+    blankIsNone: true,
+    when: (before) => before.group !== null,
+  });
+const address = () => IdField({ description: 'address id', missing: TEXT_NO_ADDRESS_CHOSEN, invalid: TEXT_ADDRESS_GONE, zeroIsNone: true, blankIsNone: true });
 const remark = () => TextField({ description: 'message for the shop', max: [MAX_REMARK, TEXT_REMARK_LONG] });
 const rowIds = (description: string) =>
   IdListField({ description, missing: TEXT_NO_CART_LINES, invalid: TEXT_CART_LINE_GONE, max: [MAX_ORDER_LINES, `一次最多结算${MAX_ORDER_LINES}种商品`] });
@@ -61,7 +68,13 @@ const GoodsOrderBody = Fields({
   remark: remark(),
   group: group(),
   grouporder: grouporder(),
-  coupon: IdField({ description: 'member coupon id; empty or 0 for none; a group purchase takes none', invalid: TEXT_COUPON_GONE, zeroIsNone: true }),
+  coupon: IdField({
+    description: 'member coupon id; empty or 0 for none; read only in a plain purchase (a group purchase takes none)',
+    invalid: TEXT_COUPON_GONE,
+    zeroIsNone: true,
+    blankIsNone: true,
+    when: (before) => before.group === null,
+  }),
   first: IgnoredField('sent back from pricing; the server prices again'),
   freight: IgnoredField('sent back from pricing; the server prices again'),
   rate: IgnoredField('sent back from pricing'),

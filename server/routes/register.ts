@@ -14,12 +14,12 @@ import { Fields, IgnoredField, TextField } from '../common/fields';
 import { defineRoutes } from './_kit';
 import { AddressDetailField } from './addresses';
 import { idCardTaken, mobileTaken, registerMember, specialistByNo } from '../repos/register';
-import { MOBILE_PATTERN, checkIdCard, idCardDigest, maskIdCard } from '../account/identity';
+import { MOBILE_PATTERN, TEXT_IDCARD_EMPTY, checkIdCard, idCardDigest, maskIdCard } from '../account/identity';
 import { regionOf } from '../account/region';
 import { checkPassword, hasControl } from '../account/rules';
 import { shopDay, shopZone } from '../shop/shop-day';
 import { serverSecret } from '../account/secret';
-import { TEXT_CODE_EXPIRED, checkSmsCode, sendSmsCode, type SmsContext } from '../account/sms';
+import { TEXT_CODE_EMPTY, TEXT_CODE_EXPIRED, checkSmsCode, sendSmsCode, type SmsContext } from '../account/sms';
 
 export const TEXT_SMS_SENT = '验证码已发送';
 export const TEXT_NO_SPECIALIST = '未找到该客户专员';
@@ -32,7 +32,7 @@ const USER_NO_MAX = 32;
 const mobile = (description: string) => TextField({ description, missing: '手机号不能为空', pattern: [MOBILE_PATTERN, '手机号格式不正确'] });
 /** An area code as sent: checked with the two others against the area data. */
 const areaCode = (description: string) => TextField({ description, invalid: '所在地区不正确，请重新选择', trim: false });
-const password = (description: string) => TextField({ description, trim: false });
+const password = (description: string, invalid: string) => TextField({ description, invalid, trim: false });
 
 const SmsBody = Fields({ username: mobile('mobile number') });
 const NameBody = Fields({ userno: TextField({ description: 'member number; empty clears the name' }) });
@@ -43,16 +43,16 @@ const RegisterBody = Fields({
     max: [NAME_MAX, `姓名或昵称最多${NAME_MAX}个字`],
     forbid: [hasControl, '姓名或昵称含有不支持的字符'],
   }),
-  idcard: TextField({ description: '18-character identity number', trim: false }),
+  idcard: TextField({ description: '18-character identity number', invalid: TEXT_IDCARD_EMPTY, trim: false }),
   province_id: areaCode('province area code'),
   city_id: areaCode('city area code'),
   district_id: areaCode('district area code'),
   address: AddressDetailField(),
-  password: password('password'),
-  password_confirmation: password('password again'),
+  password: password('password', '请设置密码'),
+  password_confirmation: password('password again', '两次输入的密码不一致'),
   introducer: TextField({ description: 'member number of a customer specialist, optional' }),
   mobile: mobile('mobile number'),
-  code: TextField({ description: 'SMS code' }),
+  code: TextField({ description: 'SMS code', invalid: TEXT_CODE_EMPTY }),
   first_leader: IgnoredField('always empty'),
 });
 

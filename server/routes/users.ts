@@ -45,8 +45,8 @@ const SexBody = Fields({ sex: IntegerField({ description: '-1 none chosen, 0 not
 const BirthdayBody = Fields({ birthday: TextField({ description: 'YYYY-MM-DD', missing: '请选择出生日期' }) });
 const PasswordBody = Fields({
   password: TextField({ description: 'old password', missing: '请输入旧密码', trim: false }),
-  new_password: TextField({ description: 'new password', trim: false }),
-  new_password_confirmation: TextField({ description: 'new password again', trim: false }),
+  new_password: TextField({ description: 'new password', invalid: '请设置新密码', trim: false }),
+  new_password_confirmation: TextField({ description: 'new password again', invalid: '两次输入的新密码不一致', trim: false }),
 });
 
 export default defineRoutes({

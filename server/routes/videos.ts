@@ -13,7 +13,7 @@ import { videoCategories, videosOf } from '../repos/videos';
 
 export const TEXT_BAD_VIDEO_TYPE = '视频分类不正确';
 
-const VideoQuery = Fields({ type: IdField({ description: 'category id, or empty for all', invalid: TEXT_BAD_VIDEO_TYPE }) });
+const VideoQuery = Fields({ type: IdField({ description: 'category id, or empty for all', invalid: TEXT_BAD_VIDEO_TYPE, blankIsNone: true }) });
 
 export default defineRoutes({
   public(api, { db }) {
