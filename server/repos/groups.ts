@@ -14,6 +14,7 @@ import { priceText } from '../shop/rules';
 import {
   PAID_STATES,
   SEAT_STATES,
+  TEAM_NOTICE,
   TEAM_STATE_KEY,
   TEAM_STATE_TEXT,
   TEXT_ALREADY_LEADING,
@@ -98,20 +99,6 @@ async function openTeams(db: Executor, teamIds?: number[]): Promise<OpenTeam[]> 
   }
   return [...teams.values()];
 }
-
-const NOTICE: Record<'success' | 'failed', { title: string; content: (title: string, paid: boolean) => string }> = {
-  success: {
-    title: '拼团成功',
-    content: (title) => `您参与的「${title}」拼团已成团，我们将尽快为您发货。`,
-  },
-  failed: {
-    title: '拼团失败',
-    content: (title, paid) =>
-      paid
-        ? `您参与的「${title}」拼团未能在时限内成团，订单已退款，款项将原路退回。`
-        : `您参与的「${title}」拼团未能在时限内成团，未支付的订单已取消。`,
-  },
-};
 
 /** A team's row, locked for the rest of the transaction on PostgreSQL; undefined once it is closed. */
 async function lockOpenTeam(trx: Transaction<Database>, teamId: number) {
@@ -199,7 +186,7 @@ export async function settleTeams(db: Db, now: number, teamIds?: number[]): Prom
           // The warehouse ships a group order once its team is complete.
           await trx.updateTable('orders').set({ ship_after: now }).where('id', '=', order.id).where('ship_after', 'is', null).execute();
         }
-        const notice = NOTICE[state];
+        const notice = TEAM_NOTICE[state];
         await addNotification(trx, {
           memberId: order.member_id,
           kind: 'group',

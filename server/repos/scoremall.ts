@@ -8,6 +8,7 @@ import type { Database } from '../db/schema';
 import { refuse } from '../common/envelope';
 import { absolutiseMarkup, storageUrl } from '../common/storage';
 import { EXCHANGE_STATE_TEXT } from '../shop/orderStates';
+import { LEDGER_TITLE } from '../shop/points';
 import { MAX_LINE_QTY, priceText } from '../shop/rules';
 import { addPoints, lockPoints, pointsBalance } from './points';
 import { countOf, offsetOf, pageInfo, type PageInfo } from './paging';
@@ -233,7 +234,7 @@ export async function exchange(db: Db, ask: ExchangeAsk & { addressId: number | 
       member_id: ask.memberId,
       amount: -total,
       reason: 'exchange',
-      title: `积分兑换：${spec.title}`,
+      title: LEDGER_TITLE.exchange(spec.title),
       ref_id: order.id,
       created_at: now,
     });

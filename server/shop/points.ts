@@ -7,6 +7,15 @@ import type { OrderState } from '../db/schema';
 /** Why points changed, as the ledger records it. */
 export type PointsReason = 'sign' | 'exchange' | 'refund' | 'order' | 'adjust';
 
+/** How a ledger row names its change. */
+export const LEDGER_TITLE = {
+  sign: (streak: number) => `每日签到（连续第${streak}天）`,
+  exchange: (goodsTitle: string) => `积分兑换：${goodsTitle}`,
+  exchangeReturned: (goodsTitle: string) => `兑换退回：${goodsTitle}`,
+  cancelled: '订单取消退还积分',
+  refunded: '订单退款退还积分',
+} as const;
+
 /** A change as the points details show it: "+10", "-300". */
 export function variableText(amount: number): string {
   return amount > 0 ? `+${amount}` : String(amount);
