@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
-import { TEXT_UNSUPPORTED_CHARACTER, hasUnsupportedCharacter } from './validation';
+import { TEXT_UNSUPPORTED_CHARACTER, hasUnsupportedCharacter } from '../common/text';
 
 let server: TestServer;
 let demo: string;

@@ -4,17 +4,11 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Queryable } from '../db/index';
 import { isPostgres } from '../db/index';
 import type { Database } from '../db/schema';
+import type { SummaryFacts } from '../shop/summaries';
 import { catalogueChanged } from './cache';
 
 /** What a goods summary is made from (see shop/summaries.ts). */
-export interface SummaryRow {
-  id: number;
-  title: string;
-  price_cents: number;
-  sold: number;
-  cover: string | null;
-  growup_value: number | null;
-}
+export type SummaryRow = SummaryFacts;
 
 /** The first picture of the goods aliased "g", as the column "cover". */
 export function firstCover(eb: ExpressionBuilder<Database & { g: Database['goods'] }, 'g'>) {

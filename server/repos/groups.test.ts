@@ -4,10 +4,10 @@ import { shopFaults, stockGiven } from '../testing/invariants';
 import { refundDeskOf } from '../jobs/refund-desk';
 import { ordersDueForShipping } from '../jobs/warehouse';
 import type { Db } from '../db/index';
-import type { Shopper } from '../http/session';
+import type { Shopper } from '../common/shopper';
 import { inTransaction } from '../db/transaction';
 import { testMember } from '../shop/test-members';
-import { createGoodsOrder, priceGoods, setGroupPurchase } from './checkout';
+import { createGoodsOrder, priceGoods } from './checkout';
 import { markOrderPaid } from './orders';
 import { addPoints } from './points';
 import { goodsGroupFields, groupCheckout, settleTeams } from './groups';
@@ -39,7 +39,6 @@ interface Campaign {
 beforeAll(async () => {
   server = await startTestServer({ now: () => now });
   db = server.db;
-  setGroupPurchase(groupCheckout);
   for (const k of ['a', 'b', 'c'] as const) {
     const m = await testMember(db, `group-${k}`, now);
     shoppers[k] = { id: m.id, userNo: `group-${k}`, nickname: k, hasFeaturedPurchase: true, token: m.token };
@@ -65,12 +64,20 @@ async function campaign(size: number): Promise<Campaign> {
   return { ...row, params_id: Number(row.params_id) };
 }
 
+const teamOf = (grouporder: string) => (grouporder === '' ? null : Number(grouporder));
+
 const price = (who: 'a' | 'b' | 'c', c: Campaign, grouporder = '') =>
-  priceGoods({ db, shopper: shoppers[who], now, picture: (p) => p }, { params_id: c.params_id, qty: 1, group: c.id, grouporder });
+  priceGoods(
+    { db, groups: groupCheckout, shopper: shoppers[who], now, picture: (p) => p },
+    { paramsId: c.params_id, qty: 1, groupId: c.id, teamOrderId: teamOf(grouporder) },
+  );
 
 const buy = (who: 'a' | 'b' | 'c', c: Campaign, grouporder = '', paramsId = c.params_id) =>
   inTransaction(db, (trx) =>
-    createGoodsOrder({ trx, shopper: shoppers[who], now, unpaidMs: 30 * 60_000 }, { address: addresses[who], params: paramsId, qty: 1, group: c.id, grouporder }),
+    createGoodsOrder(
+      { trx, groups: groupCheckout, shopper: shoppers[who], now, unpaidMs: 30 * 60_000 },
+      { addressId: addresses[who], paramsId, qty: 1, groupId: c.id, teamOrderId: teamOf(grouporder), remark: '', couponId: null },
+    ),
   );
 
 async function refusal(work: Promise<unknown>): Promise<string> {
@@ -268,7 +275,7 @@ describe('the group price of each specification', () => {
       expect(fields.first.spec_prices.map((p) => p.params_id)).toEqual(specs.map((s) => s.id));
       if (new Set(specs.map((s) => s.price_cents)).size > 1) several += 1;
       for (const p of fields.first.spec_prices) {
-        const priced = await priceGoods({ db, shopper, now, picture: (x) => x }, { params_id: p.params_id, qty: 1, group: c.id, grouporder: '' });
+        const priced = await priceGoods({ db, groups: groupCheckout, shopper, now, picture: (x) => x }, { paramsId: p.params_id, qty: 1, groupId: c.id, teamOrderId: null });
         expect(priced.params.price).toBe(p.group_price);
       }
     }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/index';
-import { ApiError } from '../http/envelope';
+import { ApiError } from '../common/envelope';
 import { startTestServer, type TestServer } from '../testing';
 import {
   cancelExpiredOrders,

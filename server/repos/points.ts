@@ -6,11 +6,10 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { isPostgres } from '../db/index';
+import { LEDGER_TITLE, type PointsReason } from '../shop/points';
 import { countOf, offsetOf, pageInfo, type PageInfo } from './paging';
 
 type Executor = Kysely<Database> | Transaction<Database>;
-
-export type PointsReason = 'sign' | 'exchange' | 'refund' | 'order' | 'adjust';
 
 export interface PointsChange {
   member_id: number;
@@ -89,11 +88,6 @@ export async function ledgerPage(
   return { rows: rows.map((r) => ({ ...r, created_at: Number(r.created_at) })), page: pageInfo(countOf(count), page, perPage) };
 }
 
-/** A change as the points details show it: "+10", "-300". */
-export function variableText(amount: number): string {
-  return amount > 0 ? `+${amount}` : String(amount);
-}
-
 /**
  * Locks the member's points for the rest of the transaction, so that a
  * spend reads a balance no other spend can change before it commits.
@@ -131,10 +125,10 @@ export async function returnOrderPoints(trx: Transaction<Database>, orderId: num
     .where('ref_id', '=', orderId)
     .executeTakeFirst();
   if (earlier) return 0;
-  let title = order.state === 'cancelled' ? '订单取消退还积分' : '订单退款退还积分';
+  let title: string = order.state === 'cancelled' ? LEDGER_TITLE.cancelled : LEDGER_TITLE.refunded;
   if (order.kind === 'convert') {
     const line = await trx.selectFrom('order_lines').select('title').where('order_id', '=', orderId).orderBy('id').executeTakeFirst();
-    title = `兑换退回：${line?.title ?? ''}`;
+    title = LEDGER_TITLE.exchangeReturned(line?.title ?? '');
   }
   await addPoints(trx, { member_id: order.member_id, amount: order.score_used, reason: 'refund', title, ref_id: orderId, created_at: now });
   await trx.updateTable('scoremall_exchanges').set({ points_returned: 1 }).where('order_id', '=', orderId).execute();

@@ -4,10 +4,12 @@
 
 import type { Kysely, Transaction } from 'kysely';
 import { inTransaction } from '../db/transaction';
-import type { Database, OrderState } from '../db/schema';
-import { refuse } from '../http/envelope';
-import { priceText } from '../shop/rules';
-import { absolutiseMarkup, storageUrl } from '../http/origin';
+import type { Database } from '../db/schema';
+import { refuse } from '../common/envelope';
+import { absolutiseMarkup, storageUrl } from '../common/storage';
+import { EXCHANGE_STATE_TEXT } from '../shop/orderStates';
+import { LEDGER_TITLE } from '../shop/points';
+import { MAX_LINE_QTY, priceText } from '../shop/rules';
 import { addPoints, lockPoints, pointsBalance } from './points';
 import { countOf, offsetOf, pageInfo, type PageInfo } from './paging';
 import { addressRecord, orderAddress, ownAddress, proposedAddress } from './addresses';
@@ -16,13 +18,12 @@ import { createOrder } from './orders';
 type Db = Kysely<Database>;
 type Executor = Db | Transaction<Database>;
 
-export const MAX_EXCHANGE_QTY = 99;
 /** An exchange that waits for its freight payment is cancelled after this long. */
 export const EXCHANGE_PAY_MS = 30 * 60_000;
 
 export const TEXT_NO_ITEM = '积分商品不存在或已下架';
 export const TEXT_NO_SPEC = '请选择商品规格';
-export const TEXT_QTY = `兑换数量须为1到${MAX_EXCHANGE_QTY}的整数`;
+export const TEXT_QTY = `兑换数量须为1到${MAX_LINE_QTY}的整数`;
 export const TEXT_NEED_ADDRESS = '请先添加收货地址';
 export const TEXT_NO_ADDRESS = '收货地址不存在';
 export const textShortOf = (missing: number) => `积分不足，还差${missing}积分`;
@@ -233,24 +234,13 @@ export async function exchange(db: Db, ask: ExchangeAsk & { addressId: number | 
       member_id: ask.memberId,
       amount: -total,
       reason: 'exchange',
-      title: `积分兑换：${spec.title}`,
+      title: LEDGER_TITLE.exchange(spec.title),
       ref_id: order.id,
       created_at: now,
     });
     return needsPayment ? { no: order.tradeNo } : textExchanged(total);
   });
 }
-
-export const EXCHANGE_STATE_TEXT: Readonly<Record<OrderState, string>> = {
-  unpaid: '待支付运费',
-  paid: '待发货',
-  shipped: '已发货',
-  signed: '已完成',
-  evaluated: '已完成',
-  refunding: '退货中',
-  refunded: '已退货',
-  cancelled: '已取消',
-};
 
 /**
  * The shopper's exchange records: every exchange whose points are spent,

@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import { inTransaction } from '../db/transaction';
 import type { Database } from '../db/schema';
-import { refuse } from '../http/envelope';
+import { refuse } from '../common/envelope';
 import {
   TEXT_SIGNED_TODAY,
   isMilestone,
@@ -14,6 +14,7 @@ import {
   signedText,
   type LastSign,
 } from '../shop/signin';
+import { LEDGER_TITLE } from '../shop/points';
 import { shopDay } from '../shop/shop-day';
 import { addPoints } from './points';
 import { addNotification } from './notifications';
@@ -60,7 +61,7 @@ export async function signIn(db: Kysely<Database>, memberId: number, now: number
         member_id: memberId,
         amount: points,
         reason: 'sign',
-        title: `每日签到（连续第${streak}天）`,
+        title: LEDGER_TITLE.sign(streak),
         ref_id: row.id,
         created_at: now,
       });

@@ -1,23 +1,8 @@
 // The shopper's own profile and figures, and the changes to their settings.
 
 import type { Queryable } from '../db/index';
-import type { OrderState } from '../db/schema';
+import { GROWTH_STATES } from '../shop/points';
 import { pointsSpent } from './points';
-
-/** Membership ranks by growth value earned with paid orders. */
-export const RANKS: readonly { from: number; name: string }[] = [
-  { from: 2000, name: '钻石会员' },
-  { from: 500, name: '金卡会员' },
-  { from: 100, name: '银卡会员' },
-  { from: 0, name: '普通会员' },
-];
-
-export function rankOf(growth: number): string {
-  return (RANKS.find((r) => growth >= r.from) ?? RANKS[RANKS.length - 1]).name;
-}
-
-/** Order states that earned their growth value (paid and not given back). */
-const EARNING: OrderState[] = ['paid', 'shipped', 'signed', 'evaluated'];
 
 export interface ProfileFigures {
   member: { id: number; user_no: string; nickname: string; avatar: string };
@@ -75,7 +60,7 @@ export async function profileOf(db: Queryable, memberId: number, now: number): P
           .as('g'),
       )
       .where('orders.member_id', '=', memberId)
-      .where('orders.state', 'in', EARNING)
+      .where('orders.state', 'in', [...GROWTH_STATES])
       .executeTakeFirstOrThrow(),
     pointsSpent(db, memberId),
   ]);

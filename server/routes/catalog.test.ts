@@ -3,7 +3,8 @@ import { startTestServer, type TestServer } from '../testing';
 import { CATEGORIES, GOODS } from '../seed/catalogue';
 import { MORE_GOODS } from '../seed/more-goods';
 import { TEXT_NO_GOODS } from './goods';
-import { MAX_KEYWORD, TEXT_BAD_CATEGORY, TEXT_BAD_KEYWORD, TEXT_BAD_PAGE, TEXT_LONG_KEYWORD } from './catalog';
+import { TEXT_BAD_PAGE } from '../common/fields';
+import { MAX_KEYWORD, TEXT_BAD_CATEGORY, TEXT_BAD_KEYWORD, TEXT_LONG_KEYWORD } from './catalog';
 
 interface Page<T> {
   data: T[];
