@@ -3,6 +3,7 @@ import { createTestApp, ok, refused } from '@/platform/test';
 import { LifeModel } from './life';
 import { GiftCenterModel } from '../giftcenter/giftcenter';
 import { LifePreferredModel } from '../activity/life_preferred';
+import { TEXT_NEED_KEYWORD } from '../goods/search';
 
 const goods = (id: number) => ({ id, cover: [`goods/${id}-1.jpg`, `goods/${id}-2.jpg`], title: `物${id}`, price: '49.90', vipPrice: '45.00', params: [{ growup_value: 4.5 }], sold: 9 });
 
@@ -64,18 +65,34 @@ describe('gift centre', () => {
 });
 
 describe('life showcase', () => {
-  it('echoes the search events as toasts and opens the detail without a goods', () => {
+  function showcase() {
     const t = createTestApp();
     const m = t.open(LifePreferredModel, 'pages/activity/life_preferred');
-    m.search('');
-    m.input('茶');
-    m.focus();
-    m.blur();
-    m.clear('茶');
+    return { t, m };
+  }
+
+  it('typing, focus, blur and clearing show nothing and send nothing; a card opens the detail without a goods', () => {
+    const { t, m } = showcase();
+    m.input('山茶油');
+    expect(m.searchValue).toBe('山茶油');
+    m.clear();
+    expect(m.searchValue).toBe('');
+    expect([t.platform.toasts, t.server.requests, t.navigations]).toEqual([[], [], []]);
     m.Jump();
-    expect(t.toastTitles).toEqual(['搜索：', 'focus事件，输出值为：茶', 'blur事件，输入值为：茶', 'clear事件，清除值为：茶']);
-    expect(t.platform.toasts.every((x) => x.icon === 'none')).toBe(true);
     expect(t.navigations.at(-1)).toMatchObject({ route: 'pages/goods/info', query: {} });
-    expect(t.server.requests).toEqual([]);
+  });
+
+  it('a search opens the goods search with the keyword', () => {
+    const { t, m } = showcase();
+    m.search(' 山茶油 ');
+    expect(t.navigations.map((n) => [n.route, n.query])).toEqual([['pages/goods/search', { keyword: '山茶油' }]]);
+    expect(t.platform.toasts).toEqual([]);
+  });
+
+  it.each(['', '   '])('a search for %j asks for a keyword and stays', (text) => {
+    const { t, m } = showcase();
+    m.search(text);
+    expect(t.platform.toasts).toEqual([{ title: TEXT_NEED_KEYWORD, icon: 'none' }]);
+    expect(t.navigations).toEqual([]);
   });
 });
