@@ -30,6 +30,18 @@ describe('life selection', () => {
     expect(m.randGoods).toEqual([]);
   });
 
+  it.each([
+    ['a reduced VIP price', '45.00', '45.00'],
+    ['a VIP price that only repeats the price', '49.90', ''],
+    ['no VIP price', '', ''],
+  ])('a card with %s shows its price and, beneath it, %j', async (_, vip, shown) => {
+    const t = createTestApp();
+    t.server.on('GET', 'life', ok({ adverts: [], categories: [], positions: [], specials: [{ ...goods(24), vipPrice: vip }], randGoods: [] }));
+    const m = t.open(LifeModel, 'pages/life/life');
+    await t.flush();
+    expect([m.specials[0].price, m.vipPrice(m.specials[0])]).toEqual(['49.90', shown]);
+  });
+
   it('of two loads in flight, the later one is shown', async () => {
     const t = createTestApp();
     const m = t.open(LifeModel, 'pages/life/life');
