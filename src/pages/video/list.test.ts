@@ -101,6 +101,32 @@ describe('video zone', () => {
     expect(m.list).toHaveLength(1);
   });
 
+  it('the search bar narrows the grid to the videos naming every word, from name or description, without asking', async () => {
+    const t = createTestApp();
+    t.server.on('GET', 'getcategories', ok([]));
+    t.server.on(
+      'GET',
+      'videos?type=',
+      ok([
+        { ...video(1), name: '亚麻籽油的冷榨工艺', description: '从种子到油瓶' },
+        { ...video(2), name: '山茶油', description: '高山茶籽 冷榨' },
+        { ...video(3), name: '有机燕麦', description: '早餐' },
+      ]),
+    );
+    const m = t.open(VideoListModel, 'pages/video/list');
+    await t.flush();
+    const before = t.server.requests.length;
+    const shownFor = (text: string) => {
+      m.onSearchInput(text);
+      return m.shown.map((v) => v.id);
+    };
+    expect(shownFor('冷榨')).toEqual([1, 2]);
+    expect(shownFor(' 冷榨  茶籽 ')).toEqual([2]);
+    expect(shownFor('咖啡')).toEqual([]);
+    expect(shownFor('  ')).toEqual([1, 2, 3]);
+    expect(t.server.requests).toHaveLength(before);
+  });
+
   it('opens the player with the tapped video; closing keeps the address until the next one', async () => {
     const { t, m } = opened();
     await t.flush();

@@ -1,6 +1,7 @@
 // The video zone: categories in a segmented control ("全部视频" first), a
-// grid of the chosen category's videos, and a popup player that the
-// shopper starts and that stops when the popup closes.
+// grid of the chosen category's videos that the search bar narrows to the
+// ones naming its words, and a popup player that the shopper starts and
+// that stops when the popup closes.
 
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
@@ -66,9 +67,23 @@ export class VideoListModel implements ScreenModel {
     void this.getVideos();
   }
 
-  /** The search bar's text; it filters nothing. */
+  /** The search bar's text, as it is typed. */
   onSearchInput(value: string): void {
     this.searchValue = value;
+  }
+
+  /**
+   * The videos of the grid: those of the chosen category whose name or
+   * description holds every word of the search bar (no words: all of them).
+   * The category's videos all came in one reply, so nothing is asked.
+   */
+  get shown(): Video[] {
+    const words = this.searchValue.toLowerCase().split(/\s+/).filter(Boolean);
+    if (!words.length) return this.list;
+    return this.list.filter((v) => {
+      const text = `${v.name} ${v.description}`.toLowerCase();
+      return words.every((w) => text.includes(w));
+    });
   }
 
   openVideo(url: string): void {
@@ -76,9 +91,19 @@ export class VideoListModel implements ScreenModel {
     this.playerShown = true;
   }
 
+  /** The video in the player, when it is one of the grid's. */
+  private get playing(): Video | undefined {
+    return this.list.find((v) => v.video_url === this.video_url);
+  }
+
   /** The cover of the video in the player, shown until it plays. */
   get playerPoster(): string {
-    return this.list.find((v) => v.video_url === this.video_url)?.cover ?? '';
+    return this.playing?.cover ?? '';
+  }
+
+  /** The name over the player. */
+  get playerTitle(): string {
+    return this.playing?.name ?? '';
   }
 
   closeVideo(): void {
