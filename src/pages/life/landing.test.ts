@@ -64,6 +64,27 @@ describe('life selection', () => {
   });
 });
 
+describe('landing screens without a reply', () => {
+  it.each([
+    ['life selection', LifeModel, 'pages/life/life', 'life'],
+    ['gift centre', GiftCenterModel, 'pages/giftcenter/giftcenter', 'giftcenter'],
+  ] as const)('%s shows the error state until "重试" brings the content; a later failure keeps what is shown', async (_, Model, route, path) => {
+    const t = createTestApp();
+    t.server.on('GET', path, () => 'fail');
+    const m = t.open(Model as typeof LifeModel, route);
+    await t.flush();
+    expect([m.failed, m.loaded]).toEqual([true, false]);
+    t.server.on('GET', path, ok({ adverts: [], categories: [], positions: [], specials: [], randGoods: [goods(3)] }));
+    await m.retry();
+    expect([m.failed, m.loaded, m.randGoods.length]).toEqual([false, true, 1]);
+    t.server.on('GET', path, () => 'fail');
+    t.hide(m);
+    t.show(m);
+    await t.flush();
+    expect([m.failed, m.randGoods.length]).toEqual([false, 1]);
+  });
+});
+
 describe('gift centre', () => {
   it('shows adverts and goods, and opens a goods', async () => {
     const t = createTestApp();
