@@ -127,6 +127,28 @@ describe('video zone', () => {
     expect(t.server.requests).toHaveLength(before);
   });
 
+  it.each([
+    ['the categories', 'getcategories'],
+    ['the videos', /^videos\?type=/],
+  ] as const)('when %s get no reply, shows the error state until "重试" fills the grid; a later failure keeps it', async (_, failing) => {
+    const t = createTestApp();
+    t.server.on('GET', 'getcategories', ok(categories));
+    t.server.on('GET', /^videos\?type=/, () => ({ body: ok([video(1)]) }));
+    t.server.on('GET', failing, () => 'fail');
+    const m = t.open(VideoListModel, 'pages/video/list');
+    await t.flush();
+    expect([m.failed, m.loaded]).toEqual([true, false]);
+    t.server.on('GET', failing, typeof failing === 'string' ? ok(categories) : () => ({ body: ok([video(1)]) }));
+    await m.retry();
+    await t.flush();
+    expect([m.failed, m.loaded, m.list.length]).toEqual([false, true, 1]);
+    t.server.on('GET', failing, () => 'fail');
+    t.hide(m);
+    t.show(m);
+    await t.flush();
+    expect([m.failed, m.list.length]).toEqual([false, 1]);
+  });
+
   it('opens the player with the tapped video; closing keeps the address until the next one', async () => {
     const { t, m } = opened();
     await t.flush();

@@ -20,6 +20,8 @@ export class VideoListModel implements ScreenModel {
   /** Whether the player popup is open. */
   playerShown = false;
   loaded = false;
+  /** No reply came while nothing is shown yet: the error state, with "重试". */
+  failed = false;
   /** Bumped by each video request: only the newest reply fills the grid. */
   private asked = 0;
 
@@ -35,7 +37,14 @@ export class VideoListModel implements ScreenModel {
   }
 
   async getcategories(): Promise<void> {
-    const res = await getVideoCategories(this.ctx.request);
+    let res: Awaited<ReturnType<typeof getVideoCategories>>;
+    try {
+      res = await getVideoCategories(this.ctx.request);
+    } catch {
+      // The request client has said so; a grid already shown stays.
+      if (!this.loaded) this.failed = true;
+      return;
+    }
     const items = [ALL_VIDEOS];
     const itemids: (string | number)[] = [''];
     if (res.ok) {
@@ -54,11 +63,24 @@ export class VideoListModel implements ScreenModel {
 
   async getVideos(): Promise<void> {
     const mine = ++this.asked;
-    const res = await listVideos(this.ctx.request, this.itemids[this.current] ?? '');
+    let res: Awaited<ReturnType<typeof listVideos>>;
+    try {
+      res = await listVideos(this.ctx.request, this.itemids[this.current] ?? '');
+    } catch {
+      if (mine === this.asked && !this.loaded) this.failed = true;
+      return;
+    }
     if (mine !== this.asked) return;
     this.loaded = true;
+    this.failed = false;
     if (!res.ok) return;
     this.list = res.data;
+  }
+
+  /** "重试" of the error state: the categories, then the videos, again. */
+  retry(): Promise<void> {
+    this.failed = false;
+    return this.getcategories();
   }
 
   onClickItem(index: number): void {
