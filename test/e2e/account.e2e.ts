@@ -71,7 +71,7 @@ describe('account', () => {
     await screen.getByPlaceholder('选择收货地址').click();
     const picker = page.locator('.van-popup:visible');
     await picker.getByText('北京市').first().waitFor();
-    await picker.getByRole('button', { name: '确定' }).click();
+    await picker.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => screen.getByPlaceholder('选择收货地址').inputValue()).toMatch(/^\S+ \S+ \S+$/);
     await fill('请输入街道等详细地址', '长安街 1 号');
     await fill('请设置密码', 'secret12');
