@@ -70,19 +70,20 @@ const BANNERS: Record<'giftcenter' | 'life' | 'life_position', readonly Banner[]
   ],
 };
 
-/** [category id, label, glyph, colour] */
-const LIFE_CATEGORIES: readonly [number, string, NavGlyph, string][] = [
-  [31, '厨房用品', 'grid', '#3fae74'],
-  [32, '清洁日用', 'ticket', '#4b9be0'],
-  [33, '家纺床品', 'list', '#8a6fe0'],
-  [22, '身体洗护', 'bell', '#e8647c'],
-  [54, '助农好物', 'gift', '#f29b38'],
-  [55, '爱心公益', 'group', '#f07a4a'],
-  [11, '粮油米面', 'cart', '#2fb3a8'],
-  [14, '茶饮冲调', 'calendar', '#5bb85d'],
+/** [category id, label, glyph, colour]: each icon draws what its label names. */
+export const LIFE_CATEGORIES: readonly [number, string, NavGlyph, string][] = [
+  [31, '厨房用品', 'pot', '#3fae74'],
+  [32, '清洁日用', 'spray', '#4b9be0'],
+  [33, '家纺床品', 'bed', '#8a6fe0'],
+  [22, '身体洗护', 'drop', '#e8647c'],
+  [54, '助农好物', 'sprout', '#f29b38'],
+  [55, '爱心公益', 'heart', '#f07a4a'],
+  [11, '粮油米面', 'bowl', '#2fb3a8'],
+  [14, '茶饮冲调', 'cup', '#5bb85d'],
 ];
 
-const LIFE_SPECIALS: readonly number[] = [24, 25, 27, 28];
+/** Today's specials: goods with a reduced (VIP) price in the catalogue. */
+export const LIFE_SPECIALS: readonly number[] = [24, 25, 27, 28];
 
 const categoryIconPath = (id: number) => `promo/category-${id}.png`;
 

@@ -15,6 +15,8 @@ export abstract class LandingModel<D extends GiftCenterData> implements ScreenMo
   randGoods: LandingGoods[] = [];
   imageurl: string;
   loaded = false;
+  /** No reply came while nothing is shown yet: the error state, with "重试". */
+  failed = false;
   /** Numbers each load; only the latest one's reply is shown. */
   private seq = 0;
 
@@ -38,13 +40,27 @@ export abstract class LandingModel<D extends GiftCenterData> implements ScreenMo
 
   async getContent(): Promise<void> {
     const seq = ++this.seq;
-    const res = await this.fetch();
+    let res: ApiReply<D>;
+    try {
+      res = await this.fetch();
+    } catch {
+      // The request client has said so; what is shown stays.
+      if (seq === this.seq && !this.loaded) this.failed = true;
+      return;
+    }
     if (!res.ok || seq !== this.seq) return;
+    this.failed = false;
     this.adverts = res.data.adverts;
     this.categories = res.data.categories;
     this.randGoods = res.data.randGoods;
     this.take(res.data);
     this.loaded = true;
+  }
+
+  /** "重试" of the error state. */
+  retry(): Promise<void> {
+    this.failed = false;
+    return this.getContent();
   }
 
   Jump(id: Id): void {

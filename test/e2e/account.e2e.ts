@@ -71,7 +71,7 @@ describe('account', () => {
     await screen.getByPlaceholder('选择收货地址').click();
     const picker = page.locator('.van-popup:visible');
     await picker.getByText('北京市').first().waitFor();
-    await picker.getByRole('button', { name: '确定' }).click();
+    await picker.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => screen.getByPlaceholder('选择收货地址').inputValue()).toMatch(/^\S+ \S+ \S+$/);
     await fill('请输入街道等详细地址', '长安街 1 号');
     await fill('请设置密码', 'secret12');
@@ -206,8 +206,15 @@ describe('account', () => {
     await expectOnScreen(page, 'pages/goods/info');
     await topScreen(page).getByText(title).first().waitFor();
     // The title shows from the tile at once; the visit is kept once the detail's reply is in.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('history_goods') ?? '')).toContain(title);
-    // No entry of the demo shop leads there (the server may give one on home); its address opens it.
+    const kept = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('history_goods'))
+          .map((k) => localStorage.getItem(k))
+          .join(),
+      );
+    await expect.poll(kept).toContain(title);
+    // Home's grid leads there too (account-history.e2e.ts); here its address opens it.
     await page.goto(server.url + '/pages/user/browse_history');
     await expectOnScreen(page, 'pages/user/browse_history');
     const screen = topScreen(page);

@@ -93,7 +93,7 @@ describe('address book', () => {
     // Let the columns come to rest on their rows.
     await page.waitForTimeout(1200);
     await shot(page, 'address-picker');
-    await picker.getByRole('button', { name: '确定' }).click();
+    await picker.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => form.getByLabel('所在地区').inputValue()).toBe('浙江省 杭州市 西湖区');
     await shot(page, 'address-create');
 
@@ -115,7 +115,7 @@ describe('address book', () => {
     await pickOption(again, '宁波市');
     await again.getByRole('button', { name: '海曙区', exact: true }).waitFor();
     await pickOption(again, '海曙区');
-    await again.getByRole('button', { name: '确定' }).click();
+    await again.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => edit.getByLabel('所在地区').inputValue()).toBe('浙江省 宁波市 海曙区');
     await edit.getByRole('button', { name: '保存地址' }).click();
     await page.getByText('修改成功').waitFor();

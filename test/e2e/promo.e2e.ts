@@ -261,7 +261,8 @@ describe('life showcase', () => {
   it('a fixed card opens the goods detail, which says there is no goods and leads back', async () => {
     const { page } = await pageAs('100002');
     await openRoute(page, 'pages/activity/life_preferred');
-    await page.getByText('focus事件，输出值为：').waitFor();
+    // The search bar takes the focus as the screen opens, without a word.
+    await expect.poll(() => screen(page).getByRole('searchbox', { name: '搜索优选产品' }).evaluate((el) => el === document.activeElement)).toBe(true);
     await screen(page).getByRole('button', { name: /Kelvora 有机冷榨山茶油/ }).click();
     await expectOnScreen(page, 'pages/goods/info');
     await screen(page).getByText('商品不存在').waitFor();

@@ -233,7 +233,7 @@ describe('the address form', () => {
     await form.getByLabel('邮编').fill('310012');
     await form.getByLabel('所在地区').click();
     const picker = page.getByRole('dialog', { name: '选择所在地区' });
-    await picker.getByRole('button', { name: '确定' }).click();
+    await picker.getByRole('button', { name: '确认' }).click();
     await picker.waitFor({ state: 'hidden' });
     const makeDefault = form.getByRole('checkbox', { name: '设为默认地址' });
     const row = (await makeDefault.boundingBox())!;

@@ -62,8 +62,13 @@ export class GoodsSearchModel implements ScreenModel {
     return this.pager.pending;
   }
 
+  /** A keyword given by the screen that opened this one is searched at once. */
   onLoad(query: Query): void {
     this.category_id = query.category_id || undefined;
+    if (query.keyword?.trim()) {
+      this.searchValue = query.keyword;
+      void this.search();
+    }
   }
 
   onShow(): Promise<boolean> | void {

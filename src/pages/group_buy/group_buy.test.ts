@@ -230,8 +230,6 @@ describe('my group buys', () => {
     await t.flush();
     expect(m.list.map((e) => e.id)).toEqual([2]);
     expect(t.server.requests).toHaveLength(2);
-    m.setSearch('油');
-    expect(t.server.requests).toHaveLength(2);
   });
 
   it.each([

@@ -41,7 +41,6 @@ export function cardActions(e: Pick<MyGroupEntry, 'state' | 'order_state'>): Car
 }
 
 export class MyGroupsModel implements ScreenModel {
-  searchValue = '';
   items: string[] = [...TABS];
   current = 0;
   type = '';
@@ -104,11 +103,6 @@ export class MyGroupsModel implements ScreenModel {
     this.current = index;
     this.type = TAB_STATES[index];
     void this.pager.restart();
-  }
-
-  /** The search bar only holds its text. */
-  setSearch(text: string): void {
-    this.searchValue = text;
   }
 
   act(action: CardAction, e: MyGroupEntry): void {

@@ -20,6 +20,15 @@ export class LifeModel extends LandingModel<LifeData> {
     this.specials = data.specials;
   }
 
+  /**
+   * The VIP price under the card's own price, when it is another figure (a
+   * reduced price, as today's specials carry); "" when it would only repeat
+   * the price.
+   */
+  vipPrice(g: LandingGoods): string {
+    return g.vipPrice && g.vipPrice !== g.price ? g.vipPrice : '';
+  }
+
   /** The growth value of a goods' first specification. */
   growup(g: LandingGoods): string {
     const v = g.params[0]?.growup_value;
