@@ -51,6 +51,17 @@ export interface BuildOptions {
  */
 export const STORAGE_PICTURE_CACHE = 'public, max-age=604800, stale-while-revalidate=2592000';
 
+/**
+ * Files of the built client at fixed addresses that say which version is
+ * current: the page, the service worker and the web app manifest. Each is
+ * asked again every time (a new worker is how a new version is found), never
+ * kept as immutable.
+ */
+export function isVersionFile(filePath: string): boolean {
+  const name = path.basename(filePath);
+  return name.endsWith('.html') || name === 'sw.js' || name.endsWith('.webmanifest');
+}
+
 function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
@@ -60,7 +71,8 @@ function isApi(url: string): boolean {
  * itself and never inline; styles from the server itself plus the inline
  * style blocks of the built index.html, allowed by their hashes; pictures
  * from the server, the public origin and the data and blob addresses the
- * share poster draws.
+ * share poster draws; the service worker and the web app manifest from the
+ * server itself.
  */
 export function contentSecurityPolicy(options: { styleHashes?: string[]; pictureOrigin?: string } = {}): string {
   const styles = ["'self'", ...(options.styleHashes ?? []).map((h) => `'${h}'`)];
@@ -73,6 +85,8 @@ export function contentSecurityPolicy(options: { styleHashes?: string[]; picture
     "font-src 'self' data:",
     "connect-src 'self'",
     `media-src ${pictures.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -378,8 +392,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         if (filePath.startsWith(assetsDir)) {
           // Vite names these by content hash, so they never change.
           reply.header('cache-control', 'public, max-age=31536000, immutable');
-        } else if (filePath.endsWith('.html')) {
+        } else if (isVersionFile(filePath)) {
           reply.header('cache-control', 'no-cache');
+          if (filePath.endsWith('.webmanifest')) reply.type('application/manifest+json');
         } else {
           reply.header('cache-control', 'public, max-age=3600');
         }
