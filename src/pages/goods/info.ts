@@ -72,6 +72,10 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
   seen: GoodsGlance | null = null;
   /** The goods' reply is on its way: its description is not known yet. */
   waiting = false;
+  /** No reply came and nothing of the goods is shown: the error state, with "重试"; the next showing asks again. */
+  failed = false;
+  /** The goods asked for. */
+  private id = '';
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -81,7 +85,28 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
       this.missing = true;
       return;
     }
-    void this.details(query.id);
+    this.id = query.id;
+    void this.load();
+  }
+
+  onShow(): void {
+    if (this.failed) void this.retry();
+  }
+
+  /** "重试" of the error state. */
+  retry(): Promise<void> {
+    this.failed = false;
+    return this.load();
+  }
+
+  /** The goods; a reply that never came leaves the error state while nothing of it is shown. */
+  private async load(): Promise<void> {
+    try {
+      await this.details(this.id);
+    } catch {
+      // The request client has said so.
+      this.failed = !hasId(this.detail.goods_id);
+    }
   }
 
   get chosen(): Partial<GoodsSpec> {
