@@ -52,13 +52,18 @@ export async function launchChromium(args: string[] = []): Promise<Browser> {
   });
 }
 
-/** A phone-sized page context: 375 × 812, touch, Chinese locale. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized page context: 375 × 812, touch, Chinese locale. The shop's
+ * service worker is kept out unless asked for (`serviceWorkers: 'allow'`):
+ * the tests of the page itself see every request it makes.
+ */
+export function phoneContext(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
 }
