@@ -273,6 +273,11 @@ export class CartModel implements ScreenModel {
     }
   }
 
+  /** "重试" of the error state. */
+  retry(): Promise<void> {
+    return this.cartinfo();
+  }
+
   onClickItem(index: number): void {
     if (index === this.current) return;
     this.isempty = false;

@@ -26,7 +26,12 @@ export class HomeModel implements ScreenModel {
   }
 
   onShow(): void {
-    if (this.goodsState === 'failed' && !this.goods.length) void this.indexData();
+    if (this.failed) void this.indexData();
+  }
+
+  /** No reply came and no goods are shown: the error state, with "重试". */
+  get failed(): boolean {
+    return this.goodsState === 'failed' && !this.goods.length;
   }
 
   /** "重试" of the goods' error state. */
