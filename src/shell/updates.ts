@@ -30,23 +30,26 @@ function offer(worker: ServiceWorker | null, container: ServiceWorkerContainer):
 export async function registerWorker(nav: Navigator = navigator, doc: Document = document): Promise<void> {
   const container = nav.serviceWorker as ServiceWorkerContainer | undefined;
   if (!container) return;
-  let registration: ServiceWorkerRegistration;
+  let registration: ServiceWorkerRegistration | undefined;
   try {
     registration = await container.register(WORKER_URL, { scope: '/' });
   } catch {
     // Refused (a private window, a blocked worker): the shop works as a page.
     return;
   }
-  offer(registration.waiting, container);
-  registration.addEventListener('updatefound', () => {
-    const worker = registration.installing;
+  // A browser that stands in for the worker gives no registration.
+  if (!registration) return;
+  const reg = registration;
+  offer(reg.waiting, container);
+  reg.addEventListener('updatefound', () => {
+    const worker = reg.installing;
     worker?.addEventListener('statechange', () => {
       if (worker.state === 'installed') offer(worker, container);
     });
   });
   // A shopper back on the page may have missed a version.
   doc.addEventListener('visibilitychange', () => {
-    if (!doc.hidden) registration.update().catch(() => undefined);
+    if (!doc.hidden) reg.update().catch(() => undefined);
   });
 }
 
