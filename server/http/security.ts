@@ -7,7 +7,8 @@ import crypto from 'node:crypto';
  * itself and never inline; styles from the server itself plus the inline
  * style blocks of the built index.html, allowed by their hashes; pictures
  * from the server, the public origin and the data and blob addresses the
- * share poster draws.
+ * share poster draws; the service worker and the web app manifest from the
+ * server itself.
  */
 export function contentSecurityPolicy(options: { styleHashes?: string[]; pictureOrigin?: string } = {}): string {
   const styles = ["'self'", ...(options.styleHashes ?? []).map((h) => `'${h}'`)];
@@ -20,6 +21,8 @@ export function contentSecurityPolicy(options: { styleHashes?: string[]; picture
     "font-src 'self' data:",
     "connect-src 'self'",
     `media-src ${pictures.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

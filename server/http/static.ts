@@ -14,6 +14,17 @@ import { countVideoClick } from '../repos/videos';
 import { VARIANT_FOLDER, variantHook, variantStore, warmPageVariants } from './pictures';
 
 /**
+ * Files of the built client at fixed addresses that say which version is
+ * current: the page, the service worker and the web app manifest. Each is
+ * asked again every time (a new worker is how a new version is found), never
+ * kept as immutable.
+ */
+export function isVersionFile(filePath: string): boolean {
+  const name = path.basename(filePath);
+  return name.endsWith('.html') || name === 'sw.js' || name.endsWith('.webmanifest');
+}
+
+/**
  * The shop's stored pictures (and their sized copies): the back office may
  * replace one under the same address, so they are fresh for a week and then
  * shown while revalidated (by their ETag) for a month, never immutable.
@@ -121,8 +132,9 @@ export async function clientFiles(app: FastifyInstance, config: ServerConfig, st
       if (filePath.startsWith(assetsDir)) {
         // Vite names these by content hash, so they never change.
         reply.header('cache-control', IMMUTABLE);
-      } else if (filePath.endsWith('.html')) {
+      } else if (isVersionFile(filePath)) {
         reply.header('cache-control', 'no-cache');
+        if (filePath.endsWith('.webmanifest')) reply.type('application/manifest+json');
       } else {
         reply.header('cache-control', 'public, max-age=3600');
       }

@@ -11,7 +11,7 @@ import { dropCredential, readCredential, storeCredential } from './session';
 import { Lifecycle } from './lifecycle';
 import { screenTimers, type ScreenTimers } from './timers';
 import { diag } from './log';
-import { WriteGuard } from './write';
+import { TEXT_OFFLINE_WRITE, WriteGuard, type WriteGate } from './write';
 
 export interface ScreenNav {
   open(route: ScreenRoute, query?: QueryInput): void;
@@ -86,7 +86,13 @@ export function createShopApp(platform: Platform, settings: Settings, options: S
     uploadurl: settings.uploadurl,
     // Several refusals at once open one login screen.
     openLogin: () => void (navigator.top?.route !== LOGIN_ROUTE && navigator.open(LOGIN_ROUTE)),
+    onNoReply: () => lifecycle.noteNoReply(),
   });
+  // Off the network no write starts; the shopper is told why.
+  const writeGate: WriteGate = {
+    online: () => platform.network.online(),
+    refuse: () => platform.feedback.toast({ title: TEXT_OFFLINE_WRITE, icon: 'none' }),
+  };
 
   const session: Session = {
     token: () => readCredential(storage),
@@ -124,7 +130,7 @@ export function createShopApp(platform: Platform, settings: Settings, options: S
       settings,
       request: client.myRequest,
       upload: client.myUpload,
-      write: new WriteGuard(client.myRequest),
+      write: new WriteGuard(client.myRequest, writeGate),
       session,
       timers,
       nav: {
@@ -147,5 +153,9 @@ export function createShopApp(platform: Platform, settings: Settings, options: S
   }
 
   const lifecycle = new Lifecycle(navigator, context, (line) => platform.log(line));
+  // Back on the network, the screen in view asks again for what got no reply.
+  platform.network.subscribe((online) => {
+    if (online) lifecycle.revive();
+  });
   return { platform, settings, navigator, lifecycle, client, session };
 }

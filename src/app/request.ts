@@ -67,6 +67,8 @@ export interface RequestClientDeps {
   uploadurl: string;
   /** Opens the login screen on top of the current one. */
   openLogin: () => void;
+  /** Told each time a request got no reply at all (no network, no server). */
+  onNoReply?: () => void;
 }
 
 export interface RequestClient {
@@ -149,6 +151,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
       });
     } catch (failure) {
       ended();
+      deps.onNoReply?.();
       if (!req.quiet) deps.feedback.toast({ title: TEXT_TRANSPORT_FAILED, icon: 'none' });
       diag(deps.log, 'app/request:transport', method, req.url, failure);
       throw failure;

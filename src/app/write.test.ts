@@ -4,7 +4,7 @@ import type { HttpMethod } from '@/platform/types';
 import type { ModelClass } from './lifecycle';
 import type { Route } from './registry';
 import type { QueryInput } from './navigation';
-import { WriteGuard } from './write';
+import { TEXT_OFFLINE_WRITE, WriteGuard } from './write';
 import { LoginModel } from '@/pages/user/login';
 import { RegisterModel } from '@/pages/user/register';
 import { SignModel } from '@/pages/user/sign';
@@ -247,5 +247,36 @@ describe('every write is sent once', () => {
     void c.act(m);
     await t.flush();
     expect(sent()).toHaveLength(2);
+  });
+});
+
+describe('off the network', () => {
+  it.each(cases)('$name: does not start, says why, and starts once the network is back', async (c) => {
+    const t = createTestApp();
+    t.login();
+    const m = t.open(c.Model, c.route, c.query) as never;
+    await c.ready?.(t, m);
+    const confirm = () => {
+      t.platform.dialogAnswers.splice(0, Infinity, ...Array<boolean>(c.confirm === 'dialog' ? 1 : 0).fill(true));
+      t.platform.sheetAnswers.splice(0, Infinity, ...Array<number>(c.confirm === 'sheet' ? 1 : 0).fill(0));
+    };
+    const sent = () => t.server.requests.filter((r) => r.method === c.method && r.path === c.path);
+    const toastsBefore = t.toastTitles.length;
+
+    t.platform.network.set(false);
+    confirm();
+    await c.act(m);
+    await t.flush();
+    expect(sent()).toHaveLength(0);
+    expect(t.toastTitles.slice(toastsBefore)).toEqual([TEXT_OFFLINE_WRITE]);
+
+    // Nothing was kept to be sent later.
+    t.platform.network.set(true);
+    await t.flush();
+    expect(sent()).toHaveLength(0);
+    confirm();
+    void c.act(m);
+    await t.flush();
+    expect(sent()).toHaveLength(1);
   });
 });

@@ -1,15 +1,32 @@
 // The write guard: a write the shopper starts (an exchange, a sign-in, a
 // registration, a removal) is sent once. While it is on its way, a second
 // activation of the same control (a double click, a repeated key) does
-// nothing, whatever the loading mask has or has not caught yet.
+// nothing, whatever the loading mask has or has not caught yet. Off the
+// network, no write starts: the shopper is told why, and nothing is sent
+// (or kept to be sent later).
 
 import type { MyRequest } from './request';
+
+/** Why a write does not start: the device is off the network. */
+export const TEXT_OFFLINE_WRITE = '网络已断开，请联网后再试';
+
+/** Whether a write may start now, and what to do when it may not. */
+export interface WriteGate {
+  online(): boolean;
+  /** Tells the shopper why the write did not start. */
+  refuse(): void;
+}
+
+const ALWAYS: WriteGate = { online: () => true, refuse: () => undefined };
 
 export class WriteGuard {
   /** The controls whose write is on its way, each with the run that holds it. */
   private readonly held = new Map<string, symbol>();
 
-  constructor(private readonly request: MyRequest) {}
+  constructor(
+    private readonly request: MyRequest,
+    private readonly gate: WriteGate = ALWAYS,
+  ) {}
 
   /** Whether the write of this control is on its way. */
   busy(key: string): boolean {
@@ -26,6 +43,10 @@ export class WriteGuard {
    */
   async run(key: string, write: (request: MyRequest) => Promise<unknown>): Promise<void> {
     if (this.held.has(key)) return;
+    if (!this.gate.online()) {
+      this.gate.refuse();
+      return;
+    }
     const mine = Symbol(key);
     this.held.set(key, mine);
     const release = () => {

@@ -28,7 +28,9 @@ import { OrderInfoModel } from './order/info';
 import { OrderFlowModel } from './order/flow';
 import { AddressListModel } from './address/list';
 import { AddressSelectModel } from './address/select';
+import { GoodsInfoModel } from './goods/info';
 import { HomeModel } from './index/index';
+import { CartModel } from './cart/index';
 
 interface Case<M extends object> {
   Model: ModelClass<M>;
@@ -119,6 +121,9 @@ const single: [string, Case<{ failed: boolean; retry(): unknown }>, unknown][] =
   ['order confirmation', { Model: OrderFlowModel, route: 'pages/order/flow', query: { params_id: '51', qty: '1', type: 'plain' }, path: /^goods\/makesure/ }, { price: '1.00' }],
   ['address list', { Model: AddressListModel, route: 'pages/address/list', path: 'addresses' }, { data: [] }],
   ['address selection', { Model: AddressSelectModel, route: 'pages/address/select', path: 'addresses' }, { data: [] }],
+  ['goods detail', { Model: GoodsInfoModel, route: 'pages/goods/info', query: { id: '12' }, path: 'goods/12' }, { goods: { goods_id: 12, params: [] } }],
+  ["home's goods", { Model: HomeModel, route: 'pages/index/index', path: '' }, { positions: [] }],
+  ['cart', { Model: CartModel, route: 'pages/cart/index', path: 'carts' }, { lists: [] }],
 ];
 
 describe('a screen whose record got no reply', () => {
@@ -196,5 +201,42 @@ describe.each(lostReplies)('%s', (_kind, body, statusCode) => {
     t.server.take('GET').reply(body, statusCode);
     await t.flush();
     expect(m.goodsState).toBe('failed');
+  });
+});
+
+describe('the network coming back', () => {
+  const everyCase = [...paged, ...single] as [string, Case<object>, ...unknown[]][];
+
+  it.each(everyCase)('%s: the screen in view asks again by itself for what got no reply', async (_name, c) => {
+    const { t } = open(c);
+    t.platform.network.set(false);
+    take(t, c).fail();
+    await t.flush();
+    expect(sent(t, c)).toHaveLength(1);
+    t.platform.network.set(true);
+    await t.flush();
+    expect(sent(t, c)).toHaveLength(2);
+  });
+
+  it('leaves a screen that got its reply alone, and a screen beneath asks when it is back on top', async () => {
+    const t = createTestApp();
+    t.login();
+    const list = t.open(OrderInfoModel, 'pages/order/info', { id: '5' });
+    t.server.take('GET', 'orders/5').fail();
+    await t.flush();
+    const detail = t.open(GoodsInfoModel, 'pages/goods/info', { id: '12' });
+    t.server.take('GET', 'goods/12').reply(ok({ goods: { goods_id: 12, params: [] } }));
+    await t.flush();
+    t.platform.network.set(false);
+    t.platform.network.set(true);
+    await t.flush();
+    expect([t.server.sent('GET', 'goods/12').length, t.server.sent('GET', 'orders/5').length]).toEqual([1, 1]);
+    expect(detail.failed).toBe(false);
+    t.back();
+    await t.flush();
+    expect(t.server.sent('GET', 'orders/5')).toHaveLength(2);
+    t.server.take('GET', 'orders/5').reply(ok({ id: 5, trade_no: 'VD5' }));
+    await t.flush();
+    expect(list.failed).toBe(false);
   });
 });

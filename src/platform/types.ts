@@ -209,6 +209,17 @@ export interface SystemService {
   info(): SystemInfo;
 }
 
+/**
+ * Whether the device is on a network, as it knows it. Off means no network
+ * at all; on only means a network is there (it may still reach nothing, so
+ * a request can fail while on).
+ */
+export interface NetworkService {
+  online(): boolean;
+  /** Told each time the device goes off or back on the network; returns the call that stops it. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   feedback: Feedback;
   storage: KeyValueStorage;
@@ -222,6 +233,7 @@ export interface Platform {
   clipboard: ClipboardService;
   canvas: CanvasService;
   system: SystemService;
+  network: NetworkService;
   /** Diagnostic lines; they carry no behaviour. */
   log(line: string): void;
 }

@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './browser';
+import { launchChromium, phoneContext } from './browser';
 import { expectOnScreen, screen } from './shop';
 import { ownShop, shopPage, type OwnShop } from './own-shop';
 
@@ -64,6 +64,18 @@ describe('the client under the Content-Security-Policy', () => {
     // address is refused by design and the embedded font is used.
     const own = violations.filter((v) => !(v.directive === 'font-src' && !v.blocked.startsWith(shop.url)));
     expect(own).toEqual([]);
+    await page.context().close();
+  });
+
+  it('lets the shop register its service worker and read its manifest, and the worker keep its copies', async () => {
+    const page = await (await phoneContext(browser, { serviceWorkers: 'allow' })).newPage();
+    const violations = await watchViolations(page);
+    await page.goto(shop.url + '/');
+    await page.locator('#app [role="main"]').first().waitFor();
+    const state = await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state));
+    expect(['activating', 'activated']).toContain(state);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+    expect(violations).toEqual([]);
     await page.context().close();
   });
 });

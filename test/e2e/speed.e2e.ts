@@ -45,7 +45,8 @@ describe('home first load', () => {
   });
 
   it('loads home and a goods without an error in the console', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    // As a shopper's browser does: with the shop's service worker.
+    const page = await (await phoneContext(browser, { serviceWorkers: 'allow' })).newPage();
     const errors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text());

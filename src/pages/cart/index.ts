@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { CartKind, CartLine } from '@contract/carts';
 import { deleteCartLine, listCart, setCartQty } from '@/api/carts';
+import { load } from '@/app/load';
 import { hasId, sameId, type Id } from '@/api/read';
 import { takeCartAdd } from './added';
 
@@ -113,6 +114,8 @@ export class CartModel implements ScreenModel {
   growupValue: number | string = 0;
   cartIdArr: RowId[] = [];
   allchecked = false;
+  /** The segment's lines got no reply and none are shown: the error state, with "重试"; the next showing asks again. */
+  failed = false;
   /**
    * The shopper's own ticks by row: kept across loads until the shopper
    * changes them; a line never ticked or unticked here shows the server's.
@@ -141,7 +144,15 @@ export class CartModel implements ScreenModel {
   async cartinfo(): Promise<void> {
     const segment = this.current;
     const seq = ++this.loadSeq;
-    const res = await listCart(this.ctx.request, segmentKind(segment));
+    this.failed = false;
+    let res;
+    try {
+      res = await load(this.ctx.request, (request) => listCart(request, segmentKind(segment)));
+    } catch {
+      // The request client has said so.
+      if (seq === this.loadSeq) this.failed = !this.list.length && !this.isempty;
+      return;
+    }
     if (!res.ok) return;
     if (seq !== this.loadSeq || segment !== this.current) {
       this.ctx.log('cartinfo', 'dropped a late reply for segment', segment);
@@ -261,6 +272,11 @@ export class CartModel implements ScreenModel {
     } else {
       this.ctx.platform.feedback.toast({ title: TEXT_NO_GOODS, icon: 'none' });
     }
+  }
+
+  /** "重试" of the error state. */
+  retry(): Promise<void> {
+    return this.cartinfo();
   }
 
   onClickItem(index: number): void {

@@ -8,6 +8,7 @@ import type { Query } from '@/app/navigation';
 import type { GoodsComment, GoodsDetail, GoodsSpec, PageInfo } from '@contract/goods';
 import { TEXT_LOGIN_EXPIRED, TEXT_LOGIN_TITLE } from '@/app/request';
 import { getGoods } from '@/api/goods';
+import { load } from '@/app/load';
 import { recordVisit } from '@/app/history';
 import { takeEarlyGoods, type GoodsGlance } from './info.early';
 import { addToCart } from '@/api/carts';
@@ -72,6 +73,10 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
   seen: GoodsGlance | null = null;
   /** The goods' reply is on its way: its description is not known yet. */
   waiting = false;
+  /** No reply came and nothing of the goods is shown: the error state, with "重试"; the next showing asks again. */
+  failed = false;
+  /** The goods asked for. */
+  private id = '';
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -81,7 +86,28 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
       this.missing = true;
       return;
     }
-    void this.details(query.id);
+    this.id = query.id;
+    void this.load();
+  }
+
+  onShow(): void {
+    if (this.failed) void this.retry();
+  }
+
+  /** "重试" of the error state. */
+  retry(): Promise<void> {
+    this.failed = false;
+    return this.load();
+  }
+
+  /** The goods; a reply that never came leaves the error state while nothing of it is shown. */
+  private async load(): Promise<void> {
+    try {
+      await this.details(this.id);
+    } catch {
+      // The request client has said so.
+      this.failed = !hasId(this.detail.goods_id);
+    }
   }
 
   get chosen(): Partial<GoodsSpec> {
@@ -122,7 +148,7 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
     const early = takeEarlyGoods(id);
     this.seen = early?.seen ?? null;
     this.waiting = true;
-    const res = await (early?.reply ?? getGoods(this.ctx.request, id)).finally(() => {
+    const res = await (early?.reply ?? load(this.ctx.request, (request) => getGoods(request, id))).finally(() => {
       this.seen = null;
       this.waiting = false;
     });

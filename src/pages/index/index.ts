@@ -1,5 +1,6 @@
 // Home: the shop window. One request when the screen is first created;
-// showing it again changes nothing.
+// showing it again changes nothing, unless that request got no reply: then
+// the next showing (or "重试") asks again.
 
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
@@ -23,6 +24,20 @@ export class HomeModel implements ScreenModel {
 
   onLoad(): void {
     void this.indexData();
+  }
+
+  onShow(): void {
+    if (this.failed) void this.indexData();
+  }
+
+  /** No reply came and no goods are shown: the error state, with "重试". */
+  get failed(): boolean {
+    return this.goodsState === 'failed' && !this.goods.length;
+  }
+
+  /** "重试" of the goods' error state. */
+  retry(): Promise<void> {
+    return this.indexData();
   }
 
   async indexData(): Promise<void> {

@@ -12,6 +12,7 @@ import type {
   HttpReply,
   HttpRequest,
   MediaService,
+  NetworkService,
   PaymentService,
   PayResult,
   PhoneService,
@@ -265,6 +266,23 @@ export class TestSystem implements SystemService {
   info = () => ({ versionName: this.versionName, platform: 'test' });
 }
 
+/** The device's network, switched by the test: on at first. */
+export class TestNetwork implements NetworkService {
+  private on = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+  online = (): boolean => this.on;
+  subscribe = (listener: (online: boolean) => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  /** Takes the device off (false) or back on (true) the network, telling whoever listens. */
+  set(online: boolean): void {
+    if (online === this.on) return;
+    this.on = online;
+    for (const l of [...this.listeners]) l(online);
+  }
+}
+
 export interface TestPlatform extends Platform {
   toasts: ToastOptions[];
   dialogs: DialogOptions[];
@@ -283,6 +301,7 @@ export interface TestPlatform extends Platform {
   clipboard: TestClipboard;
   canvas: TestCanvas;
   system: TestSystem;
+  network: TestNetwork;
   /** Answers queued for the next dialogs; unanswered dialogs wait. */
   dialogAnswers: boolean[];
   sheetAnswers: (number | null)[];
@@ -348,6 +367,7 @@ export function createTestPlatform(apibase: string): TestPlatform {
     clipboard: new TestClipboard(),
     canvas: new TestCanvas(),
     system: new TestSystem(),
+    network: new TestNetwork(),
     log: (line) => void p.logs.push(line),
     answerDialog(confirm = true) {
       const w = dialogWaiters.shift();
