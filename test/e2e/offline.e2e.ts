@@ -29,7 +29,11 @@ async function pageWithWorker(): Promise<{ context: BrowserContext; page: Page }
   const page = await context.newPage();
   await page.goto(shop.url + '/');
   await page.evaluate((t) => localStorage.setItem('token', t), shop.token);
-  await page.reload();
+  // As after a login, the user centre is shown once: the browse history is then the member's.
+  await page.goto(shop.url + '/pages/user/user');
+  await expectOnScreen(page, 'pages/user/user');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('history_member'))).not.toBeNull();
+  await page.goto(shop.url + '/');
   await page.locator('#app [role="main"]').first().waitFor();
   return { context, page };
 }
