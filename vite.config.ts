@@ -3,6 +3,7 @@ import { configDefaults } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -129,8 +130,76 @@ function precompress(): Plugin {
   };
 }
 
+/** The brand green of the light theme (src/styles/theme.css), the colour of the installed app's bar. */
+const THEME_COLOUR = '#07a35a';
+/** The page ground, behind the start picture. */
+const BACKGROUND_COLOUR = '#f5f6f7';
+
+/**
+ * The installable shop: its manifest and a service worker made by Workbox.
+ * The worker keeps the page and the code of every screen, so they load
+ * without a network after a first visit; the API is never kept (money and
+ * stock come from the server each time). The packaged pictures, named by
+ * their content, are kept as they are first shown. A new version waits
+ * until the shopper takes it (src/shell/updates.ts).
+ */
+function installable(): Plugin[] {
+  return VitePWA({
+    // The shell registers the worker itself once the first screen is drawn.
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      id: '/',
+      name: 'Verdanto',
+      short_name: 'Verdanto',
+      description: 'Verdanto 会员商城',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME_COLOUR,
+      background_color: BACKGROUND_COLOUR,
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/*.{js,css}'],
+      // Every screen of the registry, whatever its size.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // The worker code in one file, served with the page's headers.
+      inlineWorkboxRuntime: true,
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      // A screen's address opens the page, as the server answers it.
+      navigateFallback: '/index.html',
+      navigateFallbackAllowlist: [/^\/pages\//],
+      runtimeCaching: [
+        {
+          // The packaged pictures, sized copies included: their names carry their content.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/') && /\.(jpe?g|png|svg)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'pictures', expiration: { maxEntries: 80 } },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [vantIconWithoutFont(), idlePrefetch('src/shell/start.ts', ['src/pages/goods/info.vue', 'src/platform/web/toasts.ts']), splashFirst(), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vantIconWithoutFont(),
+    idlePrefetch('src/shell/start.ts', ['src/pages/goods/info.vue', 'src/platform/web/toasts.ts']),
+    splashFirst(),
+    precompress(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    installable(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -145,7 +214,8 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  publicDir: false,
+  // Copied as they are: the icons of the installed app.
+  publicDir: 'static/app',
   build: {
     outDir: 'dist',
     manifest: true,

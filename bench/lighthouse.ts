@@ -4,7 +4,10 @@
 
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { findChromium, INSTALL_HINT } from '../test/e2e/browser';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { findChromium, INSTALL_HINT, launchPhoneProfile } from '../test/e2e/browser';
 import { median } from './tap';
 
 const FLAGS = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -91,4 +94,31 @@ export function printLighthouse(r: LighthouseResult): void {
     console.log('  costs most in the median run:');
     for (const w of r.worst) console.log(`    ${w}`);
   }
+}
+
+/**
+ * Chromium's own installability checks on the page (what Lighthouse's
+ * "installable manifest" audit reported until Lighthouse 12 dropped it):
+ * the errors it finds once the service worker controls the page, none when
+ * the shop can be installed.
+ */
+export async function installabilityErrors(url: string): Promise<string[]> {
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'verdanto-lh-profile-'));
+  const context = await launchPhoneProfile(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    return installabilityErrors.map((e) => e.errorId);
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+export function printInstallability(errors: string[]): void {
+  console.log(`\nInstallability (Chromium's checks, once the worker controls the page): ${errors.length ? `FAILS: ${errors.join(', ')}` : 'passes, no errors'}`);
 }

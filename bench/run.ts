@@ -13,7 +13,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { loginToken, startTestServer } from '../server/testing';
 import { launchChromium, phoneContext } from '../test/e2e/browser';
-import { printLighthouse, runLighthouse } from './lighthouse';
+import { installabilityErrors, printInstallability, printLighthouse, runLighthouse } from './lighthouse';
 import { printTap, tapToTitle } from './tap';
 import { uploadMemory } from './uploads';
 
@@ -233,6 +233,9 @@ async function main(): Promise<void> {
       } catch (err) {
         console.log(`\nLighthouse could not run: ${(err as Error).message}`);
       }
+      const errors = await installabilityErrors(server.url + '/');
+      printInstallability(errors);
+      if (errors.length) failed = true;
     }
 
     if (wanted('tap')) printTap(await tapToTitle(server.url));

@@ -2,11 +2,12 @@
 // PUT addresses/{id}, DELETE addresses/{id}, POST addresses/{id}/setdef.
 
 import { Type, type Static } from 'typebox';
+import { Id } from './id';
 import { Area } from './areas';
 
 /** A saved delivery address as the lists, the pricing replies and the order screens read it. */
 export const AddressRecord = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   name: Type.String(),
   mobile: Type.String(),
   province_id: Type.Integer(),
@@ -19,6 +20,8 @@ export const AddressRecord = Type.Object({
   address: Type.String(),
   /** Province, city, district and street as one display text. */
   all_address: Type.String(),
+  /** Six digits, or "" when none was given. */
+  postcode: Type.String(),
   /** 1 for the shopper's default address, else 0. */
   is_default: Type.Integer(),
 });
@@ -30,13 +33,16 @@ export type AddressListData = Static<typeof AddressListData>;
 
 /** The address as the edit form loads it. */
 export const AddressForm = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   name: Type.String(),
   mobile: Type.String(),
   province_id: Type.Integer(),
   city_id: Type.Integer(),
   district_id: Type.Integer(),
   address: Type.String(),
+  postcode: Type.String(),
+  /** 1 for the shopper's default address, else 0. */
+  is_default: Type.Integer(),
 });
 export type AddressForm = Static<typeof AddressForm>;
 

@@ -2,10 +2,11 @@
 // GET orders/{id}/refund (the refund summary); the POSTs answer texts.
 
 import { Type, type Static } from 'typebox';
+import { Id } from './id';
 
 /** One goods line of the order. */
 export const AftersaleLine = Type.Object({
-  goods_id: Type.Integer(),
+  goods_id: Id,
   /** Full picture address. */
   cover: Type.String(),
   title: Type.String(),

@@ -1,11 +1,12 @@
 // Cart replies: GET carts, POST carts/add, POST carts/setnum, DELETE carts/{id}.
 
 import { Type, type Static } from 'typebox';
+import { Id } from './id';
 
 export const CartLine = Type.Object({
-  rowid: Type.Integer(),
-  goods_id: Type.Integer(),
-  params_id: Type.Integer(),
+  rowid: Id,
+  goods_id: Id,
+  params_id: Id,
   cover: Type.String(),
   title: Type.String(),
   /** The specification's name. */

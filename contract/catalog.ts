@@ -2,6 +2,7 @@
 // all comments of a goods, the favourite goods and the share code.
 
 import { Type, type Static } from 'typebox';
+import { Id } from './id';
 import { GoodsComment, GoodsSummary, PageInfo } from './goods';
 
 /** `data` of GET goods: one page of goods by category and title. */
@@ -10,7 +11,7 @@ export type GoodsPageData = Static<typeof GoodsPageData>;
 
 /** A sub-category; the goods list opens with its id. */
 export const SubCategory = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   title: Type.String(),
   /** Full picture address: the first picture of its first goods, "" while it has none. */
   cover: Type.String(),
@@ -18,7 +19,7 @@ export const SubCategory = Type.Object({
 export type SubCategory = Static<typeof SubCategory>;
 
 export const TopCategory = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   title: Type.String(),
   cover: Type.String(),
   children: Type.Array(SubCategory),
@@ -37,7 +38,7 @@ export type CommentPageData = Static<typeof CommentPageData>;
 
 /** A favoured goods; `id` is the goods id. */
 export const FavoriteGoods = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   cover: Type.String(),
   title: Type.String(),
   price: Type.String(),

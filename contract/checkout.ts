@@ -1,6 +1,7 @@
 // Checkout replies: GET goods/makesure, POST carts/makesure, POST order/goods, POST order/cart.
 
 import { Type, type Static } from 'typebox';
+import { Id } from './id';
 import { AddressRecord } from './addresses';
 
 /** The address a purchase is proposed to go to, or "" when the shopper has none. */
@@ -9,7 +10,7 @@ export type ProposedAddress = Static<typeof ProposedAddress>;
 
 /** A coupon the shopper may spend on the purchase priced. */
 export const CouponOffer = Type.Object({
-  user_coupon_id: Type.Integer(),
+  user_coupon_id: Id,
   title: Type.String(),
   /** What it takes off, two-decimal text. */
   amount: Type.String(),
@@ -22,8 +23,8 @@ export type CouponOffer = Static<typeof CouponOffer>;
 
 /** The specification being bought. */
 export const PricedSpec = Type.Object({
-  params_id: Type.Integer(),
-  goods_id: Type.Integer(),
+  params_id: Id,
+  goods_id: Id,
   cover: Type.String(),
   title: Type.String(),
   value: Type.String(),
@@ -64,9 +65,9 @@ export type GoodsPricingData = Static<typeof GoodsPricingData>;
 
 /** One cart line priced. */
 export const PricedCartLine = Type.Object({
-  rowid: Type.Integer(),
-  goods_id: Type.Integer(),
-  params_id: Type.Integer(),
+  rowid: Id,
+  goods_id: Id,
+  params_id: Id,
   cover: Type.String(),
   title: Type.String(),
   value: Type.String(),
@@ -86,7 +87,7 @@ export type CartPricingData = Static<typeof CartPricingData>;
 
 /** `data` of POST order/goods and POST order/cart. */
 export const OrderCreatedData = Type.Object({
-  order_id: Type.Integer(),
+  order_id: Id,
   trade_no: Type.String(),
   /** What the order costs, two-decimal text. */
   price: Type.String(),

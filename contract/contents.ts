@@ -1,10 +1,11 @@
 // Notices and fixed texts: GET contents, GET contents/{id}.
 
 import { Type, type Static } from 'typebox';
+import { Id } from './id';
 import { PageInfo } from './goods';
 
 export const NoticeListItem = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   name: Type.String(),
   /** "YYYY-MM-DD HH:MM". */
   created_at: Type.String(),
@@ -18,7 +19,7 @@ export type NoticeListData = Static<typeof NoticeListData>;
 
 /** `data` of GET contents/{id}. */
 export const NoticeDetail = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   name: Type.String(),
   created_at: Type.String(),
   /** Full picture address, or "". */
@@ -34,7 +35,7 @@ export type NoticeDetail = Static<typeof NoticeDetail>;
 
 /** One favoured notice. */
 export const FavoredNotice = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   title: Type.String(),
   /** The notice's publication time, "YYYY-MM-DD HH:MM". */
   created_at: Type.String(),

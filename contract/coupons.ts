@@ -1,10 +1,11 @@
 // GET users/coupons: the shopper's coupons by state, page by page.
 
 import { Type, type Static } from 'typebox';
+import { Id } from './id';
 import { PageInfo } from './goods';
 
 export const CouponRecord = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   /** The coupon's name. */
   title: Type.String(),
   /** The reduction in yuan, two decimals ("20.00"). */

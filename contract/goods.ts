@@ -1,11 +1,12 @@
 // Goods replies: GET goods/{id}, and the goods summary of every list.
 
 import { Type, type Static } from 'typebox';
+import { Id } from './id';
 import { GoodsGroupFields } from './group-fields';
 
 /** One goods in a list (home, goods list, search, favourites). */
 export const GoodsSummary = Type.Object({
-  goods_id: Type.Integer(),
+  goods_id: Id,
   /** Full picture address. */
   cover: Type.String(),
   title: Type.String(),
@@ -18,7 +19,7 @@ export type GoodsSummary = Static<typeof GoodsSummary>;
 
 /** A purchasable specification of a goods. */
 export const GoodsSpec = Type.Object({
-  params_id: Type.Integer(),
+  params_id: Id,
   value: Type.String(),
   price: Type.String(),
   stock: Type.Integer(),
@@ -27,7 +28,7 @@ export const GoodsSpec = Type.Object({
 export type GoodsSpec = Static<typeof GoodsSpec>;
 
 export const GoodsComment = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   user: Type.Object({ avatar: Type.String(), nickname: Type.String() }),
   created_at: Type.String(),
   content: Type.String(),
@@ -46,7 +47,7 @@ export const PageInfo = Type.Object({
 export type PageInfo = Static<typeof PageInfo>;
 
 export const GoodsDetail = Type.Object({
-  goods_id: Type.Integer(),
+  goods_id: Id,
   title: Type.String(),
   price: Type.String(),
   sold: Type.Integer(),

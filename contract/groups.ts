@@ -1,12 +1,13 @@
 // Group buys: GET groups and ordergroups, and the group fields of a goods.
 
 import { Type, type Static } from 'typebox';
+import { Id } from './id';
 import { PageInfo } from './goods';
 
 /** One running group buy. */
 export const GroupBuyEntry = Type.Object({
-  id: Type.Integer(),
-  goods_id: Type.Integer(),
+  id: Id,
+  goods_id: Id,
   /** Time left, worded by the server ("3天04小时07分"). */
   limits: Type.String(),
   /** Shoppers who have joined its groups. */
@@ -28,10 +29,10 @@ export { OpenGroup, GoodsGroupFields } from './group-fields';
 
 /** One of the shopper's group orders. */
 export const MyGroupEntry = Type.Object({
-  id: Type.Integer(),
-  order_id: Type.Integer(),
+  id: Id,
+  order_id: Id,
   trade_no: Type.String(),
-  goods_id: Type.Integer(),
+  goods_id: Id,
   created_at: Type.String(),
   /** PROCESS | SUCCESS | FAILED */
   state: Type.String(),
@@ -39,6 +40,8 @@ export const MyGroupEntry = Type.Object({
   order_state: Type.String(),
   order_state_text: Type.String(),
   is_leader: Type.Boolean(),
+  /** The starter's order, which names the group (`grouporder` to join it, `orders_id` of an open group). */
+  team_order_id: Id,
   number: Type.Integer(),
   people: Type.Integer(),
   /** Shoppers the group still lacks (0 once it closed). */

@@ -1,9 +1,10 @@
 // GET "" (the API base): everything the home screen shows.
 
 import { Type, type Static } from 'typebox';
+import { Id } from './id';
 import { GoodsSummary } from './goods';
 
-export const HomeNotice = Type.Object({ id: Type.Integer(), name: Type.String() });
+export const HomeNotice = Type.Object({ id: Id, name: Type.String() });
 export type HomeNotice = Static<typeof HomeNotice>;
 
 export const NavEntry = Type.Object({
@@ -16,7 +17,7 @@ export const NavEntry = Type.Object({
 });
 export type NavEntry = Static<typeof NavEntry>;
 
-export const HomePosition = Type.Object({ id: Type.Integer(), name: Type.String(), goods: Type.Array(GoodsSummary) });
+export const HomePosition = Type.Object({ id: Id, name: Type.String(), goods: Type.Array(GoodsSummary) });
 export type HomePosition = Static<typeof HomePosition>;
 
 export const HomeData = Type.Object({

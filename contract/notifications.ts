@@ -1,11 +1,12 @@
 // The messages tab: GET users/notifications.
 
 import { Type, type Static } from 'typebox';
+import { Id } from './id';
 import { PageInfo } from './goods';
 
 /** One notification, its texts composed by the server. */
 export const NotificationRecord = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   /** order, refund, group, sign or system. */
   kind: Type.String(),
   title: Type.String(),

@@ -4,6 +4,7 @@
 // flag is set.
 
 import { Type, type Static } from 'typebox';
+import { Id } from './id';
 import { PageInfo } from './goods';
 
 /** The `state` filters of the order lists; the empty text lists every order. */
@@ -12,9 +13,9 @@ export type OrderFilter = (typeof ORDER_FILTER_VALUES)[number];
 
 /** One goods line of an order. */
 export const OrderLine = Type.Object({
-  id: Type.Integer(),
-  goods_id: Type.Integer(),
-  params_id: Type.Integer(),
+  id: Id,
+  goods_id: Id,
+  params_id: Id,
   /** Full picture address. */
   cover: Type.String(),
   title: Type.String(),
@@ -34,14 +35,14 @@ export const OrderNote = Type.Object({
 export type OrderNote = Static<typeof OrderNote>;
 
 export const OrderCoupon = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   title: Type.String(),
   amount: Type.String(),
 });
 
 /** An order with its goods lines and the flags of its state. */
 export const OrderRecord = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   trade_no: Type.String(),
   /** plain, cart, convert, group or flash. */
   kind: Type.String(),

@@ -2,12 +2,13 @@
 // POST scoremall/exchange, GET users/scoreorder and users/scoreorder/{id}.
 
 import { Type, type Static } from 'typebox';
+import { Id } from './id';
 import { PageInfo } from './goods';
 import { AddressRecord } from './addresses';
 
 /** One item of the points mall (also the gift grid of the sign-in screen). */
 export const PointsMallItem = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   /** Full picture address. */
   goods_cover: Type.String(),
   goods_title: Type.String(),
@@ -26,13 +27,13 @@ export const MallPageData = Type.Object({
 });
 export type MallPageData = Static<typeof MallPageData>;
 
-export const MallSpec = Type.Object({ params_id: Type.Integer(), value: Type.String(), stock: Type.Integer() });
+export const MallSpec = Type.Object({ params_id: Id, value: Type.String(), stock: Type.Integer() });
 export type MallSpec = Static<typeof MallSpec>;
 
 /** `data` of GET scoremall/{id}. */
 export const MallItemDetail = Type.Object({
-  id: Type.Integer(),
-  goods_id: Type.Integer(),
+  id: Id,
+  goods_id: Id,
   score: Type.Integer(),
   title: Type.String(),
   sold: Type.Integer(),
@@ -86,8 +87,13 @@ export const ExchangeItem = Type.Object({
 export type ExchangeItem = Static<typeof ExchangeItem>;
 
 export const ExchangeRecord = Type.Object({
-  id: Type.Integer(),
+  id: Id,
+  /** When it was made ("兑换时间"): paid, or placed while its freight waits. */
   paid_at: Type.String(),
+  /** The order's state: "unpaid" while its freight waits for payment. */
+  state: Type.String(),
+  /** The state as shown ("待支付运费", "待发货", …). */
+  state_text: Type.String(),
   items: Type.Array(ExchangeItem),
 });
 export type ExchangeRecord = Static<typeof ExchangeRecord>;
@@ -100,7 +106,7 @@ export const TraceEntry = Type.Object({ context: Type.String(), ftime: Type.Stri
 
 /** `data` of GET users/scoreorder/{id}. */
 export const ExchangeDetail = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   orderid: Type.String(),
   state: Type.String(),
   state_text: Type.String(),

@@ -1,6 +1,7 @@
 // Daily sign-in and points: GET user/sign/index, user/sign/signed and users/account.
 
 import { Type, type Static } from 'typebox';
+import { Id } from './id';
 import { PageInfo } from './goods';
 import { PointsMallItem } from './scoremall';
 
@@ -34,7 +35,7 @@ export type SignIndexData = Static<typeof SignIndexData>;
 export const SignedData = Type.String();
 
 export const BalanceChange = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   title: Type.String(),
   /** sign | exchange | refund | order | adjust */
   reason: Type.String(),

@@ -3,10 +3,11 @@
 // for a toast) and the picture upload at /api/storages.
 
 import { Type, type Static } from 'typebox';
+import { Id } from './id';
 
 /** The shopper's profile and figures (`user` of GET users). */
 export const UserProfile = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   /** Full address of the avatar picture; "" for none. */
   avatar: Type.String(),
   nickname: Type.String(),
@@ -20,6 +21,8 @@ export const UserProfile = Type.Object({
   signScore: Type.Number(),
   /** Available points (the ledger's sum). */
   score: Type.Number(),
+  /** Points used on exchanges and orders, less what undone ones gave back. */
+  usedScore: Type.Number(),
   /** Coupons that can be used now. */
   coupons: Type.Integer(),
   /** Growth value earned with paid orders. */

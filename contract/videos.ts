@@ -1,16 +1,17 @@
 // The video zone: GET getcategories, GET videos?type={id}.
 
 import { Type, type Static } from 'typebox';
+import { Id } from './id';
 
 export const VideoCategory = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   title: Type.String(),
 });
 export type VideoCategory = Static<typeof VideoCategory>;
 export const VideoCategoryList = Type.Array(VideoCategory);
 
 export const Video = Type.Object({
-  id: Type.Integer(),
+  id: Id,
   name: Type.String(),
   description: Type.String(),
   /** Full picture address. */

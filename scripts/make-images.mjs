@@ -13,6 +13,8 @@ import sharp from 'sharp';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = path.join(root, 'static/images/src');
 const outDir = path.join(root, 'static/images');
+/** The installed app's icons, copied into the build as they are (Vite's publicDir). */
+const appIconDir = path.join(root, 'static/app/icons');
 
 const KB = 1024;
 const ICON = 4 * KB;
@@ -20,7 +22,8 @@ const BANNER = 60 * KB;
 
 // [output name, width, height, size budget, options]
 // Sizes are the rendered pixel size (2x of the displayed CSS size).
-// The source is src/<output basename>.svg unless options.src says otherwise.
+// The source is src/<output basename>.svg unless options.src says otherwise;
+// the output goes to static/images/ unless options.dir says otherwise.
 const images = [
   ['home.png', 48, 48, ICON],
   ['home-active.png', 48, 48, ICON],
@@ -92,6 +95,12 @@ const images = [
   ['logo.jpg', 240, 240, 16 * KB, { src: 'logo.svg' }],
   ['order-empty.png', 240, 240, 12 * KB],
   ['logistic-empty.png', 240, 240, 12 * KB],
+  // The installed app: its icons, the maskable one full bleed, and the
+  // Apple touch icon (opaque: the phone rounds its corners).
+  ['icon-192.png', 192, 192, 12 * KB, { src: 'logo.svg', dir: appIconDir }],
+  ['icon-512.png', 512, 512, 32 * KB, { src: 'logo.svg', dir: appIconDir }],
+  ['icon-maskable-512.png', 512, 512, 32 * KB, { src: 'app-icon-maskable.svg', dir: appIconDir }],
+  ['apple-touch-icon.png', 180, 180, 12 * KB, { src: 'app-icon-maskable.svg', dir: appIconDir }],
 ];
 
 async function render([name, width, height, budget, opts = {}]) {
@@ -114,7 +123,7 @@ async function render([name, width, height, budget, opts = {}]) {
   }
 
   const buf = await img.toBuffer();
-  await writeFile(path.join(outDir, name), buf);
+  await writeFile(path.join(opts.dir ?? outDir, name), buf);
   return { name, width, height, bytes: buf.length, budget };
 }
 

@@ -1,6 +1,6 @@
 // Small rules of the account endpoints.
 
-import { hasUnsupportedCharacter } from '../http/validation';
+import { hasUnsupportedCharacter } from '../common/text';
 
 /**
  * True when a text meant for one line (a name, a password) holds a tab, a

@@ -57,7 +57,9 @@ class FolderProvider implements MigrationProvider {
 
 /**
  * Runs the migrations not yet run (of those `only` keeps, all by default);
- * throws when one fails.
+ * throws when one fails. The name ranges keep parallel work apart, so a new
+ * migration may sort before one a stored database has already run: it runs
+ * then, the others stay done.
  */
 export async function migrateToLatest(db: AnyDb, context: MigrationContext, only?: (name: string) => boolean): Promise<void> {
   const migrator = new Migrator({ db, provider: new FolderProvider(context, only), allowUnorderedMigrations: true });

@@ -179,6 +179,8 @@ export interface AddressesTable {
   city: string;
   district: string;
   detail: string;
+  /** Six digits, or '' when the shopper gave none. */
+  postcode: Generated<string>;
   is_default: number;
   created_at: number;
 }

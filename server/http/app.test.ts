@@ -213,6 +213,11 @@ describe('serving the built client', () => {
     await fs.writeFile(path.join(dist, 'assets', 'home-Ef56.js'), script);
     await fs.writeFile(path.join(dist, 'assets', 'home-Ef56.js.br'), zlib.brotliCompressSync(script));
     await fs.writeFile(path.join(dist, 'assets', 'home-Ef56.js.gz'), zlib.gzipSync(script, { level: 1 }));
+    // What the build writes for the installed app: the worker, the manifest and an icon.
+    await fs.writeFile(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    await fs.writeFile(path.join(dist, 'manifest.webmanifest'), '{"name":"Verdanto","start_url":"/"}');
+    await fs.mkdir(path.join(dist, 'icons'));
+    await fs.writeFile(path.join(dist, 'icons', 'icon-192.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
   });
   afterAll(() => fs.rm(dist, { recursive: true, force: true }));
   const server = useShopServer({ distDir: dist });
@@ -241,6 +246,29 @@ describe('serving the built client', () => {
     expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(res.rawPayload.equals(ahead)).toBe(true);
+  });
+
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('asks the browser to check %s again each time, never keeping it as immutable', async (url, type) => {
+    const res = await fetch(`${server.url}${url}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(res.headers.get('content-type')).toMatch(type);
+  });
+
+  it('serves the icons of the installed app, kept for a while but not for ever', async () => {
+    const res = await fetch(`${server.url}/icons/icon-192.png`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('cache-control')).toBe('public, max-age=3600');
+  });
+
+  it("lets the page register its own service worker and read its own manifest, from nowhere else", async () => {
+    const csp = (await fetch(`${server.url}/`)).headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("worker-src 'self'");
+    expect(csp).toContain("manifest-src 'self'");
   });
 
   it('sends the plain file to a client that takes no compression', async () => {

@@ -1,36 +1,13 @@
-// Route plugins. Every file in server/routes/ (tests aside) default-exports
-// `defineRoutes({...})` with a plugin per login group:
-//   public         no login looked up
-//   optional       `request.shopper` is the shopper or null
-//   authenticated  401 without a usable credential; `member(request)` is the shopper
-// The files are found by name, so a new resource is a new file; a helper
-// shared by route files is named with a leading "_" (`_paging.ts`).
+// Route loading. Every file in server/routes/ (tests, and helpers whose
+// name starts with "_", aside) is a route module: `defineRoutes({...})`
+// from routes/_kit.ts, with a plugin per login group. The files are found
+// by name, so a new resource is a new file.
 
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { AppContext } from './context';
+import type { Api, AppContext, RouteGroup, RouteModule } from '../routes/_kit';
 import { optionalLogin, requiredLogin } from './session';
-
-export type Api = FastifyInstance<
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  RawReplyDefaultExpression,
-  FastifyBaseLogger,
-  TypeBoxTypeProvider
->;
-
-export type RoutePlugin = (api: Api, ctx: AppContext) => void | Promise<void>;
-
-export type RouteGroup = 'public' | 'optional' | 'authenticated';
-
-export type RouteModule = Partial<Record<RouteGroup, RoutePlugin>>;
-
-export function defineRoutes(module: RouteModule): RouteModule {
-  return module;
-}
 
 export const ROUTES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'routes');
 

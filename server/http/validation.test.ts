@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { TEXT_UNSUPPORTED_CHARACTER, hasUnsupportedCharacter } from './validation';
+import { TEXT_UNSUPPORTED_CHARACTER, hasUnsupportedCharacter } from '../common/text';
 import { useShopServer } from '../testing/fixture';
 
 let demo: string;

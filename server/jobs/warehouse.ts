@@ -8,27 +8,9 @@
 
 import type { Db, OrderRow } from '../db';
 import { inTransaction } from '../db/transaction';
-import { COURIER_NAME, TRACE_STEPS, destinationOf, dueSteps, waybillNumber } from '../shop/courier';
-import { findOrderById, moveOrder } from '../repos/shopperOrders';
+import { COURIER_NAME, TRACE_STEPS, destinationOf, waybillNumber, type WarehouseTiming } from '../shop/courier';
+import { advanceTrace, findOrderById, moveOrder } from '../repos/shopperOrders';
 import { addNotification } from '../repos/notifications';
-
-export interface WarehouseTiming {
-  /** A paid order is shipped this long after payment (unless it has its own ship_after time). */
-  shipMs: number;
-  /** The trace takes a further step this often after pick-up. */
-  traceStepMs: number;
-}
-
-export const DEFAULT_SHIP_SECONDS = 60;
-export const DEFAULT_TRACE_STEP_SECONDS = 60;
-
-/** The warehouse's timing from the server settings. */
-export function warehouseTiming(config: { shipSeconds?: number; traceStepSeconds?: number }): WarehouseTiming {
-  return {
-    shipMs: (config.shipSeconds ?? DEFAULT_SHIP_SECONDS) * 1000,
-    traceStepMs: (config.traceStepSeconds ?? DEFAULT_TRACE_STEP_SECONDS) * 1000,
-  };
-}
 
 export const NOTIFICATION_SHIPPED_TITLE = '订单已发货';
 export const TEXT_NO_SUCH_ORDER = '订单不存在';
@@ -67,36 +49,6 @@ export async function shipOrder(db: Db, orderId: number, now: number): Promise<S
     });
     return moved;
   });
-}
-
-/** Adds the trace steps that have come due for one shipped order; the number added. */
-export async function advanceTrace(db: Db, order: OrderRow, now: number, stepMs: number): Promise<number> {
-  if (order.state !== 'shipped' || order.shipped_at == null) return 0;
-  const last = await db
-    .selectFrom('logistics_traces')
-    .select(['step', 'happened_at as at'])
-    .where('order_id', '=', order.id)
-    .where('step', '<', TRACE_STEPS.length)
-    .orderBy('step', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  const due = dueSteps(order.shipped_at, last ?? null, now, stepMs);
-  if (due.length === 0) return 0;
-  const to = destinationOf(order.address);
-  const res = await db
-    .insertInto('logistics_traces')
-    .values(
-      due.map((d) => ({
-        order_id: order.id,
-        step: d.step,
-        status: TRACE_STEPS[d.step].status,
-        context: TRACE_STEPS[d.step].context(to),
-        happened_at: d.at,
-      })),
-    )
-    .onConflict((oc) => oc.columns(['order_id', 'step']).doNothing())
-    .executeTakeFirst();
-  return Number(res.numInsertedOrUpdatedRows ?? due.length);
 }
 
 /**

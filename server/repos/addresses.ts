@@ -1,101 +1,52 @@
-// A shopper's delivery addresses: validation, the record the client reads,
-// and the one-default rule.
+// A shopper's delivery addresses: the record the client reads, the
+// region an address names, and the one-default rule.
 
 import { isPostgres, type AddressRow, type Db } from '../db/index';
-import { refuse } from '../http/envelope';
-import { textField } from '../http/validation';
-import type { AreaBook } from './areas';
+import { refuse } from '../common/envelope';
+import { MAX_ADDRESSES, TEXT_NO_ADDRESS, TEXT_REGION_BAD, TEXT_TOO_MANY, allAddress } from '../shop/addresses';
+import { areaBook } from './areas';
 import { withinTransaction, type OrderAddress } from './orders';
 
 export type { AddressRow };
-
-export const MAX_ADDRESSES = 20;
-export const NAME_MAX = 20;
-export const DETAIL_MAX = 100;
-
-export const TEXT_NO_ADDRESS = '收货地址不存在';
-export const TEXT_NAME_EMPTY = '请输入收件人姓名';
-export const TEXT_NAME_LONG = `收件人姓名不能超过${NAME_MAX}个字`;
-export const TEXT_NAME_BAD = '收件人姓名含有不支持的字符';
-export const TEXT_MOBILE_EMPTY = '请输入联系电话';
-export const TEXT_MOBILE_BAD = '联系电话格式不正确，请输入11位手机号';
-export const TEXT_REGION_EMPTY = '请选择所在地区';
-export const TEXT_REGION_BAD = '所在地区不正确，请重新选择';
-export const TEXT_DETAIL_EMPTY = '请输入详细地址';
-export const TEXT_DETAIL_SHORT = '详细地址太短，请写到街道和门牌号';
-export const TEXT_DETAIL_LONG = `详细地址不能超过${DETAIL_MAX}个字`;
-export const TEXT_DETAIL_BAD = '详细地址含有不支持的字符';
-export const TEXT_TOO_MANY = `最多保存${MAX_ADDRESSES}个收货地址`;
 
 export const TEXT_ADDED = '添加成功';
 export const TEXT_UPDATED = '修改成功';
 export const TEXT_REMOVED = '删除成功';
 export const TEXT_DEFAULT_SET = '设置成功';
 
-// Control characters and angle brackets have no place in a name or address.
-// eslint-disable-next-line no-control-regex
-const UNSAFE = /[\u0000-\u001f\u007f<>]/;
-
-export interface AddressInput {
+/** An address as the shopper enters it: the region by its area codes. */
+export interface AddressFields {
   name: string;
   mobile: string;
   province_id: number;
   city_id: number;
   district_id: number;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
+  /** Street and house number. */
+  address: string;
+  /** Six digits, or '' when none was given. */
+  postcode: string;
+  /** The form's box: the address becomes the default. */
+  is_default: boolean;
 }
 
-const length = (s: string) => [...s].length;
+type AddressColumns = Pick<AddressRow, 'name' | 'mobile' | 'province_id' | 'city_id' | 'district_id' | 'province' | 'city' | 'district' | 'detail' | 'postcode'>;
 
-/** The street and house number of an address (the address book's and the registration's); refuses a bad one. */
-export function readAddressDetail(value: unknown): string {
-  const detail = (textField(value) ?? '').trim();
-  if (detail === '') refuse(TEXT_DETAIL_EMPTY);
-  if (length(detail) < 2) refuse(TEXT_DETAIL_SHORT);
-  if (length(detail) > DETAIL_MAX) refuse(TEXT_DETAIL_LONG);
-  if (UNSAFE.test(detail)) refuse(TEXT_DETAIL_BAD);
-  return detail;
-}
-
-/** Checks the fields of a create or update body; refuses with the first fault found. */
-export function readAddressInput(body: Record<string, unknown>, areas: AreaBook): AddressInput {
-  const name = (textField(body.name) ?? '').trim();
-  if (name === '') refuse(TEXT_NAME_EMPTY);
-  if (length(name) > NAME_MAX) refuse(TEXT_NAME_LONG);
-  if (UNSAFE.test(name)) refuse(TEXT_NAME_BAD);
-
-  const mobile = (textField(body.mobile) ?? '').replace(/[\s-]/g, '');
-  if (mobile === '') refuse(TEXT_MOBILE_EMPTY);
-  if (!/^1[3-9]\d{9}$/.test(mobile)) refuse(TEXT_MOBILE_BAD);
-
-  const ids = [body.province_id, body.city_id, body.district_id].map((v) => (textField(v) ?? '').trim());
-  if (ids.some((v) => v === '')) refuse(TEXT_REGION_EMPTY);
-  if (ids.some((v) => !/^\d{6}$/.test(v))) refuse(TEXT_REGION_BAD);
-  const region = areas.region(Number(ids[0]), Number(ids[1]), Number(ids[2]));
+/** The columns of an address, its region named from the area book; refuses a region that does not exist. */
+async function addressColumns(db: Db, f: AddressFields): Promise<AddressColumns> {
+  const region = (await areaBook(db)).region(f.province_id, f.city_id, f.district_id);
   if (!region) refuse(TEXT_REGION_BAD);
-
-  const detail = readAddressDetail(body.address);
-
   return {
-    name,
-    mobile,
+    name: f.name,
+    mobile: f.mobile,
     province_id: region.province.id,
     city_id: region.city.id,
     district_id: region.district.id,
     province: region.province.name,
     city: region.city.name,
     district: region.district.name,
-    detail,
+    detail: f.address,
+    postcode: f.postcode,
   };
-}
-
-/** The region and street as one line; a city named like its province (北京市) is not repeated. */
-export function allAddress(a: Pick<AddressRow, 'province' | 'city' | 'district' | 'detail'>): string {
-  const city = a.city === a.province ? '' : a.city;
-  return `${a.province}${city}${a.district} ${a.detail}`;
 }
 
 /** The address as the client's lists and the pricing replies carry it. */
@@ -112,6 +63,7 @@ export function addressRecord(a: AddressRow) {
     district: a.district,
     address: a.detail,
     all_address: allAddress(a),
+    postcode: a.postcode,
     is_default: a.is_default === 1 ? 1 : 0,
   };
 }
@@ -144,24 +96,38 @@ export async function proposedAddress(db: Db, memberId: number): Promise<Address
   return (await listAddresses(db, memberId))[0];
 }
 
-export function createAddress(db: Db, memberId: number, input: AddressInput, now: number): Promise<number> {
+/** Adds an address; a shopper's first becomes the default, as does one asked to be. */
+export async function createAddress(db: Db, memberId: number, fields: AddressFields, now: number): Promise<number> {
+  const input = await addressColumns(db, fields);
   return withinTransaction(db, async (trx) => {
     await lockShopper(trx, memberId);
     const rows = await trx.selectFrom('addresses').select(['id', 'is_default']).where('member_id', '=', memberId).execute();
     if (rows.length >= MAX_ADDRESSES) refuse(TEXT_TOO_MANY);
-    // A shopper's first address becomes the default.
+    const hasDefault = rows.some((r) => r.is_default === 1);
     const row = await trx
       .insertInto('addresses')
-      .values({ member_id: memberId, ...input, is_default: rows.some((r) => r.is_default === 1) ? 0 : 1, created_at: now })
+      .values({ member_id: memberId, ...input, is_default: hasDefault ? 0 : 1, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
+    if (fields.is_default && hasDefault) await becomeDefault(trx, memberId, row.id);
     return row.id;
   });
 }
 
-export async function updateAddress(db: Db, memberId: number, id: number, input: AddressInput): Promise<void> {
-  const r = await db.updateTable('addresses').set(input).where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) refuse(TEXT_NO_ADDRESS);
+/**
+ * Changes one of the shopper's addresses; asked to, it becomes the default.
+ * Unticking the box of the default changes nothing: the default moves only
+ * to another address.
+ */
+export async function updateAddress(db: Db, memberId: number, id: number, fields: AddressFields): Promise<void> {
+  if (!(await ownAddress(db, memberId, id))) refuse(TEXT_NO_ADDRESS);
+  const input = await addressColumns(db, fields);
+  await withinTransaction(db, async (trx) => {
+    await lockShopper(trx, memberId);
+    const r = await trx.updateTable('addresses').set(input).where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) refuse(TEXT_NO_ADDRESS);
+    if (fields.is_default) await becomeDefault(trx, memberId, id);
+  });
 }
 
 /** Removes an address; when it was the default, the newest remaining one becomes the default. */
@@ -179,7 +145,7 @@ export function removeAddress(db: Db, memberId: number, id: number): Promise<voi
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst();
-      if (next) await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', next.id).execute();
+      if (next) await becomeDefault(trx, memberId, next.id);
     }
   });
 }
@@ -204,7 +170,12 @@ export function makeDefault(db: Db, memberId: number, id: number): Promise<void>
     await lockShopper(trx, memberId);
     const row = await ownAddress(trx, memberId, id);
     if (!row) refuse(TEXT_NO_ADDRESS);
-    await trx.updateTable('addresses').set({ is_default: 0 }).where('member_id', '=', memberId).execute();
-    await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', id).execute();
+    await becomeDefault(trx, memberId, id);
   });
+}
+
+/** The one way an address becomes the default: run under the shopper's lock, inside a transaction. */
+async function becomeDefault(trx: Db, memberId: number, id: number): Promise<void> {
+  await trx.updateTable('addresses').set({ is_default: 0 }).where('member_id', '=', memberId).execute();
+  await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', id).execute();
 }

@@ -16,7 +16,7 @@ describe('kept catalogue reads', () => {
   const server = useShopServer({ now: () => clock });
 
   const stock = async () => (await server.call<GoodsDetailData>('goods/1')).body.data.goods.params[0].stock;
-  const specId = async () => (await server.call<GoodsDetailData>('goods/1')).body.data.goods.params[0].params_id;
+  const specId = async () => Number((await server.call<GoodsDetailData>('goods/1')).body.data.goods.params[0].params_id);
 
   it('shows a stock change made through the repository at once, also from inside a transaction', async () => {
     const id = await specId();

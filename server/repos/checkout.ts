@@ -2,16 +2,18 @@
 // creating its order. The server prices everything itself, in cents; what
 // the client sends back (freight, discounts) is never trusted.
 
-import type { GoodsKind } from '../db/schema';
-import type { Shopper } from '../http/session';
-import { refuse } from '../http/envelope';
-import { priceText, purchaseAccess, TEXT_FEATURED_FIRST } from '../shop/rules';
-import { idField, textField } from '../http/validation';
-import { addressRecord, orderAddress, ownAddress, proposedAddress, type AddressRecord } from './addresses';
-import { createOrder, MAX_ORDER_LINE_QTY, MAX_ORDER_LINES, TEXT_BAD_QTY, TEXT_NO_SPEC, TEXT_OFF_SHELF } from './orders';
-import { quote, unusedCoupons, usableCoupons, type CouponRow } from './pricing';
-import { firstCover } from './goods';
 import type { Db, Trx } from '../db/index';
+import type { GoodsKind } from '../db/schema';
+import { refuse } from '../common/envelope';
+import type { Shopper } from '../common/shopper';
+import { quote, usableCoupons, type CouponRow } from '../shop/pricing';
+import { TEXT_FEATURED_FIRST, priceText, purchaseAccess } from '../shop/rules';
+import { addressRecord, orderAddress, ownAddress, proposedAddress, type AddressRecord } from './addresses';
+import { unusedCoupons } from './coupons';
+import { createOrder, TEXT_NO_SPEC, TEXT_OFF_SHELF } from './orders';
+import { firstCover } from './goods';
+
+export { TEXT_NO_SPEC };
 
 export const TEXT_NO_ADDRESS_CHOSEN = '请选择收货地址';
 export const TEXT_ADDRESS_GONE = '收货地址不存在，请重新选择';
@@ -19,59 +21,28 @@ export const TEXT_CHOOSE_SPEC = '请选择商品规格';
 export const TEXT_NO_CART_LINES = '请选择要结算的购物车商品';
 export const TEXT_CART_LINE_GONE = '购物车商品不存在或已结算';
 export const TEXT_NO_FLASH = '秒杀活动已结束';
-export const TEXT_NO_GROUP = '拼团活动不存在或已结束';
 export const TEXT_COUPON_GONE = '优惠券不可用，请重新下单';
-export const TEXT_REMARK_LONG = '留言不能超过200个字';
+/** The longest message for the shop, in characters. */
+export const MAX_REMARK = 200;
+export const TEXT_REMARK_LONG = `留言不能超过${MAX_REMARK}个字`;
 
-/** What a group purchase adds to checkout; another module plugs it in with `setGroupPurchase`. */
+/** A group purchase as checkout hands it to the group-buy rules. */
+export interface GroupAsk {
+  memberId: number;
+  groupId: number;
+  /** The starter order of the team to join; null to start a team. */
+  teamOrderId: number | null;
+  paramsId: number;
+  qty: number;
+  now: number;
+}
+
+/** What a group purchase adds to checkout (repos/groups.ts; the app context hands it to checkout). */
 export interface GroupPurchase {
   /** The price of one piece in the group, in cents; refuses when the group buy can't be joined. */
-  price(
-    db: Db,
-    p: { memberId: number; groupId: string; grouporder: string; paramsId: number; qty: number; now: number },
-  ): Promise<number>;
-  /** Runs inside the creation transaction once the order is written (join or start the group). */
-  created(
-    trx: Trx,
-    p: { memberId: number; groupId: string; grouporder: string; orderId: number; now: number },
-  ): Promise<void>;
-}
-
-let groupPurchase: GroupPurchase | null = null;
-
-/** Plugs the group-buy rules into checkout. */
-export function setGroupPurchase(g: GroupPurchase | null): void {
-  groupPurchase = g;
-}
-
-function group(): GroupPurchase {
-  if (!groupPurchase) refuse(TEXT_NO_GROUP);
-  return groupPurchase;
-}
-
-/** A quantity given as digits, 1 to 99. */
-export function readQty(value: unknown): number {
-  const text = textField(value)?.trim() ?? '';
-  if (!/^\d{1,3}$/.test(text)) refuse(TEXT_BAD_QTY);
-  const qty = Number(text);
-  if (qty < 1 || qty > MAX_ORDER_LINE_QTY) refuse(TEXT_BAD_QTY);
-  return qty;
-}
-
-function readSpecId(value: unknown): number {
-  const text = textField(value)?.trim() ?? '';
-  if (text === '' || text === '0') refuse(TEXT_CHOOSE_SPEC);
-  const id = idField(text);
-  if (id === undefined) refuse(TEXT_NO_SPEC);
-  return id;
-}
-
-const optionalText = (value: unknown) => textField(value)?.trim() ?? '';
-
-function readRemark(value: unknown): string {
-  const remark = optionalText(value);
-  if ([...remark].length > 200) refuse(TEXT_REMARK_LONG);
-  return remark;
+  price(db: Db, ask: GroupAsk): Promise<number>;
+  /** Runs inside the creation transaction once the order is written (join or start the team). */
+  created(trx: Trx, ask: Omit<GroupAsk, 'paramsId' | 'qty'> & { orderId: number }): Promise<void>;
 }
 
 export function couponRecord(c: CouponRow) {
@@ -122,6 +93,7 @@ function checkBuyable(spec: SpecRow, shopper: Shopper, qty: number): void {
 
 export interface PricingContext {
   db: Db;
+  groups: GroupPurchase;
   shopper: Shopper;
   now: number;
   /** Full picture address of a stored path. */
@@ -133,27 +105,26 @@ async function addressFor(db: Db, memberId: number): Promise<AddressRecord | ''>
   return a ? addressRecord(a) : '';
 }
 
+/** One specification as the shopper asks for it: plain, or in a group buy (starting a team or joining one). */
+export interface GoodsAsk {
+  paramsId: number;
+  qty: number;
+  groupId: number | null;
+  teamOrderId: number | null;
+}
+
 /** GET goods/makesure: one specification, plain or in a group buy. */
-export async function priceGoods(c: PricingContext, query: Record<string, unknown>) {
-  const paramsId = readSpecId(query.params_id);
-  const qty = readQty(query.qty);
-  if (optionalText(query.seckill) !== '') refuse(TEXT_NO_FLASH);
-  const groupId = optionalText(query.group);
+export async function priceGoods(c: PricingContext, ask: GoodsAsk) {
+  const { paramsId, qty, groupId } = ask;
   const spec = await buyableSpec(c.db, c.shopper, paramsId, qty);
-  const unitCents = groupId
-    ? await group().price(c.db, {
-        memberId: c.shopper.id,
-        groupId,
-        grouporder: optionalText(query.grouporder),
-        paramsId,
-        qty,
-        now: c.now,
-      })
-    : spec.price_cents;
+  const unitCents =
+    groupId !== null
+      ? await c.groups.price(c.db, { memberId: c.shopper.id, groupId, teamOrderId: ask.teamOrderId, paramsId, qty, now: c.now })
+      : spec.price_cents;
   const lines = [{ priceCents: unitCents, qty }];
   const goodsCents = unitCents * qty;
   // Group purchases carry no coupon.
-  const offered = groupId ? [] : usableCoupons(await unusedCoupons(c.db, c.shopper.id), goodsCents, c.now);
+  const offered = groupId !== null ? [] : usableCoupons(await unusedCoupons(c.db, c.shopper.id), goodsCents, c.now);
   const chosen = offered[0] ?? null;
   const q = quote(lines, chosen);
   return {
@@ -173,7 +144,7 @@ export async function priceGoods(c: PricingContext, query: Record<string, unknow
     freight: priceText(q.freightCents),
     coupon_price: priceText(q.couponCents),
     price: priceText(q.totalCents),
-    type: groupId ? 'group' : 'plain',
+    type: groupId !== null ? 'group' : 'plain',
     scoreDiscount: 0,
     myCouponDefault: chosen ? couponRecord(chosen) : null,
     mycoupons: offered.map(couponRecord),
@@ -182,24 +153,12 @@ export async function priceGoods(c: PricingContext, query: Record<string, unknow
   };
 }
 
-/** Cart row ids "3,5" → [3, 5]; refuses an empty or malformed list. */
-export function readRowIds(value: unknown): number[] {
-  const text = optionalText(value);
-  if (text === '') refuse(TEXT_NO_CART_LINES);
-  const parts = text.split(',').map((p) => p.trim());
-  const ids = parts.map((p) => idField(p));
-  if (ids.some((id) => id === undefined)) refuse(TEXT_CART_LINE_GONE);
-  const unique = [...new Set(ids as number[])];
-  if (unique.length > MAX_ORDER_LINES) refuse(`一次最多结算${MAX_ORDER_LINES}种商品`);
-  return unique;
-}
-
-async function cartLines(db: Db, shopper: Shopper, rowIds: number[]) {
+async function cartLines(db: Db, shopper: Shopper, rowIds: readonly number[]) {
   const rows = await specQuery(db)
     .innerJoin('carts as c', 'c.params_id', 's.id')
     .select(['c.id as rowid', 'c.qty'])
     .where('c.member_id', '=', shopper.id)
-    .where('c.id', 'in', rowIds)
+    .where('c.id', 'in', [...rowIds])
     .orderBy('c.id', 'desc')
     .execute();
   if (rows.length !== rowIds.length) refuse(TEXT_CART_LINE_GONE);
@@ -208,8 +167,7 @@ async function cartLines(db: Db, shopper: Shopper, rowIds: number[]) {
 }
 
 /** POST carts/makesure: the chosen cart lines. */
-export async function priceCart(c: PricingContext, body: Record<string, unknown>) {
-  const rowIds = readRowIds(body.rowIds);
+export async function priceCart(c: PricingContext, rowIds: readonly number[]) {
   const rows = await cartLines(c.db, c.shopper, rowIds);
   const q = quote(
     rows.map((r) => ({ priceCents: r.price_cents, qty: r.qty })),
@@ -240,6 +198,7 @@ export async function priceCart(c: PricingContext, body: Record<string, unknown>
 export interface CreationContext {
   /** The idempotency transaction the order is made in. */
   trx: Trx;
+  groups: GroupPurchase;
   shopper: Shopper;
   now: number;
   unpaidMs: number;
@@ -252,58 +211,58 @@ export interface CreatedReply {
   reduce: string;
 }
 
-async function chosenAddress(trx: Trx, memberId: number, value: unknown) {
-  const text = optionalText(value);
-  if (text === '' || text === '0') refuse(TEXT_NO_ADDRESS_CHOSEN);
-  const id = idField(text);
-  const a = id === undefined ? undefined : await ownAddress(trx, memberId, id);
+/** The shopper's own address an order goes to, as the order keeps it. */
+async function chosenAddress(trx: Trx, memberId: number, addressId: number) {
+  const a = await ownAddress(trx, memberId, addressId);
   if (!a) refuse(TEXT_ADDRESS_GONE);
   return orderAddress(a);
 }
 
-/** POST order/goods: one specification, plain or in a group buy. */
-export async function createGoodsOrder(c: CreationContext, body: Record<string, unknown>): Promise<CreatedReply> {
-  const address = await chosenAddress(c.trx, c.shopper.id, body.address);
-  const paramsId = readSpecId(body.params);
-  const qty = readQty(body.qty);
-  if (optionalText(body.seckill) !== '') refuse(TEXT_NO_FLASH);
-  const remark = readRemark(body.remark);
-  const groupId = optionalText(body.group);
-  const grouporder = optionalText(body.grouporder);
-  const spec = await buyableSpec(c.trx, c.shopper, paramsId, qty);
+/** An order of one specification: where it goes, the shopper's message and the coupon to spend (none in a group buy). */
+export interface GoodsOrderAsk extends GoodsAsk {
+  addressId: number;
+  remark: string;
+  couponId: number | null;
+}
 
-  const unitCents = groupId
-    ? await group().price(c.trx, { memberId: c.shopper.id, groupId, grouporder, paramsId, qty, now: c.now })
-    : spec.price_cents;
-  let couponId: number | null = null;
-  const couponText = groupId ? '' : optionalText(body.coupon);
-  if (couponText !== '' && couponText !== '0') {
-    couponId = idField(couponText) ?? null;
-    if (couponId === null) refuse(TEXT_COUPON_GONE);
-  }
+/** POST order/goods: one specification, plain or in a group buy. */
+export async function createGoodsOrder(c: CreationContext, ask: GoodsOrderAsk): Promise<CreatedReply> {
+  const { paramsId, qty, groupId, teamOrderId } = ask;
+  const address = await chosenAddress(c.trx, c.shopper.id, ask.addressId);
+  const spec = await buyableSpec(c.trx, c.shopper, paramsId, qty);
+  const unitCents =
+    groupId !== null
+      ? await c.groups.price(c.trx, { memberId: c.shopper.id, groupId, teamOrderId, paramsId, qty, now: c.now })
+      : spec.price_cents;
   const q = quote([{ priceCents: unitCents, qty }], null);
   const order = await createOrder(c.trx, {
     memberId: c.shopper.id,
-    kind: groupId ? 'group' : 'plain',
+    kind: groupId !== null ? 'group' : 'plain',
     lines: [{ paramsId, qty, priceCents: unitCents }],
     address,
     freightCents: q.freightCents,
-    couponId,
-    remark,
-    groupId: groupId && /^\d{1,9}$/.test(groupId) ? Number(groupId) : null,
+    // A group purchase carries no coupon.
+    couponId: groupId !== null ? null : ask.couponId,
+    remark: ask.remark,
+    groupId,
     now: c.now,
     unpaidMs: c.unpaidMs,
   });
-  if (groupId) await group().created(c.trx, { memberId: c.shopper.id, groupId, grouporder, orderId: order.id, now: c.now });
+  if (groupId !== null) await c.groups.created(c.trx, { memberId: c.shopper.id, groupId, teamOrderId, orderId: order.id, now: c.now });
   return { order_id: order.id, trade_no: order.tradeNo, price: priceText(order.totalCents), reduce: priceText(order.discountCents) };
 }
 
+/** An order of cart lines: they leave the cart with it. */
+export interface CartOrderAsk {
+  rowIds: readonly number[];
+  addressId: number;
+  remark: string;
+}
+
 /** POST order/cart: the chosen cart lines; they leave the cart with the order. */
-export async function createCartOrder(c: CreationContext, body: Record<string, unknown>): Promise<CreatedReply> {
-  const rowIds = readRowIds(body.cart_ids);
-  const address = await chosenAddress(c.trx, c.shopper.id, body.address);
-  const remark = readRemark(body.remark);
-  const rows = await cartLines(c.trx, c.shopper, rowIds);
+export async function createCartOrder(c: CreationContext, ask: CartOrderAsk): Promise<CreatedReply> {
+  const address = await chosenAddress(c.trx, c.shopper.id, ask.addressId);
+  const rows = await cartLines(c.trx, c.shopper, ask.rowIds);
   const q = quote(
     rows.map((r) => ({ priceCents: r.price_cents, qty: r.qty })),
     null,
@@ -314,10 +273,10 @@ export async function createCartOrder(c: CreationContext, body: Record<string, u
     lines: rows.map((r) => ({ paramsId: r.id, qty: r.qty })),
     address,
     freightCents: q.freightCents,
-    remark,
+    remark: ask.remark,
     now: c.now,
     unpaidMs: c.unpaidMs,
   });
-  await c.trx.deleteFrom('carts').where('member_id', '=', c.shopper.id).where('id', 'in', rowIds).execute();
+  await c.trx.deleteFrom('carts').where('member_id', '=', c.shopper.id).where('id', 'in', [...ask.rowIds]).execute();
   return { order_id: order.id, trade_no: order.tradeNo, price: priceText(order.totalCents), reduce: priceText(order.discountCents) };
 }

@@ -1,14 +1,22 @@
 // The shopper's coupons by state: unused (not used, still valid), used,
-// and expired (not used, past its end).
+// and expired (not used, past its end); and those checkout may offer.
 
 import type { SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
+import type { CouponRow as PricedCoupon, CouponState } from '../shop/pricing';
 import { countOf, offsetOf, pageInfo, type PageInfo } from './paging';
 import type { Db, MemberCouponRow } from '../db/index';
 
-export type CouponState = 'unused' | 'used' | 'expired';
-/** The `used` query value of each state. */
-export const COUPON_STATES: readonly CouponState[] = ['unused', 'used', 'expired'];
+/** A member's coupons that are not used yet (expired ones included; `usableCoupons` filters them). */
+export function unusedCoupons(db: Db, memberId: number): Promise<PricedCoupon[]> {
+  return db
+    .selectFrom('member_coupons')
+    .select(['id', 'title', 'amount_cents', 'threshold_cents', 'started_at', 'ended_at', 'used_order_id'])
+    .where('member_id', '=', memberId)
+    .where('used_order_id', 'is', null)
+    .orderBy('id')
+    .execute();
+}
 
 export type CouponRow = Pick<MemberCouponRow, 'id' | 'title' | 'amount_cents' | 'threshold_cents' | 'started_at' | 'ended_at' | 'used_at'>;
 

@@ -18,57 +18,11 @@ export const MAX_COMMENT_PICTURES = 9;
 
 export type Refusal = { refused: string };
 
-/**
- * The storage path that a picture address names ("http://host/storage/a/b.jpg"
- * → "a/b.jpg"), or undefined when it names none. Only the path counts: the
- * address may come through any proxy.
- */
-export function storagePathOf(address: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(address, 'http://local.invalid');
-  } catch {
-    return undefined;
-  }
-  if (!url.pathname.startsWith('/storage/')) return undefined;
-  const parts: string[] = [];
-  for (const raw of url.pathname.slice('/storage/'.length).split('/')) {
-    let part: string;
-    try {
-      part = decodeURIComponent(raw);
-    } catch {
-      return undefined;
-    }
-    if (!part || part === '.' || part === '..' || /[/\\\0]/.test(part)) return undefined;
-    parts.push(part);
-  }
-  return parts.length ? parts.join('/') : undefined;
-}
-
+/** An evaluation as the door has read it (its text and pictures within the limits above). */
 export interface EvaluationInput {
   content: string;
   /** Storage paths of the pictures, in the order sent, without repeats. */
   pictures: string[];
-}
-
-/** Reads and checks the text and picture addresses of an evaluation. */
-export function readEvaluation(content: unknown, cover: unknown): EvaluationInput | Refusal {
-  const text = typeof content === 'string' ? content.trim() : typeof content === 'number' ? String(content) : '';
-  if (!text) return { refused: TEXT_NO_COMMENT };
-  if ([...text].length > MAX_COMMENT_LENGTH) return { refused: TEXT_COMMENT_LONG };
-  let addresses: unknown[];
-  if (cover === undefined || cover === null || cover === '') addresses = [];
-  else if (Array.isArray(cover)) addresses = cover;
-  else if (typeof cover === 'string') addresses = [cover];
-  else return { refused: TEXT_BAD_PICTURE };
-  const pictures: string[] = [];
-  for (const a of addresses) {
-    const p = typeof a === 'string' ? storagePathOf(a.trim()) : undefined;
-    if (p === undefined) return { refused: TEXT_BAD_PICTURE };
-    if (!pictures.includes(p)) pictures.push(p);
-  }
-  if (pictures.length > MAX_COMMENT_PICTURES) return { refused: TEXT_TOO_MANY_PICTURES };
-  return { content: text, pictures };
 }
 
 export interface EvaluationLine {

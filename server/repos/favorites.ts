@@ -1,7 +1,8 @@
 // Favourites of goods and notices, one row per member and target.
 
-import type { Queryable } from '../db/index';
+import type { Db, Queryable } from '../db/index';
 import type { FavoriteTarget } from '../db/schema';
+import { inTransaction } from '../db/transaction';
 import { compileOnce } from '../db/compiled';
 
 const favoriteRow = compileOnce((db, memberId: number, type: FavoriteTarget, targetId: number) =>
@@ -29,14 +30,21 @@ export async function favoriteCount(db: Queryable, type: FavoriteTarget, targetI
   return Number(row.n);
 }
 
-/** Removes the favourite when it is there, adds it otherwise; returns whether it is now there. */
-export async function toggleFavorite(
-  db: Queryable,
+/**
+ * Removes the favourite when it is there, adds it otherwise; returns
+ * whether it is now there, or undefined when the goods or notice does not exist.
+ */
+export function toggleFavorite(
+  db: Db,
   memberId: number,
   type: FavoriteTarget,
   targetId: number,
   now: number,
-): Promise<boolean> {
+): Promise<boolean | undefined> {
+  return inTransaction(db, async (trx) => (await targetExists(trx, type, targetId) ? flipFavorite(trx, memberId, type, targetId, now) : undefined));
+}
+
+async function flipFavorite(db: Queryable, memberId: number, type: FavoriteTarget, targetId: number, now: number): Promise<boolean> {
   const removed = await db
     .deleteFrom('favorites')
     .where('member_id', '=', memberId)

@@ -4,17 +4,11 @@ import { expressionBuilder, sql, type ExpressionBuilder } from 'kysely';
 import type { Queryable } from '../db/index';
 import { isPostgres } from '../db/index';
 import type { Database } from '../db/schema';
+import type { SummaryFacts } from '../shop/summaries';
 import { catalogueChanged } from './cache';
 
 /** What a goods summary is made from (see shop/summaries.ts). */
-export interface SummaryRow {
-  id: number;
-  title: string;
-  price_cents: number;
-  sold: number;
-  cover: string | null;
-  growup_value: number | null;
-}
+export type SummaryRow = SummaryFacts;
 
 /** The outer query's columns that name a goods by its id. */
 type GoodsIdColumn = 'g.id' | 's.goods_id' | 'i.goods_id';

@@ -4,10 +4,10 @@ import { shopFaults, stockGiven } from '../testing/invariants';
 import { refundDeskOf } from '../jobs/refund-desk';
 import { ordersDueForShipping } from '../jobs/warehouse';
 import type { Db } from '../db/index';
-import type { Shopper } from '../http/session';
+import type { Shopper } from '../common/shopper';
 import { inTransaction } from '../db/transaction';
 import { testMember } from '../testing/members';
-import { createGoodsOrder, priceGoods, setGroupPurchase } from './checkout';
+import { createGoodsOrder, priceGoods } from './checkout';
 import { markOrderPaid } from './orders';
 import { addPoints } from './points';
 import { goodsGroupFields, groupCheckout, settleTeams } from './groups';
@@ -38,7 +38,6 @@ interface Campaign {
 const server = useShopServer({ now: () => now });
 beforeAll(async () => {
   db = server.db;
-  setGroupPurchase(groupCheckout);
   for (const k of ['a', 'b', 'c'] as const) {
     const m = await testMember(db, `group-${k}`, now);
     shoppers[k] = { id: m.id, userNo: `group-${k}`, nickname: k, hasFeaturedPurchase: true, token: m.token };
@@ -63,12 +62,20 @@ async function campaign(size: number): Promise<Campaign> {
   return { ...row, params_id: Number(row.params_id) };
 }
 
+const teamOf = (grouporder: string) => (grouporder === '' ? null : Number(grouporder));
+
 const price = (who: 'a' | 'b' | 'c', c: Campaign, grouporder = '') =>
-  priceGoods({ db, shopper: shoppers[who], now, picture: (p) => p }, { params_id: c.params_id, qty: 1, group: c.id, grouporder });
+  priceGoods(
+    { db, groups: groupCheckout, shopper: shoppers[who], now, picture: (p) => p },
+    { paramsId: c.params_id, qty: 1, groupId: c.id, teamOrderId: teamOf(grouporder) },
+  );
 
 const buy = (who: 'a' | 'b' | 'c', c: Campaign, grouporder = '', paramsId = c.params_id) =>
   inTransaction(db, (trx) =>
-    createGoodsOrder({ trx, shopper: shoppers[who], now, unpaidMs: 30 * 60_000 }, { address: addresses[who], params: paramsId, qty: 1, group: c.id, grouporder }),
+    createGoodsOrder(
+      { trx, groups: groupCheckout, shopper: shoppers[who], now, unpaidMs: 30 * 60_000 },
+      { addressId: addresses[who], paramsId, qty: 1, groupId: c.id, teamOrderId: teamOf(grouporder), remark: '', couponId: null },
+    ),
   );
 
 async function refusal(work: Promise<unknown>): Promise<string> {
@@ -250,5 +257,27 @@ describe('the default avatar', () => {
     expect(res.headers.get('content-type')).toBe('image/png');
     const bytes = new Uint8Array(await res.arrayBuffer());
     expect([...bytes.slice(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
+  });
+});
+
+describe('the group price of each specification', () => {
+  it('the goods record names, for every specification, the price a group purchase of it is charged', async () => {
+    const member = await testMember(db, 'group-prices', now);
+    const shopper = { id: member.id, userNo: 'group-prices', nickname: 'p', hasFeaturedPurchase: true };
+    const campaigns = await db.selectFrom('group_buys').select(['id', 'goods_id']).where('is_active', '=', 1).orderBy('id').execute();
+    let several = 0;
+    for (const c of campaigns) {
+      const fields = await goodsGroupFields(db, 'http://shop', c.goods_id, now);
+      if (!fields) continue;
+      const specs = await db.selectFrom('goods_params').select(['id', 'price_cents']).where('goods_id', '=', c.goods_id).orderBy('sort').orderBy('id').execute();
+      expect(fields.first.spec_prices.map((p) => p.params_id)).toEqual(specs.map((s) => s.id));
+      if (new Set(specs.map((s) => s.price_cents)).size > 1) several += 1;
+      for (const p of fields.first.spec_prices) {
+        const priced = await priceGoods({ db, groups: groupCheckout, shopper, now, picture: (x) => x }, { paramsId: p.params_id, qty: 1, groupId: c.id, teamOrderId: null });
+        expect(priced.params.price).toBe(p.group_price);
+      }
+    }
+    // The seeded campaigns include goods whose specifications differ in price.
+    expect(several).toBeGreaterThan(0);
   });
 });

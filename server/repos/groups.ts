@@ -6,11 +6,14 @@
 
 import { isPostgres, type OrderRow, type Queryable, type Trx } from '../db/index';
 import type { Database, OrderState } from '../db/schema';
-import { refuse } from '../http/envelope';
+import { refuse } from '../common/envelope';
+import { storageUrl } from '../common/storage';
+import { GROUP_ORDER_STATE_TEXT } from '../shop/orderStates';
 import { priceText } from '../shop/rules';
-import { storageUrl } from '../http/origin';
 import {
-  GROUP_FILTERS,
+  PAID_STATES,
+  SEAT_STATES,
+  TEAM_NOTICE,
   TEAM_STATE_KEY,
   TEAM_STATE_TEXT,
   TEXT_ALREADY_LEADING,
@@ -18,6 +21,7 @@ import {
   TEXT_NO_TEAM,
   TEXT_SPEC_NOT_IN_CAMPAIGN,
   campaignRefusal,
+  groupPriceCents,
   holdsSeat,
   isPaid,
   joinRefusal,
@@ -28,17 +32,15 @@ import {
   type TeamState,
 } from '../shop/groups';
 import { countOf, offsetOf, pageInfo } from './paging';
-import type { GroupPurchase } from './checkout';
+import type { GroupAsk, GroupPurchase } from './checkout';
 import { cancelUnpaidOrder, releaseOrderStock, withinTransaction } from './orders';
 import { moveOrder } from './orderMoves';
 import { returnOrderPoints } from './points';
 import { addNotification } from './notifications';
 import { cachedRead, catalogueChanged } from './cache';
 import { firstCover } from './goods';
-import { idField } from '../http/validation';
 
 
-export const MAX_GROUP_QTY = 99;
 export const TEXT_NO_SPEC = '请选择商品规格';
 export const textStockLeft = (stock: number) => (stock <= 0 ? '该规格已售罄' : `库存不足，仅剩${stock}件`);
 
@@ -84,20 +86,6 @@ async function openTeams(db: Queryable, teamIds?: number[]): Promise<OpenTeam[]>
   }
   return [...teams.values()];
 }
-
-const NOTICE: Record<'success' | 'failed', { title: string; content: (title: string, paid: boolean) => string }> = {
-  success: {
-    title: '拼团成功',
-    content: (title) => `您参与的「${title}」拼团已成团，我们将尽快为您发货。`,
-  },
-  failed: {
-    title: '拼团失败',
-    content: (title, paid) =>
-      paid
-        ? `您参与的「${title}」拼团未能在时限内成团，订单已退款，款项将原路退回。`
-        : `您参与的「${title}」拼团未能在时限内成团，未支付的订单已取消。`,
-  },
-};
 
 /** A team's row, locked for the rest of the transaction on PostgreSQL; undefined once it is closed. */
 async function lockOpenTeam(trx: Trx, teamId: number) {
@@ -185,7 +173,7 @@ export async function settleTeams(db: Queryable, now: number, teamIds?: number[]
           // The warehouse ships a group order once its team is complete.
           await trx.updateTable('orders').set({ ship_after: now }).where('id', '=', order.id).where('ship_after', 'is', null).execute();
         }
-        const notice = NOTICE[state];
+        const notice = TEAM_NOTICE[state];
         await addNotification(trx, {
           memberId: order.member_id,
           kind: 'group',
@@ -237,14 +225,26 @@ export async function groupPage(db: Queryable, origin: string, now: number, page
   };
 }
 
-/** The running campaign of a goods, if any. */
+/** The running campaign of a goods, if any, with the group price of each of its specifications. */
 async function campaignOfGoods(db: Queryable, goodsId: number, now: number) {
-  return runningCampaigns(db, now)
-    .select(['b.id', 'b.size', 'b.price_cents', 'b.hours', 'b.ends_at'])
+  const campaign = await runningCampaigns(db, now)
+    .select(['b.id', 'b.size', 'b.price_cents', 'b.hours', 'b.ends_at', 'g.price_cents as goods_cents'])
     .where('b.goods_id', '=', goodsId)
     .orderBy('b.sort')
     .orderBy('b.id')
     .executeTakeFirst();
+  if (!campaign) return undefined;
+  const specs = await db
+    .selectFrom('goods_params')
+    .select(['id', 'price_cents'])
+    .where('goods_id', '=', goodsId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return {
+    ...campaign,
+    specPrices: specs.map((s) => ({ params_id: s.id, group_price: priceText(groupPriceCents(s.price_cents, campaign.goods_cents, campaign.price_cents)) })),
+  };
 }
 
 /**
@@ -254,13 +254,13 @@ async function campaignOfGoods(db: Queryable, goodsId: number, now: number) {
  */
 /** The open teams of a campaign, with the seats held and the members who have paid. */
 function openTeamsOf(db: Queryable, campaignId: number) {
-  const count = (eb: import('kysely').ExpressionBuilder<Database & { t: Database['group_teams'] }, 't'>, states: OrderState[], alias: string) =>
+  const count = (eb: import('kysely').ExpressionBuilder<Database & { t: Database['group_teams'] }, 't'>, states: readonly OrderState[], alias: string) =>
     eb
       .selectFrom('group_members as m')
       .innerJoin('orders as o', 'o.id', 'm.order_id')
       .select((e) => e.fn.countAll<number>().as('n'))
       .whereRef('m.team_id', '=', 't.id')
-      .where('o.state', 'in', states)
+      .where('o.state', 'in', [...states])
       .as(alias);
   return db
     .selectFrom('group_teams as t')
@@ -274,8 +274,6 @@ function openTeamsOf(db: Queryable, campaignId: number) {
     .execute();
 }
 
-const SEAT_STATES: OrderState[] = ['unpaid', 'paid', 'shipped', 'signed', 'evaluated', 'refunding'];
-const PAID_STATES: OrderState[] = ['paid', 'shipped', 'signed', 'evaluated', 'refunding'];
 
 /**
  * The group fields of a goods record: `first` names the running campaign
@@ -296,7 +294,7 @@ export async function goodsGroupFields(db: Queryable, origin: string, goodsId: n
     teams = await cachedRead(db, key, () => openTeamsOf(db, campaign.id), now);
   }
   return {
-    first: { group_id: campaign.id, number: campaign.size, group_price: priceText(campaign.price_cents) },
+    first: { group_id: campaign.id, number: campaign.size, group_price: priceText(campaign.price_cents), spec_prices: campaign.specPrices },
     people: teams
       .filter((t) => Number(t.ends_at) > now)
       .map((t) => ({
@@ -308,21 +306,6 @@ export async function goodsGroupFields(db: Queryable, origin: string, goodsId: n
       }))
       .filter((t) => t.count > 0),
   };
-}
-
-export interface GroupAsk {
-  memberId: number;
-  groupId: number;
-  /** The team's starter order; null to start a new team. */
-  teamOrderId: number | null;
-  paramsId: number;
-  qty: number;
-}
-
-/** The campaign price of a specification: the campaign's share of the goods price. */
-export function groupPriceCents(specCents: number, goodsCents: number, campaignCents: number): number {
-  if (goodsCents <= 0) return campaignCents;
-  return Math.max(1, Math.round((specCents * campaignCents) / goodsCents));
 }
 
 async function checkedAsk(db: Queryable, ask: GroupAsk, now: number) {
@@ -398,40 +381,13 @@ async function checkedAsk(db: Queryable, ask: GroupAsk, now: number) {
   return { campaign, spec, team, unitCents };
 }
 
-/** Reads a group id or a team's order id sent as text. */
-function idText(text: string, refusal: string): number {
-  const id = idField(text.trim());
-  if (id === undefined) refuse(refusal);
-  return id;
-}
-
-interface CheckoutAsk {
-  memberId: number;
-  groupId: string;
-  grouporder: string;
-  paramsId: number;
-  qty: number;
-  now: number;
-}
-
-function askOf(p: CheckoutAsk): GroupAsk {
-  return {
-    memberId: p.memberId,
-    groupId: idText(p.groupId, TEXT_NO_CAMPAIGN),
-    teamOrderId: p.grouporder.trim() === '' ? null : idText(p.grouporder, TEXT_NO_TEAM),
-    paramsId: p.paramsId,
-    qty: p.qty,
-  };
-}
-
 /**
  * The group-buy rules as checkout uses them: the price of a piece in the
  * group (refusing a purchase the group does not take), and, once the order
  * is written in the same transaction, starting the team or taking a seat.
  */
 export const groupCheckout: GroupPurchase = {
-  async price(db, p) {
-    const ask = askOf(p);
+  async price(db, ask) {
     if (db.isTransaction && ask.teamOrderId !== null) {
       // The team's row lock first, so seats are counted one join at a time.
       await db
@@ -444,13 +400,12 @@ export const groupCheckout: GroupPurchase = {
       // one new team at a time (SQLite writes one transaction at a time).
       await db.selectFrom('members').select('id').where('id', '=', ask.memberId).forUpdate().execute();
     }
-    if (!db.isTransaction) await settleTeams(db, p.now);
-    return (await checkedAsk(db, ask, p.now)).unitCents;
+    if (!db.isTransaction) await settleTeams(db, ask.now);
+    return (await checkedAsk(db, ask, ask.now)).unitCents;
   },
 
   async created(trx, p) {
-    const teamOrderId = p.grouporder.trim() === '' ? null : idText(p.grouporder, TEXT_NO_TEAM);
-    const groupId = idText(p.groupId, TEXT_NO_CAMPAIGN);
+    const { groupId, teamOrderId } = p;
     let teamId: number;
     if (teamOrderId === null) {
       const campaign = await trx.selectFrom('group_buys').select(['id', 'size', 'hours', 'ends_at']).where('id', '=', groupId).executeTakeFirst();
@@ -489,17 +444,6 @@ export const groupCheckout: GroupPurchase = {
   },
 };
 
-const ORDER_STATE_TEXT: Readonly<Record<OrderState, string>> = {
-  unpaid: '待支付',
-  paid: '待发货',
-  shipped: '待收货',
-  signed: '已完成',
-  evaluated: '已完成',
-  refunding: '退款中',
-  refunded: '已退款',
-  cancelled: '已取消',
-};
-
 function myTeams(db: Queryable, memberId: number, state: TeamState | undefined) {
   let q = db
     .selectFrom('group_members as m')
@@ -510,8 +454,6 @@ function myTeams(db: Queryable, memberId: number, state: TeamState | undefined) 
   if (state) q = q.where('t.state', '=', state);
   return q;
 }
-
-export { GROUP_FILTERS };
 
 export async function myGroupPage(
   db: Queryable,
@@ -535,6 +477,7 @@ export async function myGroupPage(
         't.size',
         't.ends_at',
         't.leader_id',
+        't.leader_order_id',
         'o.trade_no',
         'o.state as order_state',
         'o.total_cents',
@@ -580,8 +523,9 @@ export async function myGroupPage(
         state: TEAM_STATE_KEY[teamState],
         state_text: TEAM_STATE_TEXT[teamState],
         order_state: r.order_state,
-        order_state_text: teamState === 'open' && isPaid(r.order_state) ? '待成团' : ORDER_STATE_TEXT[r.order_state],
+        order_state_text: teamState === 'open' && isPaid(r.order_state) ? '待成团' : GROUP_ORDER_STATE_TEXT[r.order_state],
         is_leader: r.leader_id === memberId,
+        team_order_id: r.leader_order_id,
         number: r.size,
         people: seats,
         count: teamState === 'open' ? seatsLeft({ size: r.size, orders: Array.from({ length: seats }, () => 'paid' as const) }) : 0,

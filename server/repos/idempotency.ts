@@ -5,31 +5,18 @@
 
 import type { Db, Trx } from '../db/index';
 import { inTransaction } from '../db/transaction';
-import { refuse } from '../http/envelope';
+import { refuse } from '../common/envelope';
+import { isUniqueViolation } from './paging';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
-const KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
+/** What a key may be: 8 to 64 letters, digits, "_" and "-". */
+export const KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
 /** Keys are kept this long. */
 export const KEY_KEEP_MS = 24 * 3_600_000;
 
 export const TEXT_BAD_KEY = '请求标识无效';
 export const TEXT_KEY_OTHER_USE = '请求标识已用于其他操作';
 export const TEXT_IN_PROGRESS = '订单正在提交，请稍候';
-
-/** The key of a request's header, "" when it has none; refuses a malformed one. */
-export function idempotencyKeyOf(headers: Record<string, string | string[] | undefined>): string {
-  const raw = headers[IDEMPOTENCY_HEADER];
-  const text = (Array.isArray(raw) ? raw[0] : raw)?.trim() ?? '';
-  if (text === '') return '';
-  if (!KEY_PATTERN.test(text)) refuse(TEXT_BAD_KEY);
-  return text;
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  if (typeof err !== 'object' || err === null) return false;
-  const code = (err as { code?: unknown }).code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 export interface Keyed {
   memberId: number;

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useShopServer } from '../testing/fixture';
 import type { Db } from '../db/index';
-import { ApiError } from '../http/envelope';
+import { ApiError } from '../common/envelope';
 import {
   cancelExpiredOrders,
   cancelUnpaidOrder,

@@ -14,7 +14,9 @@ import crypto from 'node:crypto';
 import type { OrderKind, OrderState } from '../db/schema';
 import type { Db, Queryable, Trx } from '../db/index';
 import { inTransaction as newTransaction } from '../db/transaction';
-import { refuse } from '../http/envelope';
+import { refuse } from '../common/envelope';
+import { couponUsable, orderTotals } from '../shop/pricing';
+import { checkOrderLines } from '../shop/rules';
 import { countSold, firstCover, returnStock, takeStock } from './goods';
 import { moveOrder } from './orderMoves';
 import { returnOrderPoints } from './points';
@@ -29,13 +31,6 @@ export function withinTransaction<T>(db: Queryable, fn: (trx: Trx) => Promise<T>
 /** How long an order may stay unpaid when the setting names no other time. */
 export const DEFAULT_UNPAID_MINUTES = 30;
 
-/** Most pieces of one specification an order line may hold. */
-export const MAX_ORDER_LINE_QTY = 99;
-/** Most lines one order may hold. */
-export const MAX_ORDER_LINES = 50;
-
-export const TEXT_NO_GOODS = '请选择要购买的商品';
-export const TEXT_BAD_QTY = `购买数量须为1到${MAX_ORDER_LINE_QTY}的整数`;
 export const TEXT_NO_SPEC = '商品规格不存在';
 export const TEXT_OFF_SHELF = '商品已下架';
 export const TEXT_COUPON_UNUSABLE = '优惠券不可用';
@@ -104,25 +99,6 @@ export function newTradeNo(now: number): string {
   return `V${stamp}${p(crypto.randomInt(0, 1_000_000), 6)}`;
 }
 
-function checkLines(lines: readonly OrderLineInput[]): void {
-  if (lines.length === 0 || lines.length > MAX_ORDER_LINES) refuse(TEXT_NO_GOODS);
-  const seen = new Set<number>();
-  for (const l of lines) {
-    if (!Number.isSafeInteger(l.qty) || l.qty < 1 || l.qty > MAX_ORDER_LINE_QTY) refuse(TEXT_BAD_QTY);
-    if (seen.has(l.paramsId)) refuse('同一规格只能出现一次');
-    seen.add(l.paramsId);
-  }
-}
-
-/** Whether a coupon row can be spent now on an order of these goods. */
-export function couponUsable(
-  c: { used_order_id: number | null; started_at: number; ended_at: number; threshold_cents: number },
-  goodsCents: number,
-  now: number,
-): boolean {
-  return c.used_order_id === null && c.started_at <= now && now < c.ended_at && goodsCents >= c.threshold_cents;
-}
-
 /**
  * Creates an order with its lines: checks every specification, reserves its
  * stock, spends the coupon and writes the order, all in one transaction.
@@ -130,7 +106,7 @@ export function couponUsable(
  * short of stock, or the coupon can't be used; nothing is then kept.
  */
 export async function createOrder(db: Queryable, input: CreateOrderInput): Promise<CreatedOrder> {
-  checkLines(input.lines);
+  checkOrderLines(input.lines);
   return withinTransaction(db, async (trx) => {
     const ids = input.lines.map((l) => l.paramsId);
     const specs = await trx
@@ -177,10 +153,7 @@ export async function createOrder(db: Queryable, input: CreateOrderInput): Promi
       if (!coupon || !couponUsable(coupon, goodsCents, input.now)) refuse(TEXT_COUPON_UNUSABLE);
       couponCents = coupon.amount_cents;
     }
-    const freightCents = Math.max(0, Math.round(input.freightCents));
-    // A reduction never takes more than the goods are worth; freight is always paid.
-    const discountCents = Math.min(goodsCents, couponCents + Math.max(0, Math.round(input.extraDiscountCents ?? 0)));
-    const totalCents = goodsCents + freightCents - discountCents;
+    const { freightCents, discountCents, totalCents } = orderTotals(goodsCents, input.freightCents, couponCents + Math.max(0, Math.round(input.extraDiscountCents ?? 0)));
     const state = input.state ?? 'unpaid';
 
     const order = await trx
@@ -359,4 +332,21 @@ export async function cancelExpiredOrders(db: Queryable, now: number): Promise<n
     if (await cancelUnpaidOrder(db, o.id, now)) cancelled++;
   }
   return cancelled;
+}
+
+/** The order a trade number names, with what paying it needs. */
+export function orderByTradeNo(db: Queryable, tradeNo: string) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'member_id', 'state', 'total_cents', 'expires_at', 'trade_no'])
+    .where('trade_no', '=', tradeNo)
+    .executeTakeFirst();
+}
+
+/** What the payment service shows as the order's subject: its first goods and the pieces. */
+export async function paymentSubject(db: Queryable, orderId: number): Promise<string> {
+  const lines = await db.selectFrom('order_lines').select(['title', 'qty']).where('order_id', '=', orderId).orderBy('id').execute();
+  if (lines.length === 0) return 'Verdanto订单';
+  const pieces = lines.reduce((n, l) => n + l.qty, 0);
+  return lines.length === 1 ? `${lines[0].title} ×${pieces}` : `${lines[0].title} 等${pieces}件商品`;
 }

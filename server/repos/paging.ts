@@ -1,24 +1,13 @@
-// Page numbers of the paged lists: `page` from 1, `total_page` at least 1
-// so that an empty list ends at once.
+// The paging block of the paged lists: `page` from 1 (read at the door,
+// `PageField` in common/fields.ts), `total_page` at least 1 so that an
+// empty list ends at once; and small helpers of the queries.
 
-import { integerField } from '../http/validation';
-import { refuse } from '../http/envelope';
 
 export interface PageInfo {
   total: number;
   per_page: number;
   current_page: number;
   total_page: number;
-}
-
-export const MAX_PAGE = 100_000;
-
-/** The `page` field of a request: absent or empty reads as 1. */
-export function pageField(value: unknown): number {
-  if (value === undefined || value === '') return 1;
-  const n = integerField(value);
-  if (n === undefined || n < 1 || n > MAX_PAGE) refuse('页码不正确');
-  return n;
 }
 
 export function pageInfo(total: number, page: number, perPage: number): PageInfo {

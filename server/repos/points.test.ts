@@ -92,20 +92,20 @@ const pointsScreens = (token: string) =>
   Promise.all([server.call('scoremall', { token }), server.call('user/sign/index', { token }), server.call('users/account', { token, data: { type: 'score' } })]);
 
 describe('a refunded points exchange', () => {
-  it('pays its points back once: 820 → 420 → 820, however often the points are read', async () => {
-    const spec = await mallSpec(false, 400);
+  it('pays its points back once: 820 → 460 → 820, however often the points are read', async () => {
+    const spec = await mallSpec(false, 360);
     expect(await score(demo)).toBe(820);
     const order = await exchange(demo, spec.params_id);
-    expect(await score(demo)).toBe(420);
+    expect(await score(demo)).toBe(460);
     expect((await refund(demo, order.id)).body.status_code).toBe(200);
     now += 60_000;
     expect(await desk()).toBe(1);
     await pointsScreens(demo);
     await pointsScreens(demo);
     expect(await score(demo)).toBe(820);
-    expect(await ledgerOf(order.id)).toEqual([-400, 400]);
+    expect(await ledgerOf(order.id)).toEqual([-360, 360]);
     const notice = await db.selectFrom('notifications').select('content').where('ref_id', '=', order.id).where('kind', '=', 'refund').execute();
-    expect(notice).toEqual([{ content: expect.stringContaining('400积分已退回') }]);
+    expect(notice).toEqual([{ content: expect.stringContaining('360积分已退回') }]);
   });
 });
 
@@ -169,5 +169,22 @@ describe('roads racing for one exchange', () => {
     expect(await score(m.token)).toBe(spec.score);
     expect(await ledgerOf(order.id)).toEqual([-spec.score, spec.score]);
     expect((await db.selectFrom('orders').select('state').where('id', '=', order.id).executeTakeFirstOrThrow()).state).toBe('refunded');
+  });
+});
+
+/** The points used, as the user centre shows them under "已用积分". */
+const used = async (token: string) => (await server.call<{ user: { usedScore: number } }>('users', { token })).body.data.user.usedScore;
+
+describe('the points a member has used', () => {
+  it('count every exchange, paid or waiting for its freight, less what an undone one gave back; sign-ins and gifts do not', async () => {
+    const free = await mallSpec(false);
+    const paid = await mallSpec(true);
+    const m = await shopper(free.score + paid.score + 50);
+    expect(await used(m.token)).toBe(0);
+    await exchange(m.token, free.params_id);
+    const waiting = await exchange(m.token, paid.params_id);
+    expect([await used(m.token), await score(m.token)]).toEqual([free.score + paid.score, 50]);
+    expect((await cancel(m.token, waiting.id)).body.status_code).toBe(200);
+    expect([await used(m.token), await score(m.token)]).toEqual([free.score, paid.score + 50]);
   });
 });

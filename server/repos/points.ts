@@ -4,10 +4,9 @@
 // transaction that undoes the order.
 
 import { isPostgres, type Trx, type Queryable, type PointsLedgerRow } from '../db/index';
+import { LEDGER_TITLE, type PointsReason } from '../shop/points';
 import { countOf, offsetOf, pageInfo, type PageInfo } from './paging';
 
-
-export type PointsReason = 'sign' | 'exchange' | 'refund' | 'order' | 'adjust';
 
 export interface PointsChange {
   member_id: number;
@@ -36,6 +35,23 @@ export async function addPoints(db: Queryable, change: PointsChange): Promise<vo
     .execute();
 }
 
+/** The reasons of rows that spend points, or give spent points back. */
+const SPENDING: readonly PointsReason[] = ['exchange', 'order', 'refund'];
+
+/**
+ * The points a member has used: what exchanges and orders took, less what
+ * undone ones gave back.
+ */
+export async function pointsSpent(db: Queryable, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('points_ledger')
+    .select((eb) => eb.fn.sum<number | string | null>('amount').as('total'))
+    .where('member_id', '=', memberId)
+    .where('reason', 'in', [...SPENDING])
+    .executeTakeFirst();
+  return Math.max(0, -Number(row?.total ?? 0));
+}
+
 export type LedgerRow = Pick<PointsLedgerRow, 'id' | 'amount' | 'reason' | 'title' | 'created_at'>;
 
 export async function ledgerPage(
@@ -61,11 +77,6 @@ export async function ledgerPage(
       .executeTakeFirst(),
   ]);
   return { rows: rows.map((r) => ({ ...r, created_at: Number(r.created_at) })), page: pageInfo(countOf(count), page, perPage) };
-}
-
-/** A change as the points details show it: "+10", "-300". */
-export function variableText(amount: number): string {
-  return amount > 0 ? `+${amount}` : String(amount);
 }
 
 /**
@@ -105,10 +116,10 @@ export async function returnOrderPoints(trx: Trx, orderId: number, now: number):
     .where('ref_id', '=', orderId)
     .executeTakeFirst();
   if (earlier) return 0;
-  let title = order.state === 'cancelled' ? '订单取消退还积分' : '订单退款退还积分';
+  let title: string = order.state === 'cancelled' ? LEDGER_TITLE.cancelled : LEDGER_TITLE.refunded;
   if (order.kind === 'convert') {
     const line = await trx.selectFrom('order_lines').select('title').where('order_id', '=', orderId).orderBy('id').executeTakeFirst();
-    title = `兑换退回：${line?.title ?? ''}`;
+    title = LEDGER_TITLE.exchangeReturned(line?.title ?? '');
   }
   await addPoints(trx, { member_id: order.member_id, amount: order.score_used, reason: 'refund', title, ref_id: orderId, created_at: now });
   await trx.updateTable('scoremall_exchanges').set({ points_returned: 1 }).where('order_id', '=', orderId).execute();

@@ -29,14 +29,6 @@ export const TEXT_NOT_PAID = '该订单没有可退的金额';
 
 export const MAX_REASON_LENGTH = 200;
 
-/** The reason as it is kept, or a refusal. Spaces around it are dropped. */
-export function readReason(remark: unknown): string | Refusal {
-  const text = typeof remark === 'string' ? remark.trim() : typeof remark === 'number' ? String(remark) : '';
-  if (!text) return { refused: TEXT_NO_REASON };
-  if ([...text].length > MAX_REASON_LENGTH) return { refused: TEXT_REASON_LONG };
-  return text;
-}
-
 /** The order row, as the order repositories read it. */
 export type RefundOrder = OrderRow;
 

@@ -2,8 +2,12 @@
 // member with its first delivery address.
 
 import crypto from 'node:crypto';
-import type { Queryable } from '../db/index';
+import type { Db, Queryable } from '../db/index';
+import { inTransaction } from '../db/transaction';
 import type { Region } from '../account/region';
+import { isUniqueViolation } from './paging';
+import { createSession } from './sessions';
+import { markCodeUsed } from './sms';
 
 export async function mobileTaken(db: Queryable, mobile: string): Promise<boolean> {
   return !!(await db.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirst());
@@ -78,4 +82,30 @@ export async function createMember(trx: Queryable, m: NewMember, now: number): P
     })
     .execute();
   return { id, userNo };
+}
+
+export type Registration = { ok: true; id: number; userNo: string } | { ok: false; reason: 'code-used' | 'mobile-taken' | 'idcard-taken' };
+
+/**
+ * Registers a checked new member in one transaction: uses up the SMS code
+ * it was checked with, creates the member and logs it in (the session of
+ * `tokenHash`). Two registrations for one number or document at once: the
+ * unique index decides, and the other is told which was taken.
+ */
+export async function registerMember(
+  db: Db,
+  m: NewMember & { codeId: number; tokenHash: string },
+  now: number,
+): Promise<Registration> {
+  try {
+    return await inTransaction(db, async (trx): Promise<Registration> => {
+      if (!(await markCodeUsed(trx, m.codeId, now))) return { ok: false, reason: 'code-used' };
+      const created = await createMember(trx, m, now);
+      await createSession(trx, m.tokenHash, created.id, now);
+      return { ok: true, ...created };
+    });
+  } catch (err) {
+    if (!isUniqueViolation(err) && !(err instanceof Error && /unique|duplicate/i.test(err.message))) throw err;
+    return { ok: false, reason: (await mobileTaken(db, m.mobile)) ? 'mobile-taken' : 'idcard-taken' };
+  }
 }

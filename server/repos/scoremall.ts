@@ -3,10 +3,11 @@
 // shopper's exchange records.
 
 import { inTransaction } from '../db/transaction';
-import type { OrderState } from '../db/schema';
-import { refuse } from '../http/envelope';
-import { priceText } from '../shop/rules';
-import { absolutiseMarkup, storageUrl } from '../http/origin';
+import { refuse } from '../common/envelope';
+import { absolutiseMarkup, storageUrl } from '../common/storage';
+import { EXCHANGE_STATE_TEXT } from '../shop/orderStates';
+import { LEDGER_TITLE } from '../shop/points';
+import { MAX_LINE_QTY, priceText } from '../shop/rules';
 import { addPoints, lockPoints, pointsBalance } from './points';
 import { countOf, offsetOf, pageInfo, type PageInfo } from './paging';
 import { addressRecord, orderAddress, ownAddress, proposedAddress } from './addresses';
@@ -15,13 +16,12 @@ import { firstCover } from './goods';
 import type { Db, Queryable } from '../db/index';
 
 
-export const MAX_EXCHANGE_QTY = 99;
 /** An exchange that waits for its freight payment is cancelled after this long. */
 export const EXCHANGE_PAY_MS = 30 * 60_000;
 
 export const TEXT_NO_ITEM = '积分商品不存在或已下架';
 export const TEXT_NO_SPEC = '请选择商品规格';
-export const TEXT_QTY = `兑换数量须为1到${MAX_EXCHANGE_QTY}的整数`;
+export const TEXT_QTY = `兑换数量须为1到${MAX_LINE_QTY}的整数`;
 export const TEXT_NEED_ADDRESS = '请先添加收货地址';
 export const TEXT_NO_ADDRESS = '收货地址不存在';
 export const textShortOf = (missing: number) => `积分不足，还差${missing}积分`;
@@ -211,7 +211,7 @@ export async function exchange(db: Db, ask: ExchangeAsk & { addressId: number | 
       member_id: ask.memberId,
       amount: -total,
       reason: 'exchange',
-      title: `积分兑换：${spec.title}`,
+      title: LEDGER_TITLE.exchange(spec.title),
       ref_id: order.id,
       created_at: now,
     });
@@ -219,24 +219,17 @@ export async function exchange(db: Db, ask: ExchangeAsk & { addressId: number | 
   });
 }
 
-export const EXCHANGE_STATE_TEXT: Readonly<Record<OrderState, string>> = {
-  unpaid: '待支付运费',
-  paid: '待发货',
-  shipped: '已发货',
-  signed: '已完成',
-  evaluated: '已完成',
-  refunding: '退货中',
-  refunded: '已退货',
-  cancelled: '已取消',
-};
-
-/** Exchanges the shopper has completed (paid), newest first. */
-function doneExchanges(db: Queryable, memberId: number) {
+/**
+ * The shopper's exchange records: every exchange whose points are spent,
+ * those still waiting for their freight payment among them; a cancelled
+ * one has had its points back and is no record.
+ */
+function recordedExchanges(db: Queryable, memberId: number) {
   return db
     .selectFrom('scoremall_exchanges as x')
     .innerJoin('orders as o', 'o.id', 'x.order_id')
     .where('x.member_id', '=', memberId)
-    .where('o.state', 'not in', ['unpaid', 'cancelled']);
+    .where('o.state', '!=', 'cancelled');
 }
 
 async function exchangeItems(db: Queryable, origin: string, orderIds: number[]) {
@@ -280,20 +273,22 @@ export async function exchangePage(
   format: (ms: number) => string,
 ) {
   const [rows, count] = await Promise.all([
-    doneExchanges(db, memberId)
-      .select(['x.id', 'x.order_id', 'o.paid_at', 'o.created_at'])
+    recordedExchanges(db, memberId)
+      .select(['x.id', 'x.order_id', 'o.state', 'o.paid_at', 'o.created_at'])
       .orderBy('x.created_at', 'desc')
       .orderBy('x.id', 'desc')
       .limit(perPage)
       .offset(offsetOf(page, perPage))
       .execute(),
-    doneExchanges(db, memberId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    recordedExchanges(db, memberId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
   ]);
   const items = await exchangeItems(db, origin, rows.map((r) => r.order_id));
   return {
     data: rows.map((r) => ({
       id: r.id,
       paid_at: format(Number(r.paid_at ?? r.created_at)),
+      state: r.state,
+      state_text: EXCHANGE_STATE_TEXT[r.state],
       items: items.get(r.order_id) ?? [],
     })),
     page: pageInfo(countOf(count), page, perPage),

@@ -9,7 +9,7 @@ import type { OrderKind, OrderState } from '../db/schema';
 import type { Queryable, Db, OrderLineRow, OrderRow } from '../db/index';
 import { inTransaction } from '../db/transaction';
 import { ORDER_COUNTS, checkAction } from '../shop/orderStates';
-import { SIGNED_STEP } from '../shop/courier';
+import { SIGNED_STEP, TRACE_STEPS, destinationOf, dueSteps } from '../shop/courier';
 import { cancelUnpaidOrder } from './orders';
 import { TEXT_NO_ORDER, TEXT_STATE_CHANGED, moveOrder, type ActionResult } from './orderMoves';
 
@@ -155,6 +155,36 @@ export async function orderCounts(db: Queryable, memberId: number): Promise<Orde
     counts[field] = states.reduce((n, st) => n + (byState.get(st) ?? 0), 0);
   }
   return counts;
+}
+
+/** Adds the trace steps that have come due for one shipped order; the number added. */
+export async function advanceTrace(db: Queryable, order: OrderRow, now: number, stepMs: number): Promise<number> {
+  if (order.state !== 'shipped' || order.shipped_at == null) return 0;
+  const last = await db
+    .selectFrom('logistics_traces')
+    .select(['step', 'happened_at as at'])
+    .where('order_id', '=', order.id)
+    .where('step', '<', TRACE_STEPS.length)
+    .orderBy('step', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const due = dueSteps(order.shipped_at, last ?? null, now, stepMs);
+  if (due.length === 0) return 0;
+  const to = destinationOf(order.address);
+  const res = await db
+    .insertInto('logistics_traces')
+    .values(
+      due.map((d) => ({
+        order_id: order.id,
+        step: d.step,
+        status: TRACE_STEPS[d.step].status,
+        context: TRACE_STEPS[d.step].context(to),
+        happened_at: d.at,
+      })),
+    )
+    .onConflict((oc) => oc.columns(['order_id', 'step']).doNothing())
+    .executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? due.length);
 }
 
 /** The courier's trace of an order, newest first. */

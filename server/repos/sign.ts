@@ -2,7 +2,7 @@
 // member and day holds that also under taps that arrive together.
 
 import { inTransaction } from '../db/transaction';
-import { refuse } from '../http/envelope';
+import { refuse } from '../common/envelope';
 import {
   TEXT_SIGNED_TODAY,
   isMilestone,
@@ -12,6 +12,7 @@ import {
   signedText,
   type LastSign,
 } from '../shop/signin';
+import { LEDGER_TITLE } from '../shop/points';
 import { shopDay } from '../shop/shop-day';
 import { addPoints } from './points';
 import { addNotification } from './notifications';
@@ -59,7 +60,7 @@ export async function signIn(db: Db, memberId: number, now: number, timeZone: st
         member_id: memberId,
         amount: points,
         reason: 'sign',
-        title: `每日签到（连续第${streak}天）`,
+        title: LEDGER_TITLE.sign(streak),
         ref_id: row.id,
         created_at: now,
       });

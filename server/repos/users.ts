@@ -1,22 +1,8 @@
 // The shopper's own profile and figures, and the changes to their settings.
 
 import type { Queryable } from '../db/index';
-import type { OrderState } from '../db/schema';
-
-/** Membership ranks by growth value earned with paid orders. */
-export const RANKS: readonly { from: number; name: string }[] = [
-  { from: 2000, name: '钻石会员' },
-  { from: 500, name: '金卡会员' },
-  { from: 100, name: '银卡会员' },
-  { from: 0, name: '普通会员' },
-];
-
-export function rankOf(growth: number): string {
-  return (RANKS.find((r) => growth >= r.from) ?? RANKS[RANKS.length - 1]).name;
-}
-
-/** Order states that earned their growth value (paid and not given back). */
-const EARNING: OrderState[] = ['paid', 'shipped', 'signed', 'evaluated'];
+import { GROWTH_STATES } from '../shop/points';
+import { pointsSpent } from './points';
 
 export interface ProfileFigures {
   member: { id: number; user_no: string; nickname: string; avatar: string };
@@ -24,6 +10,8 @@ export interface ProfileFigures {
   contentFavorites: number;
   signScore: number;
   score: number;
+  /** Points used on exchanges and orders, less what came back. */
+  usedScore: number;
   coupons: number;
   growth: number;
 }
@@ -35,7 +23,7 @@ export async function profileOf(db: Queryable, memberId: number, now: number): P
     .where('id', '=', memberId)
     .executeTakeFirst();
   if (!member) return undefined;
-  const [favorites, points, coupons, growth] = await Promise.all([
+  const [favorites, points, coupons, growth, usedScore] = await Promise.all([
     db
       .selectFrom('favorites')
       .select(['target_type', (eb) => eb.fn.countAll<number | string>().as('n')])
@@ -72,8 +60,9 @@ export async function profileOf(db: Queryable, memberId: number, now: number): P
           .as('g'),
       )
       .where('orders.member_id', '=', memberId)
-      .where('orders.state', 'in', EARNING)
+      .where('orders.state', 'in', [...GROWTH_STATES])
       .executeTakeFirstOrThrow(),
+    pointsSpent(db, memberId),
   ]);
   const fav = new Map(favorites.map((f) => [f.target_type, Number(f.n)]));
   return {
@@ -82,6 +71,7 @@ export async function profileOf(db: Queryable, memberId: number, now: number): P
     contentFavorites: fav.get('content') ?? 0,
     signScore: Number(points.signed),
     score: Number(points.total),
+    usedScore,
     coupons: Number(coupons.n),
     growth: Math.round(Number(growth.g) * 100) / 100,
   };

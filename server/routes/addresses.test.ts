@@ -10,6 +10,7 @@ interface AddressRecord {
   district_id: number;
   address: string;
   all_address: string;
+  postcode: string;
   is_default: number;
 }
 
@@ -81,6 +82,8 @@ describe('creating', () => {
     ['no street', { address: '' }, '请输入详细地址'],
     ['a one-letter street', { address: '路' }, '详细地址太短，请写到街道和门牌号'],
     ['a long street', { address: '路'.repeat(101) }, '详细地址不能超过100个字'],
+    ['a short postcode', { postcode: '3100' }, '邮政编码应为6位数字'],
+    ['a postcode with letters', { postcode: '31OO12' }, '邮政编码应为6位数字'],
   ])('refuses %s', async (_name, over, message) => {
     const before = (await list(demo)).length;
     expect((await create(demo, valid(over))).body).toMatchObject({ status_code: 400, message });
@@ -99,7 +102,15 @@ describe('editing', () => {
       cities: { id: number }[];
       districts: { id: number }[];
     }>(`addresses/${a.id}/edit`, { token: other });
-    expect(form.body.data.address).toEqual({ id: a.id, name: '林小绿', mobile: '13912345678', ...HANGZHOU, address: '文三路 90 号 3 幢 201' });
+    expect(form.body.data.address).toEqual({
+      id: a.id,
+      name: '林小绿',
+      mobile: '13912345678',
+      ...HANGZHOU,
+      address: '文三路 90 号 3 幢 201',
+      postcode: '',
+      is_default: 1,
+    });
     expect(form.body.data.provinces).toHaveLength(34);
     expect(form.body.data.cities.map((c) => c.id)).toContain(330200);
     expect(form.body.data.districts.map((d) => d.id)).toContain(330106);
@@ -112,6 +123,49 @@ describe('editing', () => {
     expect(put.body).toMatchObject({ status_code: 200, data: '修改成功' });
     expect((await list(other))[0]).toMatchObject({ name: '赵六', district_id: 110105, all_address: '北京市朝阳区 文三路 90 号 3 幢 201', is_default: 1 });
     expect((await server.call(`addresses/${a.id}`, { method: 'PUT', token: other, data: valid({ mobile: 'x' }) })).body.status_code).toBe(400);
+  });
+});
+
+describe('the postcode and the default box of the form', () => {
+  it('keeps the postcode with the address, in the list and the edit form, and changes it on save', async () => {
+    await clear(other);
+    await create(other, valid({ postcode: ' 310012 ' }));
+    const [a] = await list(other);
+    expect(a.postcode).toBe('310012');
+    const form = await server.call<{ address: { postcode: string } }>(`addresses/${a.id}/edit`, { token: other });
+    expect(form.body.data.address.postcode).toBe('310012');
+    await server.call(`addresses/${a.id}`, { method: 'PUT', token: other, data: valid({ postcode: '' }) });
+    expect((await list(other))[0].postcode).toBe('');
+  });
+
+  it('a ticked box makes the saved address the default, on create and on change; unticked leaves the default where it is', async () => {
+    await clear(other);
+    await create(other, valid({ address: '一号路 1 号' }));
+    await create(other, valid({ address: '二号路 2 号', is_default: 0 }));
+    const byStreet = async () => Object.fromEntries((await list(other)).map((a) => [a.address, a]));
+    expect((await byStreet())['一号路 1 号'].is_default).toBe(1);
+    await create(other, valid({ address: '三号路 3 号', is_default: 1 }));
+    let now = await byStreet();
+    expect([now['一号路 1 号'].is_default, now['二号路 2 号'].is_default, now['三号路 3 号'].is_default]).toEqual([0, 0, 1]);
+    await server.call(`addresses/${now['二号路 2 号'].id}`, { method: 'PUT', token: other, data: valid({ address: '二号路 2 号', is_default: '1' }) });
+    await server.call(`addresses/${now['二号路 2 号'].id}`, { method: 'PUT', token: other, data: valid({ address: '二号路 2 号', is_default: 0 }) });
+    now = await byStreet();
+    expect([now['一号路 1 号'].is_default, now['二号路 2 号'].is_default, now['三号路 3 号'].is_default]).toEqual([0, 1, 0]);
+  });
+
+  it('leaves exactly one default when saves with the box ticked race each other and setdef', async () => {
+    await clear(other);
+    for (let i = 0; i < 3; i++) await create(other, valid({ address: `文三路 ${i + 1} 号` }));
+    const ids = (await list(other)).map((a) => a.id);
+    const replies = await Promise.all([
+      ...Array.from({ length: 4 }, (_, i) => create(other, valid({ address: `学院路 ${i + 1} 号`, is_default: 1 }))),
+      ...ids.map((id) => server.call(`addresses/${id}`, { method: 'PUT', token: other, data: valid({ is_default: 1 }) })),
+      ...ids.map((id) => server.call(`addresses/${id}/setdef`, { method: 'POST', token: other })),
+    ]);
+    expect(replies.map((r) => r.body.status_code)).toEqual(Array(replies.length).fill(200));
+    const after = await list(other);
+    expect(after).toHaveLength(7);
+    expect(after.filter((a) => a.is_default === 1)).toHaveLength(1);
   });
 });
 

@@ -5,50 +5,39 @@
 
 import { EnvelopeOf } from '../../contract/envelope';
 import { AreaListData } from '../../contract/areas';
-import { refuse } from '../http/envelope';
-import { ok } from '../http/envelope';
-import { defineRoutes } from '../http/routes';
-import { Loose, LooseFields, textField } from '../http/validation';
+import { ok } from '../common/envelope';
+import { DigitsField, Fields } from '../common/fields';
+import { defineRoutes } from './_kit';
 import { areaBook, ensureAreas } from '../repos/areas';
 
 export const TEXT_BAD_AREA = '地区编号不正确';
 export const TEXT_NO_AREA = '请先选择上一级地区';
 
-const AreaQuery = LooseFields({ areaId: Loose('area code of the parent; empty for the provinces') });
-
-function areaCode(value: unknown): number | null {
-  const text = textField(value)?.trim() ?? '';
-  if (text === '') return null;
-  if (!/^\d{6}$/.test(text)) refuse(TEXT_BAD_AREA);
-  return Number(text);
-}
+const description = 'area code of the parent';
+const AnyParentQuery = Fields({ areaId: DigitsField({ description: `${description}; empty for the provinces`, digits: 6, invalid: TEXT_BAD_AREA }) });
+const ParentQuery = Fields({ areaId: DigitsField({ description, digits: 6, missing: TEXT_NO_AREA, invalid: TEXT_BAD_AREA }) });
 
 export default defineRoutes({
   async public(api, { db }) {
     // A database seeded before the areas came gets them now.
     await ensureAreas(db);
-    const schema = (summary: string) => ({ summary, querystring: AreaQuery, response: { 200: EnvelopeOf(AreaListData) } });
+    const response = { 200: EnvelopeOf(AreaListData) };
 
-    api.get('/getareas', { schema: schema('Provinces') }, async (request) => {
+    api.get('/getareas', { schema: { summary: 'Provinces', querystring: AnyParentQuery, response } }, async (request) => {
       const book = await areaBook(db);
-      const id = areaCode(request.query.areaId);
-      return ok({ areas: book.childrenOf(id ?? 0) });
+      return ok({ areas: book.childrenOf(request.query.areaId ?? 0) });
     });
 
-    api.get('/getareas/city', { schema: schema('Cities of a province') }, async (request) => {
+    api.get('/getareas/city', { schema: { summary: 'Cities of a province', querystring: ParentQuery, response } }, async (request) => {
       const book = await areaBook(db);
-      const id = areaCode(request.query.areaId);
-      if (id === null) refuse(TEXT_NO_AREA);
-      const parent = book.get(id);
-      return ok({ areas: parent?.level === 1 ? book.childrenOf(id) : [] });
+      const id = request.query.areaId;
+      return ok({ areas: book.get(id)?.level === 1 ? book.childrenOf(id) : [] });
     });
 
-    api.get('/getareas/district', { schema: schema('Districts of a city') }, async (request) => {
+    api.get('/getareas/district', { schema: { summary: 'Districts of a city', querystring: ParentQuery, response } }, async (request) => {
       const book = await areaBook(db);
-      const id = areaCode(request.query.areaId);
-      if (id === null) refuse(TEXT_NO_AREA);
-      const parent = book.get(id);
-      return ok({ areas: parent?.level === 2 ? book.childrenOf(id) : [] });
+      const id = request.query.areaId;
+      return ok({ areas: book.get(id)?.level === 2 ? book.childrenOf(id) : [] });
     });
   },
 });

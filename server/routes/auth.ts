@@ -5,11 +5,11 @@
 import { EnvelopeOf, ToastText } from '../../contract/envelope';
 import { LoginData } from '../../contract/auth';
 import { dummyPasswordHash, hashPassword, hashToken, looksLikeToken, needsRehash, newToken, verifyPassword } from '../auth/passwords';
-import { ok, refuse } from '../http/envelope';
-import { defineRoutes } from '../http/routes';
-import { Loose, LooseFields, textField } from '../http/validation';
+import { credentialText, sessionIdleLimitMs, sessionMaxAgeMs } from '../auth/sessions';
+import { ok, refuse } from '../common/envelope';
+import { Fields, TextField } from '../common/fields';
+import { defineRoutes } from './_kit';
 import { findLogin, rehashPassword } from '../repos/members';
-import { credentialText, sessionIdleLimitMs, sessionMaxAgeMs } from '../http/session';
 import { createSession, deleteSession, deleteStaleSessions } from '../repos/sessions';
 
 export const TEXT_WRONG_LOGIN = '会员号或密码错误';
@@ -17,7 +17,10 @@ export const TEXT_LOCKED = '登录失败次数过多，请15分钟后再试';
 export const TEXT_BUSY = '登录人数较多，请稍后再试';
 export const TEXT_LOGGED_OUT = '已退出登录';
 
-const LoginBody = LooseFields({ user_no: Loose('member number'), password: Loose('password') });
+const LoginBody = Fields({
+  user_no: TextField({ description: 'member number', missing: '请输入会员号' }),
+  password: TextField({ description: 'password, as typed', missing: '请输入密码', trim: false }),
+});
 
 export default defineRoutes({
   public(api, ctx) {
@@ -26,10 +29,8 @@ export default defineRoutes({
       '/viplogin',
       { schema: { summary: 'Log in', body: LoginBody, response: { 200: EnvelopeOf(LoginData) } } },
       async (request) => {
-        const userNo = textField(request.body.user_no)?.trim() ?? '';
-        const password = textField(request.body.password) ?? '';
-        if (!userNo) refuse('请输入会员号');
-        if (!password) refuse('请输入密码');
+        const { user_no: userNo, password } = request.body;
+        // Longer than any member number or password: a wrong login like any other.
         if (userNo.length > 32 || password.length > 128) refuse(TEXT_WRONG_LOGIN);
 
         const now = ctx.now();
@@ -62,7 +63,7 @@ export default defineRoutes({
       '/users/logout',
       { schema: { summary: 'Log out: the credential sent ends', response: { 200: EnvelopeOf(ToastText) } } },
       async (request) => {
-        const token = credentialText(request);
+        const token = credentialText(request.headers.authorization);
         if (looksLikeToken(token)) await deleteSession(db, hashToken(token));
         return ok(TEXT_LOGGED_OUT);
       },

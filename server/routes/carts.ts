@@ -6,31 +6,30 @@
 
 import { EnvelopeOf, ToastText } from '../../contract/envelope';
 import { CartListData, CartQtyData } from '../../contract/carts';
-import { GOODS_KINDS, type GoodsKind } from '../db/schema';
-import { inTransaction } from '../db/transaction';
-import { ok, refuse } from '../http/envelope';
-import { originOf, storageUrl } from '../http/origin';
-import { defineRoutes } from '../http/routes';
-import { member } from '../http/session';
-import { IdParams, Loose, LooseFields, idField, integerField, textField } from '../http/validation';
-import { deleteLine, findLine, insertLine, listLines, lockLineWithStock, setLineQty } from '../repos/carts';
-import { lockSpec } from '../repos/goods';
-import { MAX_LINE_QTY, TEXT_FEATURED_FIRST, priceText, purchaseAccess } from '../shop/rules';
+import { GOODS_KINDS } from '../db/schema';
+import { ok, refuse } from '../common/envelope';
+import { ChoiceField, Fields, IdField, IdParams, IntegerField } from '../common/fields';
+import { storageUrl } from '../common/storage';
+import { defineRoutes, member, originOf } from './_kit';
+import { TEXT_NO_ROW, TEXT_NO_SPEC, addToCart, deleteLine, listLines, setCartQty } from '../repos/carts';
+import { MAX_LINE_QTY, priceText } from '../shop/rules';
 
 export const TEXT_ADDED = '加入购物车成功';
 export const TEXT_REMOVED = '删除成功';
-export const TEXT_NO_ROW = '购物车记录不存在';
-export const TEXT_NO_SPEC = '规格不存在';
-export const TEXT_OFF_SHELF = '商品已下架';
 export const TEXT_QTY_RANGE = `数量须为1到${MAX_LINE_QTY}的整数`;
 export const TEXT_QTY_FLOOR = '数量不能小于1';
-export const TEXT_SOLD_OUT = '该规格已售罄';
-export const TEXT_LINE_LIMIT = `单个商品最多购买${MAX_LINE_QTY}件`;
-export const textStockLeft = (stock: number) => `库存不足，仅剩${stock}件`;
 
-const AddQuery = LooseFields({ qty: Loose('pieces to add, 1 to 99'), params_id: Loose('specification id') });
-const ListQuery = LooseFields({ type: Loose('COMMON, GIFTMALL or LIFE') });
-const SetNumBody = LooseFields({ rowId: Loose('cart line id'), qty: Loose('new quantity, at least 1') });
+const AddQuery = Fields({
+  qty: IntegerField({ description: `pieces to add, 1 to ${MAX_LINE_QTY}`, missing: TEXT_QTY_RANGE, invalid: TEXT_QTY_RANGE, min: 1, max: MAX_LINE_QTY }),
+  params_id: IdField({ description: 'specification id', missing: '请选择商品规格', invalid: TEXT_NO_SPEC }),
+});
+const ListQuery = Fields({
+  type: ChoiceField(GOODS_KINDS, { description: 'goods kind', missing: '请指定购物车类型', invalid: '购物车类型不正确', trim: false }),
+});
+const SetNumBody = Fields({
+  rowId: IdField({ description: 'cart line id', missing: TEXT_NO_ROW, invalid: TEXT_NO_ROW }),
+  qty: IntegerField({ description: 'new quantity, at least 1', missing: '请输入数量', invalid: '数量须为整数', min: [1, TEXT_QTY_FLOOR] }),
+});
 
 export default defineRoutes({
   authenticated(api, ctx) {
@@ -40,29 +39,8 @@ export default defineRoutes({
       '/carts/add',
       { schema: { summary: 'Add to the cart', querystring: AddQuery, response: { 200: EnvelopeOf(ToastText) } } },
       async (request) => {
-        const shopper = member(request);
-        const { query } = request;
-        const qtyText = textField(query.qty);
-        const qty = qtyText !== undefined && /^\s*\d{1,3}\s*$/.test(qtyText) ? Number(qtyText) : NaN;
-        if (!(qty >= 1 && qty <= MAX_LINE_QTY)) refuse(TEXT_QTY_RANGE);
-        if (query.params_id === undefined || query.params_id === '') refuse('请选择商品规格');
-        const paramsId = idField(query.params_id);
-        if (paramsId === undefined) refuse(TEXT_NO_SPEC);
-        const now = ctx.now();
-
-        await inTransaction(db, async (trx) => {
-          const spec = await lockSpec(trx, paramsId);
-          if (!spec) refuse(TEXT_NO_SPEC);
-          if (spec.is_grounding !== 1) refuse(TEXT_OFF_SHELF);
-          if (purchaseAccess(spec.kind, shopper).canBuy === 0) refuse(TEXT_FEATURED_FIRST);
-          if (spec.stock <= 0) refuse(TEXT_SOLD_OUT);
-          const line = await findLine(trx, shopper.id, paramsId);
-          const wanted = (line?.qty ?? 0) + qty;
-          if (wanted > spec.stock) refuse(textStockLeft(spec.stock));
-          if (wanted > MAX_LINE_QTY) refuse(TEXT_LINE_LIMIT);
-          if (line) await setLineQty(trx, line.id, wanted);
-          else await insertLine(trx, { memberId: shopper.id, goodsId: spec.goods_id, paramsId, qty, now });
-        });
+        const { qty, params_id: paramsId } = request.query;
+        await addToCart(db, member(request), { paramsId, qty }, ctx.now());
         return ok(TEXT_ADDED);
       },
     );
@@ -71,11 +49,7 @@ export default defineRoutes({
       '/carts',
       { schema: { summary: 'Cart lines of one kind', querystring: ListQuery, response: { 200: EnvelopeOf(CartListData) } } },
       async (request) => {
-        const shopper = member(request);
-        const type = textField(request.query.type);
-        if (type === undefined || type === '') refuse('请指定购物车类型');
-        if (!GOODS_KINDS.includes(type as GoodsKind)) refuse('购物车类型不正确');
-        const rows = await listLines(db, shopper.id, type as GoodsKind);
+        const rows = await listLines(db, member(request).id, request.query.type);
         const origin = originOf(request);
         return ok({
           lists: rows.map((r) => ({
@@ -100,35 +74,17 @@ export default defineRoutes({
       '/carts/setnum',
       { schema: { summary: "Set a line's quantity", body: SetNumBody, response: { 200: EnvelopeOf(CartQtyData) } } },
       async (request) => {
-        const shopper = member(request);
-        const { body } = request;
-        const rowId = idField(body.rowId);
-        if (rowId === undefined) refuse(TEXT_NO_ROW);
-        if (body.qty === undefined || body.qty === null || body.qty === '') refuse('请输入数量');
-        const qty = integerField(body.qty);
-        if (qty === undefined) refuse('数量须为整数');
-        if (qty < 1) refuse(TEXT_QTY_FLOOR);
-
-        await inTransaction(db, async (trx) => {
-          const line = await lockLineWithStock(trx, shopper.id, rowId);
-          if (!line) refuse(TEXT_NO_ROW);
-          if (line.is_grounding !== 1) refuse(TEXT_OFF_SHELF);
-          if (qty > line.stock) refuse(line.stock <= 0 ? TEXT_SOLD_OUT : textStockLeft(line.stock));
-          if (qty > MAX_LINE_QTY) refuse(TEXT_LINE_LIMIT);
-          await setLineQty(trx, line.id, qty);
-        });
+        const { rowId, qty } = request.body;
+        await setCartQty(db, member(request).id, rowId, qty);
         return ok(qty);
       },
     );
 
     api.delete(
       '/carts/:id',
-      { schema: { summary: 'Remove a cart line', params: IdParams, response: { 200: EnvelopeOf(ToastText) } } },
+      { schema: { summary: 'Remove a cart line', params: IdParams(TEXT_NO_ROW), response: { 200: EnvelopeOf(ToastText) } } },
       async (request) => {
-        const shopper = member(request);
-        const rowId = idField(request.params.id);
-        if (rowId === undefined) refuse(TEXT_NO_ROW);
-        if (!(await deleteLine(db, shopper.id, rowId))) refuse(TEXT_NO_ROW);
+        if (!(await deleteLine(db, member(request).id, request.params.id))) refuse(TEXT_NO_ROW);
         return ok(TEXT_REMOVED);
       },
     );

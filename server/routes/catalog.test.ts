@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { CATEGORIES, GOODS } from '../seed/catalogue';
 import { MORE_GOODS } from '../seed/more-goods';
 import { TEXT_NO_GOODS } from './goods';
-import { MAX_KEYWORD, TEXT_BAD_CATEGORY, TEXT_BAD_KEYWORD, TEXT_BAD_PAGE, TEXT_LONG_KEYWORD } from './catalog';
+import { TEXT_BAD_PAGE } from '../common/fields';
+import { MAX_KEYWORD, TEXT_BAD_CATEGORY, TEXT_BAD_KEYWORD, TEXT_LONG_KEYWORD } from './catalog';
 import { useShopServer } from '../testing/fixture';
 
 interface Page<T> {

@@ -6,14 +6,14 @@
 
 import { EnvelopeOf } from '../../contract/envelope';
 import { CategoryTreeData, CommentPageData, FavoriteGoodsPageData, GoodsPageData, type TopCategory } from '../../contract/catalog';
-import type { GoodsComment, PageInfo } from '../../contract/goods';
-import { ok, refuse } from '../http/envelope';
-import { originOf, storageUrl } from '../http/origin';
-import { defineRoutes } from '../http/routes';
-import { member } from '../http/session';
-import { IdParams, Loose, LooseFields, idField, integerField, textField } from '../http/validation';
+import type { GoodsComment } from '../../contract/goods';
+import { ok, refuse } from '../common/envelope';
+import { Fields, IdField, IdParams, PageField, TextField } from '../common/fields';
+import { storageUrl } from '../common/storage';
+import { defineRoutes, member, originOf } from './_kit';
 import { favoriteGoodsPage, goodsExists, listCategories, searchGoods } from '../repos/catalog';
 import { commentCount, commentPage } from '../repos/goods';
+import { offsetOf, pageInfo } from '../repos/paging';
 import { shopZone } from '../shop/shop-day';
 import { displayTime, priceText } from '../shop/rules';
 import { goodsSummary } from '../shop/summaries';
@@ -24,42 +24,10 @@ export const COMMENTS_PAGE_SIZE = 10;
 export const FAVORITES_PAGE_SIZE = 10;
 /** The longest search keyword taken, in characters. */
 export const MAX_KEYWORD = 40;
-const MAX_PAGE = 100_000;
 
-export const TEXT_BAD_PAGE = '页码不正确';
 export const TEXT_BAD_CATEGORY = '商品分类不正确';
 export const TEXT_BAD_KEYWORD = '搜索关键字不正确';
 export const TEXT_LONG_KEYWORD = `搜索关键字不能超过${MAX_KEYWORD}个字`;
-
-/** The paging block; an empty list is one (empty) last page. */
-export function pageInfo(total: number, page: number, perPage: number): PageInfo {
-  return { total, per_page: perPage, current_page: page, total_page: Math.max(1, Math.ceil(total / perPage)) };
-}
-
-/** The page asked for; absent or empty means the first. */
-export function pageOf(value: unknown): number {
-  if (value === undefined || value === '') return 1;
-  const n = integerField(value);
-  if (n === undefined || n < 1 || n > MAX_PAGE) refuse(TEXT_BAD_PAGE);
-  return n;
-}
-
-/** An optional category; absent or empty means every category. */
-function categoryOf(value: unknown): number | undefined {
-  if (value === undefined || value === '') return undefined;
-  const id = idField(value);
-  if (id === undefined) refuse(TEXT_BAD_CATEGORY);
-  return id;
-}
-
-function keywordOf(value: unknown): string {
-  if (value === undefined) return '';
-  const text = textField(value);
-  if (text === undefined) refuse(TEXT_BAD_KEYWORD);
-  const keyword = text.trim();
-  if ([...keyword].length > MAX_KEYWORD) refuse(TEXT_LONG_KEYWORD);
-  return keyword;
-}
 
 type CommentRow = Awaited<ReturnType<typeof commentPage>>[number];
 
@@ -74,12 +42,12 @@ function commentRecord(origin: string, c: CommentRow, timeZone: string): GoodsCo
   };
 }
 
-const GoodsQuery = LooseFields({
-  category_id: Loose('category id; a top category holds its children; empty for all'),
-  title: Loose('plain text the title contains; empty for any'),
-  page: Loose('page, from 1; empty for the first'),
+const GoodsQuery = Fields({
+  category_id: IdField({ description: 'category id; a top category holds its children; empty for all', invalid: TEXT_BAD_CATEGORY }),
+  title: TextField({ description: 'plain text the title contains; empty for any', invalid: TEXT_BAD_KEYWORD, max: [MAX_KEYWORD, TEXT_LONG_KEYWORD] }),
+  page: PageField(),
 });
-const PageQuery = LooseFields({ page: Loose('page, from 1') });
+const PageQuery = Fields({ page: PageField() });
 
 export default defineRoutes({
   public(api, { db, config }) {
@@ -87,15 +55,12 @@ export default defineRoutes({
       '/goods',
       { schema: { summary: 'Goods by category and title', querystring: GoodsQuery, response: { 200: EnvelopeOf(GoodsPageData) } } },
       async (request) => {
-        const q = request.query;
-        const categoryId = categoryOf(q.category_id);
-        const title = keywordOf(q.title);
-        const page = pageOf(q.page);
+        const { category_id: categoryId, title, page } = request.query;
         const found = await searchGoods(db, {
-          categoryId,
+          categoryId: categoryId ?? undefined,
           title,
           limit: GOODS_PAGE_SIZE,
-          offset: (page - 1) * GOODS_PAGE_SIZE,
+          offset: offsetOf(page, GOODS_PAGE_SIZE),
         });
         const origin = originOf(request);
         return ok({ data: found.rows.map((r) => goodsSummary(origin, r)), page: pageInfo(found.total, page, GOODS_PAGE_SIZE) });
@@ -121,14 +86,14 @@ export default defineRoutes({
 
     api.get(
       '/goods/:id/comments',
-      { schema: { summary: 'Comments of a goods', params: IdParams, querystring: PageQuery, response: { 200: EnvelopeOf(CommentPageData) } } },
+      { schema: { summary: 'Comments of a goods', params: IdParams(TEXT_NO_GOODS), querystring: PageQuery, response: { 200: EnvelopeOf(CommentPageData) } } },
       async (request) => {
-        const id = idField(request.params.id);
-        const page = pageOf(request.query.page);
-        if (id === undefined || !(await goodsExists(db, id))) refuse(TEXT_NO_GOODS);
+        const { id } = request.params;
+        const { page } = request.query;
+        if (!(await goodsExists(db, id))) refuse(TEXT_NO_GOODS);
         const [total, rows] = await Promise.all([
           commentCount(db, id),
-          commentPage(db, id, COMMENTS_PAGE_SIZE, (page - 1) * COMMENTS_PAGE_SIZE),
+          commentPage(db, id, COMMENTS_PAGE_SIZE, offsetOf(page, COMMENTS_PAGE_SIZE)),
         ]);
         const origin = originOf(request);
         return ok({ commonList: { data: rows.map((c) => commentRecord(origin, c, shopZone(config))), page: pageInfo(total, page, COMMENTS_PAGE_SIZE) } });
@@ -141,9 +106,8 @@ export default defineRoutes({
       '/users/favoritegoods',
       { schema: { summary: 'Favourite goods', querystring: PageQuery, response: { 200: EnvelopeOf(FavoriteGoodsPageData) } } },
       async (request) => {
-        const shopper = member(request);
-        const page = pageOf(request.query.page);
-        const found = await favoriteGoodsPage(db, shopper.id, FAVORITES_PAGE_SIZE, (page - 1) * FAVORITES_PAGE_SIZE);
+        const { page } = request.query;
+        const found = await favoriteGoodsPage(db, member(request).id, FAVORITES_PAGE_SIZE, offsetOf(page, FAVORITES_PAGE_SIZE));
         const origin = originOf(request);
         return ok({
           data: found.rows.map((r) => ({ id: r.id, cover: storageUrl(origin, r.cover ?? ''), title: r.title, price: priceText(r.price_cents) })),

@@ -4,12 +4,10 @@
 
 import { EnvelopeOf } from '../../contract/envelope';
 import { FavoredNoticePage, NoticeDetail, NoticeListData } from '../../contract/contents';
-import { ok, refuse } from '../http/envelope';
-import { absolutiseMarkup, originOf, storageUrl } from '../http/origin';
-import { pageField } from '../http/paging';
-import { defineRoutes } from '../http/routes';
-import { member } from '../http/session';
-import { IdParams, Loose, LooseFields, idField } from '../http/validation';
+import { ok, refuse } from '../common/envelope';
+import { Fields, IdParams, PageField } from '../common/fields';
+import { absolutiseMarkup, storageUrl } from '../common/storage';
+import { defineRoutes, member, originOf } from './_kit';
 import { findContent, listNotices } from '../repos/contents';
 import { favoredNoticePage } from '../repos/notices';
 import { pageInfo } from '../repos/paging';
@@ -33,10 +31,9 @@ export default defineRoutes({
   optional(api, { db, config }) {
     api.get(
       '/contents/:id',
-      { schema: { summary: 'Notice or fixed text', params: IdParams, response: { 200: EnvelopeOf(NoticeDetail) } } },
+      { schema: { summary: 'Notice or fixed text', params: IdParams(TEXT_NO_CONTENT), response: { 200: EnvelopeOf(NoticeDetail) } } },
       async (request) => {
-        const id = idField(request.params.id);
-        if (id === undefined) refuse(TEXT_NO_CONTENT);
+        const { id } = request.params;
         const row = await findContent(db, id);
         if (!row) refuse(TEXT_NO_CONTENT);
         const { shopper } = request;
@@ -64,14 +61,13 @@ export default defineRoutes({
       {
         schema: {
           summary: 'Notices the shopper has favoured, latest first',
-          querystring: LooseFields({ page: Loose('page, from 1') }),
+          querystring: Fields({ page: PageField() }),
           response: { 200: EnvelopeOf(FavoredNoticePage) },
         },
       },
       async (request) => {
-        const shopper = member(request);
-        const page = pageField(request.query.page);
-        const { rows, total } = await favoredNoticePage(db, shopper.id, page, FAVORED_NOTICES_PER_PAGE);
+        const { page } = request.query;
+        const { rows, total } = await favoredNoticePage(db, member(request).id, page, FAVORED_NOTICES_PER_PAGE);
         return ok({
           data: rows.map((r) => ({ id: r.id, title: r.name, created_at: displayTime(r.created_at, shopZone(config)) })),
           page: pageInfo(total, page, FAVORED_NOTICES_PER_PAGE),

@@ -3,16 +3,20 @@
 
 import { EnvelopeOf } from '../../contract/envelope';
 import { CouponPage } from '../../contract/coupons';
-import { ok, refuse } from '../http/envelope';
-import { defineRoutes } from '../http/routes';
-import { member } from '../http/session';
-import { Loose, LooseFields, integerField } from '../http/validation';
-import { COUPON_STATES, couponPage } from '../repos/coupons';
-import { pageField } from '../repos/paging';
+import { ok } from '../common/envelope';
+import { Fields, IntegerField, PageField } from '../common/fields';
+import { defineRoutes, member } from './_kit';
+import { couponPage } from '../repos/coupons';
+import { COUPON_STATES } from '../shop/pricing';
 import { priceText } from '../shop/rules';
 import { shopTime, shopZone } from '../shop/shop-day';
 
 export const COUPONS_PER_PAGE = 10;
+
+const CouponQuery = Fields({
+  used: IntegerField({ description: '0 unused, 1 used, 2 expired; empty for unused', none: 0, invalid: '优惠券状态不正确', min: 0, max: COUPON_STATES.length - 1 }),
+  page: PageField(),
+});
 
 export default defineRoutes({
   authenticated(api, ctx) {
@@ -21,19 +25,15 @@ export default defineRoutes({
       {
         schema: {
           summary: 'Coupons by state',
-          querystring: LooseFields({ used: Loose('0 unused, 1 used, 2 expired'), page: Loose('page, from 1') }),
+          querystring: CouponQuery,
           response: { 200: EnvelopeOf(CouponPage) },
         },
       },
       async (request) => {
-        const shopper = member(request);
-        const { query } = request;
-        const used = query.used === undefined || query.used === '' ? 0 : integerField(query.used);
-        const state = used === undefined ? undefined : COUPON_STATES[used];
-        if (state === undefined) refuse('优惠券状态不正确');
-        const page = pageField(query.page);
+        const { used, page } = request.query;
+        const state = COUPON_STATES[used];
         const zone = shopZone(ctx.config);
-        const result = await couponPage(ctx.db, shopper.id, state, ctx.now(), page, COUPONS_PER_PAGE);
+        const result = await couponPage(ctx.db, member(request).id, state, ctx.now(), page, COUPONS_PER_PAGE);
         return ok({
           data: result.rows.map((c) => ({
             id: c.id,

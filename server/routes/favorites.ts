@@ -4,12 +4,10 @@
 import { EnvelopeOf } from '../../contract/envelope';
 import { FavoriteToggleData } from '../../contract/favorites';
 import type { FavoriteTarget } from '../db/schema';
-import { inTransaction } from '../db/transaction';
-import { ok, refuse } from '../http/envelope';
-import { defineRoutes } from '../http/routes';
-import { member } from '../http/session';
-import { IdParams, idField } from '../http/validation';
-import { targetExists, toggleFavorite } from '../repos/favorites';
+import { ok, refuse } from '../common/envelope';
+import { IdParams } from '../common/fields';
+import { defineRoutes, member } from './_kit';
+import { toggleFavorite } from '../repos/favorites';
 import { TEXT_NO_GOODS } from './goods';
 import { TEXT_NO_CONTENT } from './contents';
 
@@ -23,16 +21,10 @@ export default defineRoutes({
     for (const type of Object.keys(MISSING) as FavoriteTarget[]) {
       api.post(
         `/favorite/:id/${type}`,
-        { schema: { summary: `Toggle a ${type} favourite`, params: IdParams, response: { 200: EnvelopeOf(FavoriteToggleData) } } },
+        { schema: { summary: `Toggle a ${type} favourite`, params: IdParams(MISSING[type]), response: { 200: EnvelopeOf(FavoriteToggleData) } } },
         async (request) => {
-          const shopper = member(request);
-          const id = idField(request.params.id);
-          if (id === undefined) refuse(MISSING[type]);
-          const now = ctx.now();
-          const added = await inTransaction(ctx.db, async (trx) => {
-            if (!(await targetExists(trx, type, id))) refuse(MISSING[type]);
-            return toggleFavorite(trx, shopper.id, type, id, now);
-          });
+          const added = await toggleFavorite(ctx.db, member(request).id, type, request.params.id, ctx.now());
+          if (added === undefined) refuse(MISSING[type]);
           return ok(added ? TEXT_FAVORED : TEXT_UNFAVORED);
         },
       );

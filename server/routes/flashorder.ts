@@ -4,24 +4,16 @@
 
 import { EnvelopeOf } from '../../contract/envelope';
 import { OrderPage } from '../../contract/orders';
-import { ok } from '../http/envelope';
-import { originOf } from '../http/origin';
-import { defineRoutes } from '../http/routes';
-import { member } from '../http/session';
-import { Loose, LooseFields } from '../http/validation';
-import { orderPage } from './orders';
-
-const ListBody = LooseFields({
-  state: Loose('UNPAY, PAID, DELIVERED, EVALUATE, REFUND_APPLY, REFUND_COMPLETED, SIGNED, or empty for all'),
-  page: Loose('page number from 1'),
-});
+import { ok } from '../common/envelope';
+import { defineRoutes, member, originOf } from './_kit';
+import { OrderListFields, orderPage } from './orders';
 
 export default defineRoutes({
   authenticated(api, ctx) {
     api.post(
       '/flashorder',
-      { schema: { summary: 'The shopper’s flash-sale orders by state and page', body: ListBody, response: { 200: EnvelopeOf(OrderPage) } } },
-      async (request) => ok(await orderPage(ctx, originOf(request), member(request).id, request.body ?? {}, 'flash')),
+      { schema: { summary: 'The shopper’s flash-sale orders by state and page', body: OrderListFields, response: { 200: EnvelopeOf(OrderPage) } } },
+      async (request) => ok(await orderPage(ctx, originOf(request), member(request).id, request.body, 'flash')),
     );
   },
 });

@@ -3,8 +3,8 @@
 
 import { EnvelopeOf } from '../../contract/envelope';
 import { GiftCenterData } from '../../contract/giftcenter';
-import { ok } from '../http/envelope';
-import { defineRoutes } from '../http/routes';
+import { ok } from '../common/envelope';
+import { defineRoutes } from './_kit';
 import { advertsAt, kindCategories, randomGoods } from '../repos/promo';
 
 export const RAND_GOODS = 8;

@@ -3,10 +3,10 @@
 
 import { EnvelopeOf } from '../../contract/envelope';
 import { GoodsDetailData } from '../../contract/goods';
-import { ok, refuse } from '../http/envelope';
-import { absolutiseMarkup, originOf, storageUrl } from '../http/origin';
-import { defineRoutes } from '../http/routes';
-import { IdParams, idField } from '../http/validation';
+import { ok, refuse } from '../common/envelope';
+import { IdParams } from '../common/fields';
+import { absolutiseMarkup, storageUrl } from '../common/storage';
+import { defineRoutes, originOf } from './_kit';
 import type { Db } from '../db/index';
 import type { GoodsKind } from '../db/schema';
 import { cachedRead } from '../repos/cache';
@@ -82,10 +82,9 @@ export default defineRoutes({
   optional(api, { db, now, config }) {
     api.get(
       '/goods/:id',
-      { schema: { summary: 'Goods detail', params: IdParams, response: { 200: EnvelopeOf(GoodsDetailData) } } },
+      { schema: { summary: 'Goods detail', params: IdParams(TEXT_NO_GOODS), response: { 200: EnvelopeOf(GoodsDetailData) } } },
       async (request) => {
-        const id = idField(request.params.id);
-        if (id === undefined) refuse(TEXT_NO_GOODS);
+        const { id } = request.params;
         const origin = originOf(request);
         const { kind, ...guest } = await cachedRead(db, `goods/${id}@${origin}`, () => loadGoods(db, id, origin, shopZone(config)), now());
         // A group-buy goods also carries its open groups, which change with time: never cached.

@@ -3,54 +3,42 @@
 //   GET /api/ordergroups?state=&page=        the shopper's group orders by team state
 // A group purchase is priced and placed by checkout (GET goods/makesure and
 // POST order/goods with `group`, and `grouporder` to join), which asks the
-// group-buy rules plugged in here.
+// group-buy rules the app context carries (repos/groups.ts `groupCheckout`).
 
 import { EnvelopeOf } from '../../contract/envelope';
 import { GroupPageData, MyGroupPage } from '../../contract/groups';
-import { ok, refuse } from '../http/envelope';
-import { originOf } from '../http/origin';
-import { defineRoutes } from '../http/routes';
-import { member } from '../http/session';
-import { Loose, LooseFields, textField } from '../http/validation';
-import { setGroupPurchase } from '../repos/checkout';
-import { GROUP_FILTERS, groupCheckout, groupPage, myGroupPage } from '../repos/groups';
-import { pageField } from '../repos/paging';
+import { ok } from '../common/envelope';
+import { ChoiceField, Fields, PageField } from '../common/fields';
+import { defineRoutes, member, originOf } from './_kit';
+import { groupPage, myGroupPage } from '../repos/groups';
+import { GROUP_FILTERS } from '../shop/groups';
 import { shopTime, shopZone } from '../shop/shop-day';
 
 export const GROUPS_PER_PAGE = 10;
 export const MY_GROUPS_PER_PAGE = 10;
 
-// Group purchases go through checkout, which asks these rules.
-setGroupPurchase(groupCheckout);
+const MyGroupsQuery = Fields({
+  state: ChoiceField(Object.keys(GROUP_FILTERS), { description: 'team state, or empty for all', none: '', invalid: '拼团状态不正确', trim: false }),
+  page: PageField(),
+});
 
 export default defineRoutes({
   public(api, ctx) {
     api.get(
       '/groups',
-      { schema: { summary: 'Running group buys', querystring: LooseFields({ page: Loose('page, from 1') }), response: { 200: EnvelopeOf(GroupPageData) } } },
-      async (request) => {
-        const page = pageField(request.query.page);
-        return ok(await groupPage(ctx.db, originOf(request), ctx.now(), page, GROUPS_PER_PAGE));
-      },
+      { schema: { summary: 'Running group buys', querystring: Fields({ page: PageField() }), response: { 200: EnvelopeOf(GroupPageData) } } },
+      async (request) => ok(await groupPage(ctx.db, originOf(request), ctx.now(), request.query.page, GROUPS_PER_PAGE)),
     );
   },
 
   authenticated(api, ctx) {
     api.get(
       '/ordergroups',
-      {
-        schema: {
-          summary: 'My group buys',
-          querystring: LooseFields({ state: Loose('PROCESS, SUCCESS, FAILED or empty for all'), page: Loose('page, from 1') }),
-          response: { 200: EnvelopeOf(MyGroupPage) },
-        },
-      },
+      { schema: { summary: 'My group buys', querystring: MyGroupsQuery, response: { 200: EnvelopeOf(MyGroupPage) } } },
       async (request) => {
-        const key = textField(request.query.state) ?? '';
-        if (!Object.hasOwn(GROUP_FILTERS, key)) refuse('拼团状态不正确');
-        const page = pageField(request.query.page);
+        const { state, page } = request.query;
         const format = (ms: number) => shopTime(ms, shopZone(ctx.config));
-        return ok(await myGroupPage(ctx.db, originOf(request), member(request).id, GROUP_FILTERS[key], ctx.now(), page, MY_GROUPS_PER_PAGE, format));
+        return ok(await myGroupPage(ctx.db, originOf(request), member(request).id, GROUP_FILTERS[state], ctx.now(), page, MY_GROUPS_PER_PAGE, format));
       },
     );
   },

@@ -18,13 +18,13 @@ describe('home', () => {
   it('lists the latest ordinary notices, newest first, without the fixed texts', () => {
     const ids = home.contents.map((c) => c.id);
     expect(ids.length).toBeGreaterThanOrEqual(3);
-    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(ids).toEqual([...ids].sort((a, b) => Number(b) - Number(a)));
     for (const fixed of [1, 5, 6, 7]) expect(ids).not.toContain(fixed);
     for (const c of home.contents) expect(c.name).toMatch(/[\u4e00-\u9fff]/);
   });
 
-  it('has a navigation grid of eight entries with relative, absolute and tab targets', async () => {
-    expect(home.navList).toHaveLength(8);
+  it('has a navigation grid of twelve entries with relative, absolute and tab targets', async () => {
+    expect(home.navList).toHaveLength(12);
     expect(home.navList).toContainEqual(expect.objectContaining({ title: '全部商品', xcx_url: '../goods/list', tabbar: 0 }));
     const targets = home.navList.map((n) => n.xcx_url);
     for (const route of ['/pages/user/sign', '/pages/scoremall/scoremall', '/pages/group_buy/index', '/pages/notice/list']) {

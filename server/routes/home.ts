@@ -3,9 +3,8 @@
 import { EnvelopeOf } from '../../contract/envelope';
 import { HomeData } from '../../contract/home';
 import type { GoodsSummary } from '../../contract/goods';
-import { ok } from '../http/envelope';
-import { originOf } from '../http/origin';
-import { defineRoutes } from '../http/routes';
+import { ok } from '../common/envelope';
+import { defineRoutes, originOf } from './_kit';
 import { latestNotices } from '../repos/contents';
 import { positionGoods } from '../repos/goods';
 import { navEntries, positions } from '../repos/home';

@@ -4,11 +4,9 @@
 
 import { EnvelopeOf } from '../../contract/envelope';
 import { NotificationPage } from '../../contract/notifications';
-import { ok } from '../http/envelope';
-import { pageField } from '../http/paging';
-import { defineRoutes } from '../http/routes';
-import { member } from '../http/session';
-import { Loose, LooseFields } from '../http/validation';
+import { ok } from '../common/envelope';
+import { Fields, PageField } from '../common/fields';
+import { defineRoutes, member } from './_kit';
 import { notificationPage } from '../repos/notifications';
 import { pageInfo } from '../repos/paging';
 import { displayTime } from '../shop/rules';
@@ -23,14 +21,13 @@ export default defineRoutes({
       {
         schema: {
           summary: "The shopper's notifications, newest first",
-          querystring: LooseFields({ page: Loose('page, from 1') }),
+          querystring: Fields({ page: PageField() }),
           response: { 200: EnvelopeOf(NotificationPage) },
         },
       },
       async (request) => {
-        const shopper = member(request);
-        const page = pageField(request.query.page);
-        const { rows, total } = await notificationPage(db, shopper.id, page, NOTIFICATIONS_PER_PAGE);
+        const { page } = request.query;
+        const { rows, total } = await notificationPage(db, member(request).id, page, NOTIFICATIONS_PER_PAGE);
         return ok({
           data: rows.map((r) => ({
             id: r.id,

@@ -1,20 +1,15 @@
 // Paying orders.
 //   POST /api/payment/apppay {trade_no, type, code}   signed order information for the payment service
 //   POST /api/payment/sandbox {orderInfo}             the sandbox gateway: checks it and marks the order paid
-// Unpaid orders past their time are cancelled (stock returned) by a sweeper
-// that runs every minute, and whenever one of them is about to be paid.
+// Unpaid orders past their time are cancelled (stock returned) by the
+// sweeper (jobs/sweeper.ts), and here whenever one of them is about to be paid.
 
-import { Type } from 'typebox';
 import { EnvelopeOf } from '../../contract/envelope';
 import { OrderInfoData, SandboxPayData } from '../../contract/payment';
-import type { Db } from '../db/index';
-import type { AppContext } from '../http/context';
-import { ok, refuse } from '../http/envelope';
-import { defineRoutes } from '../http/routes';
-import { member } from '../http/session';
-import { Loose, LooseFields, textField } from '../http/validation';
-import { removeOldKeys } from '../repos/idempotency';
-import { cancelExpiredOrders, cancelUnpaidOrder, markOrderPaid } from '../repos/orders';
+import { ok, refuse } from '../common/envelope';
+import { ChoiceField, Fields, IgnoredField, TextField } from '../common/fields';
+import { defineRoutes, member, type AppContext } from './_kit';
+import { cancelUnpaidOrder, markOrderPaid, orderByTradeNo, paymentSubject } from '../repos/orders';
 import { ORDER_INFO_TTL_MS, centsOfText, loadPaymentKey, signOrderInfo, verifyOrderInfo } from '../repos/payment';
 import { priceText } from '../shop/rules';
 
@@ -30,8 +25,7 @@ export const TEXT_INFO_FORGED = '支付信息签名无效';
 export const TEXT_INFO_EXPIRED = '支付信息已过期，请重新发起支付';
 export const TEXT_AMOUNT = '支付金额与订单不符';
 
-export const SWEEP_INTERVAL_MS = 60_000;
-const METHODS = new Set(['ALIPAY']);
+const METHODS = ['ALIPAY'] as const;
 
 const keys = new WeakMap<AppContext['config'], Buffer>();
 function paymentKey(ctx: AppContext): Buffer {
@@ -43,50 +37,27 @@ function paymentKey(ctx: AppContext): Buffer {
   return key;
 }
 
-async function orderByTradeNo(db: Db, tradeNo: string) {
-  return db
-    .selectFrom('orders')
-    .select(['id', 'member_id', 'state', 'total_cents', 'expires_at', 'trade_no'])
-    .where('trade_no', '=', tradeNo)
-    .executeTakeFirst();
-}
-
-async function subjectOf(db: Db, orderId: number): Promise<string> {
-  const lines = await db.selectFrom('order_lines').select(['title', 'qty']).where('order_id', '=', orderId).orderBy('id').execute();
-  if (lines.length === 0) return 'Verdanto订单';
-  const pieces = lines.reduce((n, l) => n + l.qty, 0);
-  return lines.length === 1 ? `${lines[0].title} ×${pieces}` : `${lines[0].title} 等${pieces}件商品`;
-}
-
-const AppPayBody = LooseFields({
-  trade_no: Loose('trade number of the order'),
-  type: Loose('payment method, ALIPAY'),
-  code: Loose('unused'),
+const AppPayBody = Fields({
+  trade_no: TextField({ description: 'trade number of the order', missing: TEXT_NO_TRADE }),
+  type: ChoiceField(METHODS, { description: 'payment method', missing: TEXT_METHOD, invalid: TEXT_METHOD }),
+  code: IgnoredField('unused'),
 });
-const SandboxBody = Type.Object({ orderInfo: Loose('order information from payment/apppay') });
+const SandboxBody = Fields({
+  orderInfo: TextField({ description: 'order information from payment/apppay', invalid: TEXT_INFO_BAD, trim: false }),
+});
 
 export default defineRoutes({
   public(api, ctx) {
     const { db } = ctx;
+    // Made (or read) at start, so a broken key file stops the server at once.
     paymentKey(ctx);
-
-    const sweep = () => {
-      const now = ctx.now();
-      Promise.all([cancelExpiredOrders(db, now), removeOldKeys(db, now)]).catch((err: unknown) => {
-        api.log.error({ err }, 'unpaid order sweep failed');
-      });
-    };
-    const timer = setInterval(sweep, SWEEP_INTERVAL_MS);
-    timer.unref();
-    api.addHook('onClose', async () => clearInterval(timer));
 
     api.post(
       '/payment/sandbox',
       { schema: { summary: 'Sandbox payment gateway', body: SandboxBody, response: { 200: EnvelopeOf(SandboxPayData) } } },
       async (request) => {
         const now = ctx.now();
-        const text = textField(request.body.orderInfo) ?? '';
-        const checked = verifyOrderInfo(paymentKey(ctx), text, now);
+        const checked = verifyOrderInfo(paymentKey(ctx), request.body.orderInfo, now);
         if (!checked.ok) {
           refuse(checked.reason === 'forged' ? TEXT_INFO_FORGED : checked.reason === 'expired' ? TEXT_INFO_EXPIRED : TEXT_INFO_BAD);
         }
@@ -114,10 +85,7 @@ export default defineRoutes({
       async (request) => {
         const shopper = member(request);
         const now = ctx.now();
-        const tradeNo = textField(request.body.trade_no)?.trim() ?? '';
-        if (tradeNo === '') refuse(TEXT_NO_TRADE);
-        const method = textField(request.body.type)?.trim() ?? '';
-        if (!METHODS.has(method)) refuse(TEXT_METHOD);
+        const { trade_no: tradeNo } = request.body;
         const order = tradeNo.length <= 32 ? await orderByTradeNo(db, tradeNo) : undefined;
         // Someone else's order is not found either.
         if (!order || order.member_id !== shopper.id) refuse(TEXT_NO_ORDER);
@@ -132,7 +100,7 @@ export default defineRoutes({
           signOrderInfo(paymentKey(ctx), {
             out_trade_no: order.trade_no,
             total_amount: priceText(order.total_cents),
-            subject: await subjectOf(db, order.id),
+            subject: await paymentSubject(db, order.id),
             timestamp: now,
             expire_at: expireAt,
           }),

@@ -131,12 +131,21 @@ describe('exchanging points', () => {
     expect(await balance()).toBe(before - item.score);
     const order = await db.selectFrom('orders').select(['id', 'state', 'total_cents', 'score_used']).where('trade_no', '=', reply.body.data.no).executeTakeFirstOrThrow();
     expect(order).toMatchObject({ state: 'unpaid', score_used: item.score, total_cents: Math.round(Number(item.freight) * 100) });
-    // An unpaid exchange is not an exchange record yet.
-    expect((await call<{ data: unknown[] }>('users/scoreorder', { data: { page: 1 } })).body.data.data).toHaveLength(1);
+    // Its points are spent: it is an exchange record, waiting for its freight, newest first.
+    const records = async () =>
+      (await call<{ data: { paid_at: string; state: string; state_text: string; items: { title: string; score: number }[] }[] }>('users/scoreorder', { data: { page: 1 } })).body.data.data;
+    const waiting = await records();
+    expect(waiting.map((r) => [r.state, r.state_text])).toEqual([
+      ['unpaid', '待支付运费'],
+      ['paid', '待发货'],
+    ]);
+    expect(waiting[0]).toMatchObject({ paid_at: '2026-06-01 12:00:00', items: [{ title: item.title, score: item.score }] });
 
     expect((await call(`orders/${order.id}/cancel`, { method: 'POST' })).body.status_code).toBe(200);
     expect(await balance()).toBe(before);
     expect(await balance()).toBe(before); // given back once only
+    // Cancelled, its points are back and it is no record.
+    expect((await records()).map((r) => r.state)).toEqual(['paid']);
   });
 
   it.each([

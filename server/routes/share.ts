@@ -5,12 +5,10 @@
 import path from 'node:path';
 import { EnvelopeOf } from '../../contract/envelope';
 import { ShareCodeData } from '../../contract/catalog';
-import { ok, refuse } from '../http/envelope';
-import { originOf } from '../http/origin';
-import { defineRoutes } from '../http/routes';
-import { member } from '../http/session';
-import { Loose, LooseFields, idField } from '../http/validation';
-import { STORAGE_FOLDER } from '../http/app';
+import { ok, refuse } from '../common/envelope';
+import { Fields, IdField } from '../common/fields';
+import { STORAGE_FOLDER } from '../common/storage';
+import { defineRoutes, member, originOf } from './_kit';
 import { shareCodePicture } from '../repos/share';
 
 export const TEXT_NOT_OWN_CODE = '只能获取自己的分享码';
@@ -23,13 +21,13 @@ export default defineRoutes({
       {
         schema: {
           summary: "The shopper's share code picture",
-          querystring: LooseFields({ usersid: Loose("the shopper's own id") }),
+          querystring: Fields({ usersid: IdField({ description: "the shopper's own id", missing: TEXT_NOT_OWN_CODE, invalid: TEXT_NOT_OWN_CODE }) }),
           response: { 200: EnvelopeOf(ShareCodeData) },
         },
       },
       async (request) => {
         const shopper = member(request);
-        if (idField(request.query.usersid) !== shopper.id) refuse(TEXT_NOT_OWN_CODE);
+        if (request.query.usersid !== shopper.id) refuse(TEXT_NOT_OWN_CODE);
         return ok({ myCode: await shareCodePicture(storageDir, originOf(request), shopper.userNo) });
       },
     );

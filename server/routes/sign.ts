@@ -5,20 +5,23 @@
 
 import { EnvelopeOf } from '../../contract/envelope';
 import { AccountData, SignIndexData, SignedData } from '../../contract/sign';
-import { ok, refuse } from '../http/envelope';
-import { originOf } from '../http/origin';
-import { defineRoutes } from '../http/routes';
-import { member } from '../http/session';
-import { Loose, LooseFields, textField } from '../http/validation';
+import { ok } from '../common/envelope';
+import { ChoiceField, Fields, PageField } from '../common/fields';
+import { defineRoutes, member, originOf } from './_kit';
 import { shopDay, shopTime, shopZone } from '../shop/shop-day';
+import { variableText } from '../shop/points';
 import { currentStreak, rulesText, weekTiles } from '../shop/signin';
 import { lastSign, signIn } from '../repos/sign';
-import { ledgerPage, pointsBalance, variableText } from '../repos/points';
+import { ledgerPage, pointsBalance } from '../repos/points';
 import { mallPage } from '../repos/scoremall';
-import { pageField } from '../repos/paging';
 
 export const SIGN_GOODS = 6;
 export const LEDGER_PER_PAGE = 15;
+
+const AccountQuery = Fields({
+  type: ChoiceField(['score'], { description: 'account kind; empty for points', none: 'score', invalid: '账户类型不正确', trim: false }),
+  page: PageField(),
+});
 
 export default defineRoutes({
   authenticated(api, ctx) {
@@ -57,15 +60,13 @@ export default defineRoutes({
       {
         schema: {
           summary: 'Points ledger',
-          querystring: LooseFields({ type: Loose('account kind: score'), page: Loose('page, from 1') }),
+          querystring: AccountQuery,
           response: { 200: EnvelopeOf(AccountData) },
         },
       },
       async (request) => {
         const shopper = member(request);
-        const type = textField(request.query.type) ?? 'score';
-        if (type !== 'score' && type !== '') refuse('账户类型不正确');
-        const page = pageField(request.query.page);
+        const { page } = request.query;
         const zone = shopZone(ctx.config);
         const [ledger, score] = await Promise.all([ledgerPage(db, shopper.id, page, LEDGER_PER_PAGE), pointsBalance(db, shopper.id)]);
         return ok({

@@ -10,10 +10,9 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import { EnvelopeOf } from '../../contract/envelope';
 import { UploadData } from '../../contract/users';
-import { ok, refuse } from '../http/envelope';
-import { originOf, storageUrl } from '../http/origin';
-import { defineRoutes } from '../http/routes';
-import { member } from '../http/session';
+import { ok, refuse } from '../common/envelope';
+import { STORAGE_FOLDER, storageUrl } from '../common/storage';
+import { defineRoutes, member, originOf } from './_kit';
 import { countUploadsSince, recordUploadWithinCap } from '../repos/uploads';
 import {
   TEXT_BUSY,
@@ -33,7 +32,7 @@ const DAY = 86_400_000;
 export default defineRoutes({
   async authenticated(api, ctx) {
     const { db } = ctx;
-    const storageDir = path.join(ctx.config.dataDir, 'storage');
+    const storageDir = path.join(ctx.config.dataDir, STORAGE_FOLDER);
     await api.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 } });
 
     api.post('/storages', { schema: { summary: 'Upload a picture', response: { 200: EnvelopeOf(UploadData) } } }, async (request) => {

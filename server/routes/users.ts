@@ -12,16 +12,16 @@
 import { EnvelopeOf, ToastText } from '../../contract/envelope';
 import { SEX_LABELS, UserSetting, UsersData } from '../../contract/users';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { ok, refuse } from '../http/envelope';
-import { originOf, storageUrl } from '../http/origin';
-import { defineRoutes } from '../http/routes';
-import { member } from '../http/session';
-import { Loose, LooseFields, integerField, textField } from '../http/validation';
-import { passwordHashOf, profileOf, rankOf, settingsOf, updateMember } from '../repos/users';
+import { ok, refuse } from '../common/envelope';
+import { Fields, IntegerField, TextField } from '../common/fields';
+import { storageUrl } from '../common/storage';
+import { defineRoutes, member, originOf } from './_kit';
+import { passwordHashOf, profileOf, settingsOf, updateMember } from '../repos/users';
 import { orderCounts } from '../repos/shopperOrders';
 import { changePassword } from '../repos/members';
 import { ownUpload } from '../repos/uploads';
 import { birthdayOf, checkPassword, hasControl, storagePathOf } from '../account/rules';
+import { rankOf } from '../shop/points';
 import { shopDay, shopZone } from '../shop/shop-day';
 
 export const TEXT_AVATAR_DONE = '头像修改成功';
@@ -35,6 +35,19 @@ export const TEXT_NO_MEMBER = '会员不存在';
 export const NICKNAME_MAX = 20;
 
 const Toast = { response: { 200: EnvelopeOf(ToastText) } };
+
+const AvatarBody = Fields({ avatar: TextField({ description: 'picture address', missing: TEXT_AVATAR_INVALID, trim: false }) });
+const NicknameBody = Fields({
+  nickname: TextField({ description: 'nickname', missing: '请输入昵称', max: [NICKNAME_MAX, `昵称最多${NICKNAME_MAX}个字`], forbid: [hasControl, '昵称含有不支持的字符'] }),
+});
+/** -1 is the client's "none chosen". */
+const SexBody = Fields({ sex: IntegerField({ description: '-1 none chosen, 0 not disclosed, 1 male, 2 female', missing: '性别不正确', invalid: '性别不正确', min: -1, max: SEX_LABELS.length - 1 }) });
+const BirthdayBody = Fields({ birthday: TextField({ description: 'YYYY-MM-DD', missing: '请选择出生日期' }) });
+const PasswordBody = Fields({
+  password: TextField({ description: 'old password', missing: '请输入旧密码', trim: false }),
+  new_password: TextField({ description: 'new password', invalid: '请设置新密码', trim: false }),
+  new_password_confirmation: TextField({ description: 'new password again', invalid: '两次输入的新密码不一致', trim: false }),
+});
 
 export default defineRoutes({
   authenticated(api, ctx) {
@@ -55,6 +68,7 @@ export default defineRoutes({
           contentFavorites: p.contentFavorites,
           signScore: p.signScore,
           score: p.score,
+          usedScore: p.usedScore,
           coupons: p.coupons,
           growup_value: p.growth,
         },
@@ -76,10 +90,10 @@ export default defineRoutes({
 
     api.post(
       '/users/avatar',
-      { schema: { summary: 'Set the avatar', body: LooseFields({ avatar: Loose('picture address') }), ...Toast } },
+      { schema: { summary: 'Set the avatar', body: AvatarBody, ...Toast } },
       async (request) => {
         const shopper = member(request);
-        const storagePath = storagePathOf(textField(request.body.avatar) ?? '');
+        const storagePath = storagePathOf(request.body.avatar);
         // Only a picture the shopper uploaded (or the one already set) may become the avatar.
         if (!storagePath) refuse(TEXT_AVATAR_INVALID);
         const current = (await settingsOf(db, shopper.id))?.avatar ?? '';
@@ -94,24 +108,19 @@ export default defineRoutes({
 
     api.post(
       '/users/info',
-      { schema: { summary: 'Set the nickname', body: LooseFields({ nickname: Loose('nickname') }), ...Toast } },
+      { schema: { summary: 'Set the nickname', body: NicknameBody, ...Toast } },
       async (request) => {
-        const nickname = (textField(request.body.nickname) ?? '').trim();
-        if (nickname === '') refuse('请输入昵称');
-        if ([...nickname].length > NICKNAME_MAX) refuse(`昵称最多${NICKNAME_MAX}个字`);
-        if (hasControl(nickname)) refuse('昵称含有不支持的字符');
-        await updateMember(db, member(request).id, { nickname });
+        await updateMember(db, member(request).id, { nickname: request.body.nickname });
         return ok(TEXT_NICKNAME_DONE);
       },
     );
 
     api.post(
       '/users/sex',
-      { schema: { summary: 'Set the sex', body: LooseFields({ sex: Loose('-1 none chosen, 0 not disclosed, 1 male, 2 female') }), ...Toast } },
+      { schema: { summary: 'Set the sex', body: SexBody, ...Toast } },
       async (request) => {
-        const sex = integerField(request.body.sex);
+        const { sex } = request.body;
         if (sex === -1) refuse('请选择性别');
-        if (sex === undefined || sex < 0 || sex >= SEX_LABELS.length) refuse('性别不正确');
         await updateMember(db, member(request).id, { sex });
         return ok(TEXT_SEX_DONE);
       },
@@ -119,11 +128,9 @@ export default defineRoutes({
 
     api.post(
       '/users/birthday',
-      { schema: { summary: 'Set the date of birth', body: LooseFields({ birthday: Loose('YYYY-MM-DD') }), ...Toast } },
+      { schema: { summary: 'Set the date of birth', body: BirthdayBody, ...Toast } },
       async (request) => {
-        const text = textField(request.body.birthday) ?? '';
-        if (text.trim() === '') refuse('请选择出生日期');
-        const birthday = birthdayOf(text, shopDay(ctx.now(), shopZone(ctx.config)));
+        const birthday = birthdayOf(request.body.birthday, shopDay(ctx.now(), shopZone(ctx.config)));
         if (!birthday) refuse('出生日期不正确');
         await updateMember(db, member(request).id, { birthday });
         return ok(TEXT_BIRTHDAY_DONE);
@@ -135,20 +142,13 @@ export default defineRoutes({
       {
         schema: {
           summary: 'Change the password; ends every credential of the shopper',
-          body: LooseFields({
-            password: Loose('old password'),
-            new_password: Loose('new password'),
-            new_password_confirmation: Loose('new password again'),
-          }),
+          body: PasswordBody,
           ...Toast,
         },
       },
       async (request) => {
         const shopper = member(request);
-        const old = textField(request.body.password) ?? '';
-        const next = textField(request.body.new_password) ?? '';
-        const again = textField(request.body.new_password_confirmation) ?? '';
-        if (old === '') refuse('请输入旧密码');
+        const { password: old, new_password: next, new_password_confirmation: again } = request.body;
         const problem = checkPassword(next, again, '新密码');
         if (problem) refuse(problem);
         if (old.length > 128) refuse(TEXT_OLD_PASSWORD_WRONG);

@@ -1,54 +1,22 @@
 // GET /api/getcategories and GET /api/videos?type= : the video zone. The
-// clips themselves are served from /storage/videos/ (with range requests,
-// so players can seek); on start the seed clips missing there are copied in.
+// clips themselves are stored files, served from /storage/videos/ with
+// range requests (http/static.ts, which also counts their viewings); the
+// seed clips missing there are copied in at start (http/seeding.ts).
 
-import path from 'node:path';
-import type { onResponseAsyncHookHandler } from 'fastify';
-import type { Db } from '../db/index';
 import { EnvelopeOf } from '../../contract/envelope';
 import { VideoCategoryList, VideoList } from '../../contract/videos';
-import { ok, refuse } from '../http/envelope';
-import { originOf, storageUrl } from '../http/origin';
-import { defineRoutes } from '../http/routes';
-import { Loose, LooseFields, idField, textField } from '../http/validation';
-import { countVideoClick, videoCategories, videosOf } from '../repos/videos';
-import { ensureVideoFiles } from '../seed/videos';
+import { ok } from '../common/envelope';
+import { Fields, IdField } from '../common/fields';
+import { storageUrl } from '../common/storage';
+import { defineRoutes, originOf } from './_kit';
+import { videoCategories, videosOf } from '../repos/videos';
 
 export const TEXT_BAD_VIDEO_TYPE = '视频分类不正确';
 
-const CLIP_PATH = /^\/storage\/(videos\/[A-Za-z0-9_-]+\.mp4)$/;
-
-/**
- * Counts a viewing each time a clip is fetched from its start (a player's
- * first request); the ranges it asks for later while playing or seeking
- * don't count. Hooked into the whole server, as the clips are static files.
- */
-export function countVideoViewings(db: Db): onResponseAsyncHookHandler {
-  return async (request, reply) => {
-    if (request.method !== 'GET' || (reply.statusCode !== 200 && reply.statusCode !== 206)) return;
-    const m = CLIP_PATH.exec(request.url);
-    if (!m) return;
-    const range = request.headers.range;
-    if (range === undefined || /^bytes=0-/.test(range)) await countVideoClick(db, m[1]);
-  };
-}
-
-/** The category asked for: null for all ("" or absent), else its id. */
-function categoryOf(raw: unknown): number | null {
-  if (raw === undefined) return null;
-  const text = textField(raw);
-  if (text === undefined) refuse(TEXT_BAD_VIDEO_TYPE);
-  if (text.trim() === '') return null;
-  const id = idField(text);
-  if (id === undefined) refuse(TEXT_BAD_VIDEO_TYPE);
-  return id;
-}
+const VideoQuery = Fields({ type: IdField({ description: 'category id, or empty for all', invalid: TEXT_BAD_VIDEO_TYPE, blankIsNone: true }) });
 
 export default defineRoutes({
-  async public(api, { db, config }) {
-    const copied = await ensureVideoFiles(path.join(config.dataDir, 'storage'));
-    if (copied > 0) api.log.info({ files: copied }, 'copied the seed videos into storage');
-
+  public(api, { db }) {
     api.get(
       '/getcategories',
       { schema: { summary: 'Video categories', response: { 200: EnvelopeOf(VideoCategoryList) } } },
@@ -60,13 +28,13 @@ export default defineRoutes({
       {
         schema: {
           summary: 'Videos of a category, or of all',
-          querystring: LooseFields({ type: Loose('category id, or empty for all') }),
+          querystring: VideoQuery,
           response: { 200: EnvelopeOf(VideoList) },
         },
       },
       async (request) => {
         const origin = originOf(request);
-        const rows = await videosOf(db, categoryOf(request.query.type));
+        const rows = await videosOf(db, request.query.type);
         return ok(
           rows.map((v) => ({
             id: v.id,

@@ -61,7 +61,10 @@ export interface SeedGoods {
   /** Number of pictures, 3 to 5. */
   pictures: number;
   specs: readonly SeedSpec[];
-  /** Member price of the first specification, for member-price goods. */
+  /**
+   * VIP price of the first specification: for the member-price goods, and
+   * for today's life-selection specials, which show it as their reduced price.
+   */
   vip?: string;
   sold: number;
   onShelf?: false;
@@ -211,13 +214,13 @@ export const GOODS: readonly SeedGoods[] = [
     facts: ['材质：铝合金锅体、陶瓷涂层', '提示：请使用木铲或硅胶铲'],
   },
   {
-    id: 24, title: '植物酵素洗衣液 2kg', category: 32, kind: 'LIFE', shape: 'bottle', pictures: 3, sold: 4210,
+    id: 24, title: '植物酵素洗衣液 2kg', category: 32, kind: 'LIFE', shape: 'bottle', pictures: 3, sold: 4210, vip: '39.90',
     specs: [['2kg', '49.90', 260, 4.5], ['2kg×3瓶', '139.00', 90, 13.5]],
     intro: '植物来源表活与生物酶，低泡易漂，温和不伤手，婴幼儿衣物也可使用。',
     facts: ['用法：每次约30毫升', '储存：避免阳光直射'],
   },
   {
-    id: 25, title: '天然竹浆抽纸 24包', category: 32, kind: 'LIFE', shape: 'box', pictures: 3, sold: 6120,
+    id: 25, title: '天然竹浆抽纸 24包', category: 32, kind: 'LIFE', shape: 'box', pictures: 3, sold: 6120, vip: '45.90',
     specs: [['24包', '59.90', 400, 5.5]],
     intro: '原生竹浆，不添加荧光增白剂，柔韧厚实，湿水不易破。',
     facts: ['规格：每包100抽，三层'],
@@ -229,13 +232,13 @@ export const GOODS: readonly SeedGoods[] = [
     facts: ['洗护：30℃以下水温，反面洗涤'],
   },
   {
-    id: 27, title: '不锈钢保温杯 500ml', category: 31, kind: 'LIFE', shape: 'bottle', pictures: 3, sold: 1490,
+    id: 27, title: '不锈钢保温杯 500ml', category: 31, kind: 'LIFE', shape: 'bottle', pictures: 3, sold: 1490, vip: '99.00',
     specs: [['森林绿', '129.00', 88, 12.9], ['燕麦白', '129.00', 64, 12.9]],
     intro: '316不锈钢内胆，保温12小时，一键弹盖，通勤出游随手带。',
     facts: ['容量：500毫升', '提示：请勿盛装碳酸饮料'],
   },
   {
-    id: 28, title: '艾草足浴包 30包', category: 22, kind: 'LIFE', shape: 'pouch', pictures: 3, sold: 2230,
+    id: 28, title: '艾草足浴包 30包', category: 22, kind: 'LIFE', shape: 'pouch', pictures: 3, sold: 2230, vip: '47.60',
     specs: [['30包', '68.00', 120, 6.8]],
     intro: '蕲艾、生姜、红花等草本配方，睡前泡脚二十分钟，暖足助眠。',
     facts: ['用法：每次1包，用约40℃热水浸泡', '孕妇禁用'],
@@ -299,7 +302,12 @@ export interface SeedNav {
   file: string;
 }
 
-/** Home navigation grid: four columns, two rows. */
+/**
+ * Home navigation grid: four columns, three rows. Every entry leads to a
+ * screen that shows something: the shopper's coupons, not the empty
+ * coupon screen; the landing screens and the browse history have no other
+ * way in.
+ */
 export const NAV: readonly SeedNav[] = [
   { title: '全部商品', glyph: 'grid', colour: '#3fae74', tabbar: 0, xcx_url: '../goods/list', file: 'nav/all-goods.png' },
   { title: '每日签到', glyph: 'calendar', colour: '#f29b38', tabbar: 0, xcx_url: '/pages/user/sign', file: 'nav/sign.png' },
@@ -307,8 +315,12 @@ export const NAV: readonly SeedNav[] = [
   { title: '拼团购', glyph: 'group', colour: '#8a6fe0', tabbar: 0, xcx_url: '/pages/group_buy/index', file: 'nav/group-buy.png' },
   { title: '平台公告', glyph: 'bell', colour: '#4b9be0', tabbar: 0, xcx_url: '/pages/notice/list', file: 'nav/notice.png' },
   { title: '商品分类', glyph: 'list', colour: '#2fb3a8', tabbar: 0, xcx_url: '/pages/goods/category', file: 'nav/category.png' },
-  { title: '优惠券', glyph: 'ticket', colour: '#f07a4a', tabbar: 0, xcx_url: '/pages/coupon/index', file: 'nav/coupon.png' },
+  { title: '优惠券', glyph: 'ticket', colour: '#f07a4a', tabbar: 0, xcx_url: '/pages/user/coupon', file: 'nav/coupon.png' },
   { title: '购物车', glyph: 'cart', colour: '#5bb85d', tabbar: 1, xcx_url: '/pages/cart/index', file: 'nav/cart.png' },
+  { title: '礼品中心', glyph: 'bag', colour: '#d9609a', tabbar: 0, xcx_url: '/pages/giftcenter/giftcenter', file: 'nav/gift-centre.png' },
+  { title: '生活优选', glyph: 'leaf', colour: '#42a868', tabbar: 0, xcx_url: '/pages/life/life', file: 'nav/life.png' },
+  { title: '优选好物', glyph: 'star', colour: '#eaa530', tabbar: 0, xcx_url: '/pages/activity/life_preferred', file: 'nav/life-preferred.png' },
+  { title: '浏览记录', glyph: 'clock', colour: '#6b8fd6', tabbar: 0, xcx_url: '/pages/user/browse_history', file: 'nav/history.png' },
 ];
 
 /** Home goods positions, each filled with the on-shelf goods of one kind. */

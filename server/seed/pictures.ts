@@ -9,7 +9,27 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 export type ProductShape = 'bottle' | 'jar' | 'box' | 'pouch' | 'tube' | 'can' | 'dropper' | 'pump';
-export type NavGlyph = 'grid' | 'calendar' | 'gift' | 'group' | 'bell' | 'list' | 'ticket' | 'cart';
+export type NavGlyph =
+  | 'grid'
+  | 'calendar'
+  | 'gift'
+  | 'group'
+  | 'bell'
+  | 'list'
+  | 'ticket'
+  | 'cart'
+  | 'bag'
+  | 'leaf'
+  | 'star'
+  | 'clock'
+  | 'pot'
+  | 'spray'
+  | 'bed'
+  | 'drop'
+  | 'sprout'
+  | 'heart'
+  | 'bowl'
+  | 'cup';
 
 export interface Palette {
   /** Backdrop gradient, top-left to bottom-right. */
@@ -271,6 +291,46 @@ const GLYPHS: Record<NavGlyph, string> = {
   cart:
     '<path d="M22 28 h9 l7 28 h28 l6 -20 h-38" stroke-width="6" stroke-linecap="round" stroke-linejoin="round" fill="none" class="line"/>' +
     '<circle cx="42" cy="66" r="5"/><circle cx="62" cy="66" r="5"/>',
+  bag:
+    '<path d="M27 42 h42 l-3 28 h-36 z"/>' +
+    '<path d="M38 42 v-5 a10 10 0 0 1 20 0 v5" stroke-width="5" fill="none" class="line"/>' +
+    '<path d="M48 65 l-8 -8 a4.6 4.6 0 0 1 8 -5.5 a4.6 4.6 0 0 1 8 5.5 z" class="cutfill"/>',
+  leaf:
+    '<path d="M26 70 C26 42 42 28 70 26 C70 54 56 70 26 70 Z"/>' +
+    '<path d="M31 65 L57 39" stroke-width="4" stroke-linecap="round" fill="none" class="cut"/>',
+  star: '<path d="M48 26 L53.9 41.9 L70.8 42.6 L57.5 53.1 L62.1 69.4 L48 60 L33.9 69.4 L38.5 53.1 L25.2 42.6 L42.1 41.9 Z" stroke="#ffffff" stroke-width="4" stroke-linejoin="round"/>',
+  clock:
+    '<circle cx="48" cy="48" r="23"/>' +
+    '<path d="M48 35 v14 l9 6" stroke-width="5" stroke-linecap="round" stroke-linejoin="round" fill="none" class="cut"/>',
+  pot:
+    '<rect x="24" y="37" width="48" height="6" rx="3"/><rect x="43" y="29" width="10" height="8" rx="3"/>' +
+    '<path d="M27 46 h42 v12 a10 10 0 0 1 -10 10 h-22 a10 10 0 0 1 -10 -10 z"/>' +
+    '<rect x="17" y="48" width="12" height="5" rx="2.5"/><rect x="67" y="48" width="12" height="5" rx="2.5"/>',
+  spray:
+    '<path d="M34 28 h22 v9 h-22 z"/><rect x="56" y="30" width="9" height="4" rx="2"/>' +
+    '<rect x="39" y="37" width="12" height="9" rx="2"/><rect x="32" y="46" width="26" height="26" rx="7"/>' +
+    '<circle cx="71" cy="25" r="2.5"/><circle cx="74" cy="32" r="2.5"/><circle cx="71" cy="39" r="2.5"/>',
+  bed:
+    '<rect x="20" y="30" width="7" height="40" rx="3.5"/><rect x="69" y="50" width="7" height="20" rx="3.5"/>' +
+    '<rect x="31" y="42" width="15" height="9" rx="4"/><rect x="49" y="42" width="27" height="9" rx="4"/>' +
+    '<rect x="20" y="54" width="56" height="9" rx="3"/>',
+  drop:
+    '<path d="M48 23 C48 23 67 44 67 57 a19 19 0 0 1 -38 0 C29 44 48 23 48 23 Z"/>' +
+    '<path d="M39 58 a9 9 0 0 0 9 9" stroke-width="4" stroke-linecap="round" fill="none" class="cut"/>',
+  sprout:
+    '<rect x="45.5" y="42" width="5" height="27" rx="2.5"/>' +
+    '<path d="M47 52 C33 52 25 44 25 31 C39 31 47 39 47 52 Z"/><path d="M49 46 C49 33 57 25 71 25 C71 39 63 46 49 46 Z"/>' +
+    '<rect x="29" y="67" width="38" height="5" rx="2.5"/>',
+  heart: '<path d="M48 71 C40 64 24 54 24 41 a12 12 0 0 1 24 -3 a12 12 0 0 1 24 3 C72 54 56 64 48 71 Z"/>',
+  bowl:
+    '<path d="M31 45 a17 11 0 0 1 34 0 z"/><path d="M22 48 h52 a26 22 0 0 1 -52 0 z"/>' +
+    '<rect x="38" y="68" width="20" height="5" rx="2.5"/>' +
+    '<path d="M58 38 L74 22 M64 40 L78 26" stroke-width="3.5" stroke-linecap="round" fill="none" class="line"/>',
+  cup:
+    '<path d="M25 40 h38 v14 a14 14 0 0 1 -14 14 h-10 a14 14 0 0 1 -14 -14 z"/>' +
+    '<path d="M63 44 h3 a7 7 0 0 1 0 14 h-4" stroke-width="5" fill="none" class="line"/>' +
+    '<rect x="21" y="70" width="46" height="5" rx="2.5"/>' +
+    '<path d="M37 34 q-4 -5 0 -10 M51 34 q-4 -5 0 -10" stroke-width="3.5" stroke-linecap="round" fill="none" class="line"/>',
 };
 
 /** A 96 x 96 round navigation icon with a white glyph. */

@@ -12,18 +12,22 @@ import type { Trx } from '../db/index';
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
 
-/** [goods id, points, list price, freight] */
+/**
+ * [goods id, points, list price, freight]. An item costs the same points
+ * whichever specification is exchanged, so only goods whose
+ * specifications share one price are offered.
+ */
 const MALL: readonly [number, number, string, string][] = [
-  [18, 400, '39.90', '0.00'],
   [31, 360, '36.00', '0.00'],
-  [24, 500, '49.90', '0.00'],
   [25, 600, '59.90', '0.00'],
   [28, 680, '68.00', '0.00'],
+  [32, 790, '79.00', '0.00'],
   [16, 890, '89.00', '0.00'],
+  [30, 980, '98.00', '0.00'],
   [11, 980, '98.00', '0.00'],
   [21, 1280, '128.00', '0.00'],
   [27, 1290, '129.00', '8.00'],
-  [5, 1560, '156.00', '10.00'],
+  [22, 1680, '168.00', '10.00'],
 ];
 
 /** [goods id, team size, group price, hours a team may take, campaign days] */
@@ -65,19 +69,20 @@ const BANNERS: Record<'giftcenter' | 'life' | 'life_position', readonly Banner[]
   ],
 };
 
-/** [category id, label, glyph, colour] */
-const LIFE_CATEGORIES: readonly [number, string, NavGlyph, string][] = [
-  [31, '厨房用品', 'grid', '#3fae74'],
-  [32, '清洁日用', 'ticket', '#4b9be0'],
-  [33, '家纺床品', 'list', '#8a6fe0'],
-  [22, '身体洗护', 'bell', '#e8647c'],
-  [54, '助农好物', 'gift', '#f29b38'],
-  [55, '爱心公益', 'group', '#f07a4a'],
-  [11, '粮油米面', 'cart', '#2fb3a8'],
-  [14, '茶饮冲调', 'calendar', '#5bb85d'],
+/** [category id, label, glyph, colour]: each icon draws what its label names. */
+export const LIFE_CATEGORIES: readonly [number, string, NavGlyph, string][] = [
+  [31, '厨房用品', 'pot', '#3fae74'],
+  [32, '清洁日用', 'spray', '#4b9be0'],
+  [33, '家纺床品', 'bed', '#8a6fe0'],
+  [22, '身体洗护', 'drop', '#e8647c'],
+  [54, '助农好物', 'sprout', '#f29b38'],
+  [55, '爱心公益', 'heart', '#f07a4a'],
+  [11, '粮油米面', 'bowl', '#2fb3a8'],
+  [14, '茶饮冲调', 'cup', '#5bb85d'],
 ];
 
-const LIFE_SPECIALS: readonly number[] = [24, 25, 27, 28];
+/** Today's specials: goods with a reduced (VIP) price in the catalogue. */
+export const LIFE_SPECIALS: readonly number[] = [24, 25, 27, 28];
 
 const categoryIconPath = (id: number) => `promo/category-${id}.png`;
 

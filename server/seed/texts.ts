@@ -2,6 +2,8 @@
 // benefits, privacy and user agreements), the notices, and the material
 // that the seeded goods comments are made from.
 
+import { SIGN_POINTS, SIGN_WEEK } from '../shop/signin';
+
 export interface SeedContent {
   id: number;
   name: string;
@@ -11,6 +13,9 @@ export interface SeedContent {
   /** Paragraphs of markup. */
   body: readonly string[];
 }
+
+/** Points-mall goods the sign-in notice names; each is offered in the seeded points mall. */
+export const SIGN_NOTICE_GOODS: readonly string[] = ['手工红糖', '云南小粒咖啡豆', '不锈钢保温杯'];
 
 const p = (text: string) => `<p>${text}</p>`;
 const section = (title: string, text: string) => `<p><strong>${title}</strong></p><p>${text}</p>`;
@@ -127,12 +132,13 @@ export const NOTICES: readonly SeedContent[] = [
   },
   {
     id: 12,
-    name: '每日签到积分翻倍活动开启',
+    name: `每日签到领积分，连签${SIGN_WEEK}天最高得${SIGN_POINTS[SIGN_WEEK - 1]}积分`,
     daysAgo: 6,
     fixed: false,
     body: [
-      p('本月每日签到可获得双倍积分，连续签到满 7 天再送 30 积分。'),
-      p('积分可在积分商城兑换黑枸杞原浆、竹炭牙刷等热门好物，快来养成健康好习惯吧！'),
+      p(`每天签到一次即可领取积分，连续签到积分逐日递增：${SIGN_POINTS.map((n, i) => `第${i + 1}天${n}积分`).join('，')}。`),
+      p(`连续签到满${SIGN_WEEK}天后从第1天重新计算，中断一天则从第1天开始。`),
+      p(`积分可在积分商城兑换${SIGN_NOTICE_GOODS.join('、')}等好物，快来养成健康好习惯吧！`),
     ],
   },
   {

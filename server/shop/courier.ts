@@ -3,6 +3,25 @@
 // functions of the order and the time; the warehouse (server/jobs/warehouse.ts)
 // writes what they say into the database.
 
+/** How long the warehouse takes: from payment to shipping, and from one trace step to the next. */
+export interface WarehouseTiming {
+  /** A paid order is shipped this long after payment (unless it has its own ship_after time). */
+  shipMs: number;
+  /** The trace takes a further step this often after pick-up. */
+  traceStepMs: number;
+}
+
+export const DEFAULT_SHIP_SECONDS = 60;
+export const DEFAULT_TRACE_STEP_SECONDS = 60;
+
+/** The warehouse's timing from the server settings. */
+export function warehouseTiming(config: { shipSeconds?: number; traceStepSeconds?: number }): WarehouseTiming {
+  return {
+    shipMs: (config.shipSeconds ?? DEFAULT_SHIP_SECONDS) * 1000,
+    traceStepMs: (config.traceStepSeconds ?? DEFAULT_TRACE_STEP_SECONDS) * 1000,
+  };
+}
+
 export const COURIER_NAME = '青禾速运';
 export const COURIER_PHONE = '95338';
 const WAREHOUSE = '杭州余杭仓';

@@ -38,14 +38,32 @@ export const TEXT_ALREADY_IN_TEAM = '您已参与该拼团，请勿重复参与'
 export const TEXT_ALREADY_LEADING = '您已有一个进行中的拼团，请等待成团后再开新团';
 export const TEXT_SPEC_NOT_IN_CAMPAIGN = '该规格不参与此拼团活动';
 
-/** Order states that hold a seat in a team. */
+/** What a member of a team that has closed is told: its title, and its text given the goods and whether the order was paid. */
+export const TEAM_NOTICE: Readonly<Record<'success' | 'failed', { title: string; content: (title: string, paid: boolean) => string }>> = {
+  success: {
+    title: '拼团成功',
+    content: (title) => `您参与的「${title}」拼团已成团，我们将尽快为您发货。`,
+  },
+  failed: {
+    title: '拼团失败',
+    content: (title, paid) =>
+      paid
+        ? `您参与的「${title}」拼团未能在时限内成团，订单已退款，款项将原路退回。`
+        : `您参与的「${title}」拼团未能在时限内成团，未支付的订单已取消。`,
+  },
+};
+
+/** Order states that hold a seat in a team (an undone order gives its seat up). */
+export const SEAT_STATES: readonly OrderState[] = ['unpaid', 'paid', 'shipped', 'signed', 'evaluated', 'refunding'];
+/** Order states that count as paid for the team to succeed. */
+export const PAID_STATES: readonly OrderState[] = ['paid', 'shipped', 'signed', 'evaluated', 'refunding'];
+
 export function holdsSeat(state: OrderState): boolean {
-  return state !== 'cancelled' && state !== 'refunded';
+  return SEAT_STATES.includes(state);
 }
 
-/** Order states that count as paid for the team to succeed. */
 export function isPaid(state: OrderState): boolean {
-  return state === 'paid' || state === 'shipped' || state === 'signed' || state === 'evaluated' || state === 'refunding';
+  return PAID_STATES.includes(state);
 }
 
 export interface TeamFacts {
@@ -99,6 +117,12 @@ export function joinRefusal(team: JoinFacts | undefined, now: number): string | 
   if (state !== 'open') return state === 'success' ? TEXT_TEAM_FULL : TEXT_TEAM_ENDED;
   if (seatsLeft(team) <= 0) return TEXT_TEAM_FULL;
   return null;
+}
+
+/** The campaign price of a specification: the campaign's share of the goods price, at least a cent. */
+export function groupPriceCents(specCents: number, goodsCents: number, campaignCents: number): number {
+  if (goodsCents <= 0) return campaignCents;
+  return Math.max(1, Math.round((specCents * campaignCents) / goodsCents));
 }
 
 /** A team runs for its campaign's hours, but never past the campaign's end. */

@@ -4,7 +4,7 @@
 
 import type { OrderLineRow, OrderRow } from '../db/schema';
 import type { Logistic, OrderLine, OrderRecord } from '../../contract/orders';
-import { storageUrl } from '../http/origin';
+import { storageUrl } from '../common/storage';
 import { priceText } from './rules';
 import { shopTime } from './shop-day';
 import { orderFlags } from './orderStates';

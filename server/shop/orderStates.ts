@@ -248,3 +248,27 @@ export const ORDER_COUNTS: Readonly<Record<'ordersunpay' | 'orderspaid' | 'order
   orderssigned: ['signed'],
   ordersrefund: ['refunding'],
 };
+
+/** An order's state as the group-buy list words it (a paid order of an open team reads "待成团" there). */
+export const GROUP_ORDER_STATE_TEXT: Readonly<Record<OrderState, string>> = {
+  unpaid: '待支付',
+  paid: '待发货',
+  shipped: '待收货',
+  signed: '已完成',
+  evaluated: '已完成',
+  refunding: '退款中',
+  refunded: '已退款',
+  cancelled: '已取消',
+};
+
+/** An exchange's order state as the points-mall records word it. */
+export const EXCHANGE_STATE_TEXT: Readonly<Record<OrderState, string>> = {
+  unpaid: '待支付运费',
+  paid: '待发货',
+  shipped: '已发货',
+  signed: '已完成',
+  evaluated: '已完成',
+  refunding: '退货中',
+  refunded: '已退货',
+  cancelled: '已取消',
+};

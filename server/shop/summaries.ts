@@ -1,11 +1,20 @@
 // Reply records built from repository rows.
 
 import type { GoodsSummary } from '../../contract/goods';
-import type { SummaryRow } from '../repos/goods';
-import { storageUrl } from '../http/origin';
+import { storageUrl } from '../common/storage';
 import { priceText } from './rules';
 
-export function goodsSummary(origin: string, row: SummaryRow): GoodsSummary {
+/** A goods row as the lists read it (repos/goods.ts `SummaryRow`). */
+export interface SummaryFacts {
+  id: number;
+  title: string;
+  price_cents: number;
+  sold: number;
+  cover: string | null;
+  growup_value: number | null;
+}
+
+export function goodsSummary(origin: string, row: SummaryFacts): GoodsSummary {
   return {
     goods_id: row.id,
     cover: storageUrl(origin, row.cover ?? ''),

@@ -4,7 +4,7 @@
 import type { MyRequest } from '@/app/request';
 import type { AddressEditData, AddressForm, AddressRecord } from '@contract/addresses';
 import { call, replyText } from './call';
-import { int, list, record, seg, text, type Fields } from './read';
+import { idOf, list, record, seg, text, type Fields } from './read';
 import { readArea } from './areas';
 
 /**
@@ -15,7 +15,7 @@ import { readArea } from './areas';
 export function readAddress(a: Fields): AddressRecord & Fields {
   return {
     ...a,
-    id: int(a.id),
+    id: idOf(a.id),
     name: text(a.name),
     mobile: text(a.mobile),
     all_address: text(a.all_address),
@@ -33,13 +33,15 @@ export function readAddressList(data: unknown): { data: (AddressRecord & Fields)
 
 function readForm(a: Fields): AddressForm {
   return {
-    id: int(a.id),
+    id: idOf(a.id),
     name: text(a.name),
     mobile: text(a.mobile),
     province_id: a.province_id as number,
     city_id: a.city_id as number,
     district_id: a.district_id as number,
     address: text(a.address),
+    postcode: text(a.postcode),
+    is_default: isDefault(a.is_default) ? 1 : 0,
   };
 }
 
@@ -53,7 +55,7 @@ export function readAddressEdit(data: unknown): AddressEditData {
   };
 }
 
-/** The body of a create or update, each the form field of that name. */
+/** The body of a create or update: the form's fields, the house number joined to the street. */
 export interface AddressBody {
   name: string;
   mobile: string;
@@ -61,6 +63,10 @@ export interface AddressBody {
   city_id: string | number;
   district_id: string | number;
   address: string;
+  /** Six digits, or empty. */
+  postcode: string;
+  /** 1: the saved address becomes the default. */
+  is_default: 0 | 1;
 }
 
 export function listAddresses(request: MyRequest) {

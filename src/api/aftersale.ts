@@ -2,14 +2,14 @@
 // with pictures uploaded through myUpload) and asking for a refund (GET and
 // POST orders/{id}/refund).
 
-import type { MyRequest, MyUpload } from '@/app/request';
+import { uploadRefusal, type MyRequest, type MyUpload } from '@/app/request';
 import type { AftersaleLine } from '@contract/aftersale';
 import { call, replyText } from './call';
-import { int, list, record, seg, text, type Fields } from './read';
+import { idOf, int, list, record, seg, text, type Fields } from './read';
 
 export function readAftersaleLine(l: Fields): AftersaleLine {
   return {
-    goods_id: int(l.goods_id),
+    goods_id: idOf(l.goods_id),
     cover: text(l.cover),
     title: text(l.title),
     value: text(l.value),
@@ -31,12 +31,14 @@ export function publishEvaluation(request: MyRequest, id: string | number, conte
 /** What an upload came to: the stored picture's address, or why not. */
 export type UploadOutcome = { ok: true; path: string } | { ok: false; message: string };
 
-/** Uploads one picture; a failed transfer, a refusal or a reply without an address is a failure. */
+/**
+ * Uploads one picture; a failed transfer, a refusal or a reply without an
+ * address is a failure, with the reason to show.
+ */
 export async function uploadPicture(upload: MyUpload, file: Blob, fileName: string): Promise<UploadOutcome> {
   const env = await upload(file, fileName);
-  if (!env) return { ok: false, message: '' };
-  const path = text(record(env.data).path);
-  if (env.status_code !== 200 || !path) return { ok: false, message: env.status_code !== 200 ? text(env.message) : '' };
+  const path = env && env.status_code === 200 ? text(record(env.data).path) : '';
+  if (!path) return { ok: false, message: uploadRefusal(env) };
   return { ok: true, path };
 }
 

@@ -4,13 +4,13 @@ import type { MyRequest } from '@/app/request';
 import type { CartKind, CartLine, CartListData } from '@contract/carts';
 import { withQuery } from '@/app/navigation';
 import { call, replyText } from './call';
-import { flag, int, list, num, record, seg, text, type Fields } from './read';
+import { flag, idOf, int, list, num, record, seg, text, type Fields, type Id } from './read';
 
 export function readCartLine(l: Fields): CartLine {
   return {
-    rowid: int(l.rowid),
-    goods_id: int(l.goods_id),
-    params_id: int(l.params_id),
+    rowid: idOf(l.rowid),
+    goods_id: idOf(l.goods_id),
+    params_id: idOf(l.params_id),
     cover: text(l.cover),
     title: text(l.title),
     value: text(l.value),
@@ -37,10 +37,10 @@ export function addToCart(request: MyRequest, qty: number, paramsId: string | nu
 }
 
 /** POST carts/setnum; answers the quantity the server now holds, when it says. */
-export function setCartQty(request: MyRequest, rowId: number, qty: number) {
+export function setCartQty(request: MyRequest, rowId: Id, qty: number) {
   return call(request, { url: 'carts/setnum', method: 'POST', data: { rowId, qty } }, (d) => int(d, qty));
 }
 
-export function deleteCartLine(request: MyRequest, rowId: number) {
+export function deleteCartLine(request: MyRequest, rowId: Id) {
   return call(request, { url: `carts/${seg(rowId)}`, method: 'DELETE', data: {} }, replyText);
 }

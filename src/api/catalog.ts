@@ -16,7 +16,7 @@ import type {
 import { call } from './call';
 import { readComment, readGoodsSummary } from './goods';
 import { readPageInfo } from './paging';
-import { int, list, record, seg, text, type Fields } from './read';
+import { idOf, list, record, seg, text, type Fields, type Id } from './read';
 
 export function readGoodsPage(data: unknown): GoodsPageData {
   const d = record(data);
@@ -24,7 +24,7 @@ export function readGoodsPage(data: unknown): GoodsPageData {
 }
 
 function readSubCategory(c: Fields): SubCategory {
-  return { id: int(c.id), title: text(c.title), cover: text(c.cover) };
+  return { id: idOf(c.id), title: text(c.title), cover: text(c.cover) };
 }
 
 function readTopCategory(c: Fields): TopCategory {
@@ -41,7 +41,7 @@ export function readCommentsReply(data: unknown): CommentPageData {
 }
 
 function readFavoriteGoods(g: Fields): FavoriteGoods {
-  return { id: int(g.id ?? g.goods_id), cover: text(g.cover), title: text(g.title), price: text(g.price) };
+  return { id: idOf(g.id ?? g.goods_id), cover: text(g.cover), title: text(g.title), price: text(g.price) };
 }
 
 export function readFavoriteGoodsPage(data: unknown): FavoriteGoodsPageData {
@@ -88,14 +88,14 @@ export function getShareCode(request: MyRequest, usersid: string | number) {
 
 /** The sharer as the poster shows them: the `user` record of GET users. */
 export interface Sharer {
-  id: number;
+  id: Id;
   avatar: string;
   nickname: string;
 }
 
 export function readSharer(data: unknown): Sharer {
   const user = record(record(data).user);
-  return { id: int(user.id), avatar: text(user.avatar), nickname: text(user.nickname) };
+  return { id: idOf(user.id), avatar: text(user.avatar), nickname: text(user.nickname) };
 }
 
 /** GET users: the shopper's profile, read for the share poster. */

@@ -3,17 +3,17 @@
 import type { MyRequest } from '@/app/request';
 import type { NoticeDetail, NoticeListItem } from '@contract/contents';
 import { call } from './call';
-import { flag, int, list, record, text, type Fields } from './read';
+import { flag, idOf, int, list, record, text, type Fields } from './read';
 import { toggleFavorite } from './favorites';
 
 export function readContentSummary(c: Fields): NoticeListItem {
-  return { id: int(c.id), name: text(c.name), created_at: text(c.created_at), favorites: int(c.favorites) };
+  return { id: idOf(c.id), name: text(c.name), created_at: text(c.created_at), favorites: int(c.favorites) };
 }
 
 export function readContentDetail(data: unknown): NoticeDetail {
   const c = record(data);
   return {
-    id: int(c.id),
+    id: idOf(c.id),
     name: text(c.name),
     created_at: text(c.created_at),
     cover: text(c.cover),

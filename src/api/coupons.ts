@@ -4,11 +4,11 @@ import type { MyRequest } from '@/app/request';
 import type { CouponPage, CouponRecord } from '@contract/coupons';
 import { call } from './call';
 import { readPageInfo } from './paging';
-import { int, list, record, text, type Fields } from './read';
+import { idOf, list, record, text, type Fields } from './read';
 
 export function readCoupon(c: Fields): CouponRecord {
   return {
-    id: int(c.id),
+    id: idOf(c.id),
     title: text(c.title),
     amount: text(c.amount),
     threshold: text(c.threshold),

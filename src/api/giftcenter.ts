@@ -3,24 +3,24 @@
 import type { MyRequest } from '@/app/request';
 import type { Advert, GiftCenterData, LandingCategory, LandingGoods } from '@contract/giftcenter';
 import { call } from './call';
-import { int, list, num, record, text, texts, type Fields } from './read';
+import { idOf, int, list, num, record, text, texts, type Fields } from './read';
 
 export function readAdvert(a: Fields): Advert {
-  return { id: int(a.id), title: text(a.title), cover: text(a.cover) };
+  return { id: idOf(a.id), title: text(a.title), cover: text(a.cover) };
 }
 
 export function readLandingCategory(c: Fields): LandingCategory {
-  return { id: int(c.id), title: text(c.title), cover: text(c.cover) };
+  return { id: idOf(c.id), title: text(c.title), cover: text(c.cover) };
 }
 
 export function readLandingGoods(g: Fields): LandingGoods {
   return {
-    id: int(g.id),
+    id: idOf(g.id),
     cover: texts(g.cover),
     title: text(g.title),
     price: text(g.price),
     vipPrice: text(g.vipPrice),
-    params: list(g.params, (p) => ({ params_id: int(p.params_id), value: text(p.value), price: text(p.price), growup_value: num(p.growup_value) })),
+    params: list(g.params, (p) => ({ params_id: idOf(p.params_id), value: text(p.value), price: text(p.price), growup_value: num(p.growup_value) })),
     sold: int(g.sold),
   };
 }

@@ -4,11 +4,11 @@ import type { MyRequest } from '@/app/request';
 import type { GoodsComment, GoodsDetail, GoodsDetailData, GoodsSpec, GoodsSummary } from '@contract/goods';
 import { readPageInfo } from './paging';
 import { call } from './call';
-import { flag, int, list, num, record, seg, text, texts, type Fields } from './read';
+import { flag, idOf, int, list, num, record, seg, text, texts, type Fields } from './read';
 
 export function readGoodsSummary(g: Fields): GoodsSummary {
   return {
-    goods_id: int(g.goods_id ?? g.id),
+    goods_id: idOf(g.goods_id ?? g.id),
     cover: text(g.cover),
     title: text(g.title),
     params: { growup_value: num(record(g.params).growup_value) },
@@ -19,7 +19,7 @@ export function readGoodsSummary(g: Fields): GoodsSummary {
 
 export function readSpec(p: Fields): GoodsSpec {
   return {
-    params_id: int(p.params_id),
+    params_id: idOf(p.params_id),
     value: text(p.value),
     price: text(p.price),
     stock: int(p.stock),
@@ -32,7 +32,7 @@ export function readComment(c: Fields): GoodsComment {
   const reply = record(c.reply);
   const pictures = texts(c.cover);
   return {
-    id: int(c.id),
+    id: idOf(c.id),
     user: { avatar: text(user.avatar), nickname: text(user.nickname) },
     created_at: text(c.created_at),
     content: text(c.content),
@@ -44,7 +44,7 @@ export function readComment(c: Fields): GoodsComment {
 export function readGoodsDetail(g: Fields): GoodsDetail {
   const comment = record(g.comment);
   return {
-    goods_id: int(g.goods_id),
+    goods_id: idOf(g.goods_id),
     title: text(g.title),
     price: text(g.price),
     sold: int(g.sold),

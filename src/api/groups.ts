@@ -6,12 +6,12 @@ import type { GoodsGroupFields, GroupBuyEntry, GroupPageData, MyGroupEntry, MyGr
 import { call } from './call';
 import { readPageInfo } from './paging';
 import { readGoodsReply } from './goods';
-import { flag, int, list, record, seg, text, type Fields } from './read';
+import { flag, idOf, int, list, record, seg, text, type Fields } from './read';
 
 export function readGroupEntry(g: Fields): GroupBuyEntry {
   return {
-    id: int(g.id),
-    goods_id: int(g.goods_id),
+    id: idOf(g.id),
+    goods_id: idOf(g.goods_id),
     limits: text(g.limits),
     people: int(g.people),
     goods_cover: text(g.goods_cover),
@@ -27,7 +27,7 @@ export function readGroupPage(data: unknown): GroupPageData {
 }
 
 function readOpenGroup(p: Fields): OpenGroup {
-  return { avatar: text(p.avatar), nickname: text(p.nickname), count: int(p.count), orders_id: int(p.orders_id), limits: text(p.limits) };
+  return { avatar: text(p.avatar), nickname: text(p.nickname), count: int(p.count), orders_id: idOf(p.orders_id), limits: text(p.limits) };
 }
 
 /** `people` and `first` of a goods record; an absent `first` reads as no group id. */
@@ -36,23 +36,29 @@ export function readGroupFields(goods: unknown): GoodsGroupFields {
   const first = record(g.first);
   return {
     people: list(g.people, readOpenGroup),
-    first: { group_id: int(first.group_id), number: int(first.number), group_price: text(first.group_price) },
+    first: {
+      group_id: idOf(first.group_id),
+      number: int(first.number),
+      group_price: text(first.group_price),
+      spec_prices: list(first.spec_prices, (p) => ({ params_id: idOf(p.params_id), group_price: text(p.group_price) })),
+    },
   };
 }
 
 export function readMyGroup(e: Fields): MyGroupEntry {
   const goods = record(e.goods);
   return {
-    id: int(e.id),
-    order_id: int(e.order_id),
+    id: idOf(e.id),
+    order_id: idOf(e.order_id),
     trade_no: text(e.trade_no),
-    goods_id: int(e.goods_id),
+    goods_id: idOf(e.goods_id),
     created_at: text(e.created_at),
     state: text(e.state),
     state_text: text(e.state_text),
     order_state: text(e.order_state),
     order_state_text: text(e.order_state_text),
     is_leader: flag(e.is_leader),
+    team_order_id: idOf(e.team_order_id),
     number: int(e.number),
     people: int(e.people),
     count: int(e.count),

@@ -3,13 +3,13 @@
 import type { MyRequest } from '@/app/request';
 import type { HomeData } from '@contract/home';
 import { call } from './call';
-import { int, list, record, text } from './read';
+import { idOf, int, list, record, text } from './read';
 import { readGoodsSummary } from './goods';
 
 export function readHome(data: unknown): HomeData {
   const d = record(data);
   return {
-    contents: list(d.contents, (n) => ({ id: int(n.id), name: text(n.name) })),
+    contents: list(d.contents, (n) => ({ id: idOf(n.id), name: text(n.name) })),
     navList: list(d.navList, (e) => ({
       cover: text(e.cover),
       title: text(e.title),
@@ -17,7 +17,7 @@ export function readHome(data: unknown): HomeData {
       tabbar: int(e.tabbar, 1),
       xcx_url: text(e.xcx_url),
     })),
-    positions: list(d.positions, (p) => ({ id: int(p.id), name: text(p.name), goods: list(p.goods, readGoodsSummary) })),
+    positions: list(d.positions, (p) => ({ id: idOf(p.id), name: text(p.name), goods: list(p.goods, readGoodsSummary) })),
   };
 }
 

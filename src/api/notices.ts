@@ -4,7 +4,7 @@
 import type { MyRequest } from '@/app/request';
 import type { FavoredNotice, FavoredNoticePage, NoticeDetail } from '@contract/contents';
 import { call } from './call';
-import { int, list, record, seg, text, type Fields } from './read';
+import { idOf, int, list, record, seg, text, type Fields } from './read';
 import { readPageInfo } from './paging';
 
 /** The favourite mark: true, a number other than 0, or a text other than the empty one (and "0"/"false"). */
@@ -18,7 +18,7 @@ export function favouredMark(value: unknown): boolean {
 export function readNoticeDetail(data: unknown): NoticeDetail {
   const c = record(data);
   return {
-    id: int(c.id),
+    id: idOf(c.id),
     name: text(c.name),
     created_at: text(c.created_at),
     cover: text(c.cover),
@@ -33,7 +33,7 @@ export function getNotice(request: MyRequest, id: string | number) {
 }
 
 export function readFavoredNotice(n: Fields): FavoredNotice {
-  return { id: int(n.id), title: text(n.title), created_at: text(n.created_at) };
+  return { id: idOf(n.id), title: text(n.title), created_at: text(n.created_at) };
 }
 
 export function readFavoredNoticePage(data: unknown): FavoredNoticePage {

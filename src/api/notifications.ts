@@ -4,10 +4,10 @@ import type { MyRequest } from '@/app/request';
 import type { NotificationRecord, NotificationPage } from '@contract/notifications';
 import { call } from './call';
 import { readPageInfo } from './paging';
-import { int, list, record, text, type Fields } from './read';
+import { idOf, list, record, text, type Fields } from './read';
 
 export function readNotification(n: Fields): NotificationRecord {
-  return { id: int(n.id), kind: text(n.kind), title: text(n.title), created_at: text(n.created_at), message: text(n.message) };
+  return { id: idOf(n.id), kind: text(n.kind), title: text(n.title), created_at: text(n.created_at), message: text(n.message) };
 }
 
 export function readNotificationPage(data: unknown): NotificationPage {

@@ -5,13 +5,13 @@ import type { MyRequest } from '@/app/request';
 import type { Logistic, OrderLine, OrderPage, OrderRecord, TraceEntry } from '@contract/orders';
 import { call, replyText } from './call';
 import { readPageInfo } from './paging';
-import { flag, int, list, record, seg, text, type Fields } from './read';
+import { flag, idOf, int, list, record, seg, text, type Fields } from './read';
 
 export function readOrderLine(l: Fields): OrderLine {
   return {
-    id: int(l.id),
-    goods_id: int(l.goods_id),
-    params_id: int(l.params_id),
+    id: idOf(l.id),
+    goods_id: idOf(l.goods_id),
+    params_id: idOf(l.params_id),
     cover: text(l.cover),
     title: text(l.title),
     value: text(l.value),
@@ -25,7 +25,7 @@ export function readOrderRecord(o: Fields): OrderRecord {
   const express = record(o.express);
   const note = record(o.record);
   return {
-    id: int(o.id),
+    id: idOf(o.id),
     trade_no: text(o.trade_no),
     kind: text(o.kind),
     state: text(o.state),
@@ -40,7 +40,7 @@ export function readOrderRecord(o: Fields): OrderRecord {
     goods_amount: text(o.goods_amount),
     express: { name: text(express.name), mobile: text(express.mobile), address: text(express.address) },
     remark: text(o.remark),
-    coupons: list(o.coupons, (c) => ({ id: int(c.id), title: text(c.title), amount: text(c.amount) })),
+    coupons: list(o.coupons, (c) => ({ id: idOf(c.id), title: text(c.title), amount: text(c.amount) })),
     canPay: flag(o.canPay),
     canCancel: flag(o.canCancel),
     canSign: flag(o.canSign),

@@ -51,7 +51,39 @@ export function texts(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
 }
 
-/** An id put into a path: encoded, so it can't reach another endpoint. */
-export function seg(id: string | number): string {
+/** A record's id as the server gives it: a number or a text, kept as it came. */
+export type Id = number | string;
+
+/** What an id the client cannot read becomes: it names no record at all. */
+export const NO_ID = '';
+
+/**
+ * An id kept exactly as the server gave it (a number stays a number, a text
+ * stays a text: "r1" is not 0). Anything else (missing, empty, not a finite
+ * number, a record) reads as NO_ID, which makes its row inert: no request is
+ * ever aimed with it, and it equals no other id.
+ */
+export function idOf(value: unknown): Id {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NO_ID;
+  if (typeof value === 'string') return value.trim() === '' ? NO_ID : value;
+  return NO_ID;
+}
+
+/** Whether an id names a record (it was read, and is no NO_ID). */
+export function hasId(id: Id | null | undefined): id is Id {
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+}
+
+/**
+ * Whether two ids name the same record. A route's query brings ids as text,
+ * so 7 and "7" are the same; an id that was not read equals nothing.
+ */
+export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
+  return hasId(a) && hasId(b) && String(a) === String(b);
+}
+
+/** An id put into a path: encoded, so it can't reach another endpoint. An unread id aims at nothing. */
+export function seg(id: Id): string {
+  if (!hasId(id)) throw new Error('a path is never built without an id');
   return encodeURIComponent(String(id));
 }

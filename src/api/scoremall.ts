@@ -15,11 +15,11 @@ import type {
 } from '@contract/scoremall';
 import { call } from './call';
 import { readPageInfo } from './paging';
-import { int, list, record, seg, text, texts, type Fields } from './read';
+import { idOf, int, list, record, seg, text, texts, type Fields } from './read';
 
 export function readMallItem(g: Fields): PointsMallItem {
   return {
-    id: int(g.id),
+    id: idOf(g.id),
     goods_cover: text(g.goods_cover),
     goods_title: text(g.goods_title),
     goods_cost: text(g.goods_cost),
@@ -34,14 +34,14 @@ export function readMallPage(data: unknown): MallPageData {
 }
 
 function readMallSpec(p: Fields): MallSpec {
-  return { params_id: int(p.params_id), value: text(p.value), stock: int(p.stock) };
+  return { params_id: idOf(p.params_id), value: text(p.value), stock: int(p.stock) };
 }
 
 export function readMallDetail(data: unknown): MallItemDetail {
   const d = record(data);
   return {
-    id: int(d.id),
-    goods_id: int(d.goods_id),
+    id: idOf(d.id),
+    goods_id: idOf(d.goods_id),
     score: int(d.score),
     title: text(d.title),
     sold: int(d.sold),
@@ -65,7 +65,7 @@ export function readExchangeItem(i: Fields): ExchangeItem {
 }
 
 export function readExchangeRecord(r: Fields): ExchangeRecord {
-  return { id: int(r.id), paid_at: text(r.paid_at), items: list(r.items, readExchangeItem) };
+  return { id: idOf(r.id), paid_at: text(r.paid_at), state: text(r.state), state_text: text(r.state_text), items: list(r.items, readExchangeItem) };
 }
 
 export function readExchangePage(data: unknown): ExchangeRecordPage {
@@ -80,7 +80,7 @@ export function readExchangeDetail(data: unknown): ExchangeDetail {
   const message = record(logistic.message);
   const trace = logistic.logistics;
   return {
-    id: int(d.id),
+    id: idOf(d.id),
     orderid: text(d.orderid),
     state: text(d.state),
     state_text: text(d.state_text),

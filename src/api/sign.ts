@@ -5,7 +5,7 @@ import type { AccountData, BalanceChange, DayTile, SignIndexData } from '@contra
 import { call, replyText } from './call';
 import { readPageInfo } from './paging';
 import { readMallItem } from './scoremall';
-import { int, list, record, text, type Fields } from './read';
+import { idOf, int, list, record, text, type Fields } from './read';
 
 /** A tile counts as signed when `is_sign` is true, a number other than 0 or a non-empty text. */
 export function isSigned(value: unknown): boolean {
@@ -37,7 +37,7 @@ export function readSignIndex(data: unknown): SignIndexData {
 }
 
 function readChange(c: Fields): BalanceChange {
-  return { id: int(c.id), title: text(c.title), reason: text(c.reason), variable: text(c.variable), created_at: text(c.created_at) };
+  return { id: idOf(c.id), title: text(c.title), reason: text(c.reason), variable: text(c.variable), created_at: text(c.created_at) };
 }
 
 export function readAccount(data: unknown): AccountData {

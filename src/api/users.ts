@@ -4,12 +4,12 @@
 import type { Envelope, MyRequest } from '@/app/request';
 import type { OrderStatusCount, UploadData, UserProfile, UserSetting, UsersData } from '@contract/users';
 import { call, replyText } from './call';
-import { int, num, record, text } from './read';
+import { idOf, int, num, record, text } from './read';
 
 export function readProfile(data: unknown): UserProfile {
   const u = record(data);
   return {
-    id: int(u.id),
+    id: idOf(u.id),
     avatar: text(u.avatar),
     nickname: text(u.nickname),
     identity: text(u.identity),
@@ -18,6 +18,7 @@ export function readProfile(data: unknown): UserProfile {
     contentFavorites: int(u.contentFavorites),
     signScore: num(u.signScore),
     score: num(u.score),
+    usedScore: num(u.usedScore),
     coupons: int(u.coupons),
     growup_value: num(u.growup_value),
   };

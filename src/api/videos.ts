@@ -3,15 +3,15 @@
 import type { MyRequest } from '@/app/request';
 import type { Video, VideoCategory } from '@contract/videos';
 import { call } from './call';
-import { int, list, text, type Fields } from './read';
+import { idOf, int, list, text, type Fields } from './read';
 
 export function readVideoCategory(c: Fields): VideoCategory {
-  return { id: int(c.id), title: text(c.title) };
+  return { id: idOf(c.id), title: text(c.title) };
 }
 
 export function readVideo(v: Fields): Video {
   return {
-    id: int(v.id),
+    id: idOf(v.id),
     name: text(v.name),
     description: text(v.description),
     cover: text(v.cover),

@@ -11,6 +11,7 @@ import { dropCredential, readCredential, storeCredential } from './session';
 import { Lifecycle } from './lifecycle';
 import { screenTimers, type ScreenTimers } from './timers';
 import { diag } from './log';
+import { TEXT_OFFLINE_WRITE, WriteGuard, type WriteGate } from './write';
 
 export interface ScreenNav {
   open(route: ScreenRoute, query?: QueryInput): void;
@@ -46,6 +47,8 @@ export interface ScreenContext {
   settings: Settings;
   request: MyRequest;
   upload: MyUpload;
+  /** The screen's write guard: each write the shopper starts goes through it, so it is sent once. */
+  write: WriteGuard;
   nav: ScreenNav;
   session: Session;
   /** One-shot and repeating timers that stop when the screen is unloaded. */
@@ -81,8 +84,15 @@ export function createShopApp(platform: Platform, settings: Settings, options: S
     log: (line) => platform.log(line),
     apibase: settings.apibase,
     uploadurl: settings.uploadurl,
-    openLogin: () => void navigator.open(LOGIN_ROUTE),
+    // Several refusals at once open one login screen.
+    openLogin: () => void (navigator.top?.route !== LOGIN_ROUTE && navigator.open(LOGIN_ROUTE)),
+    onNoReply: () => lifecycle.noteNoReply(),
   });
+  // Off the network no write starts; the shopper is told why.
+  const writeGate: WriteGate = {
+    online: () => platform.network.online(),
+    refuse: () => platform.feedback.toast({ title: TEXT_OFFLINE_WRITE, icon: 'none' }),
+  };
 
   const session: Session = {
     token: () => readCredential(storage),
@@ -98,20 +108,37 @@ export function createShopApp(platform: Platform, settings: Settings, options: S
   function context(entry: StackEntry) {
     const route = entry.route;
     const timers = screenTimers(platform.clock);
+    // A screen navigates from the top of the stack. What arrives after an
+    // await (a reply, a timer) once the shopper has left or covered the
+    // screen is dropped; only the screen's own navigations of this very
+    // turn (one tap leading on twice) pass while it is covered.
+    let ownTurn = false;
+    const may = (kind: string): boolean => {
+      if (navigator.top?.key !== entry.key && !ownTurn) {
+        diag((l) => platform.log(l), `${route}:${kind}`, 'dropped: the screen is no longer on top');
+        return false;
+      }
+      if (!ownTurn) {
+        ownTurn = true;
+        queueMicrotask(() => (ownTurn = false));
+      }
+      return true;
+    };
     const ctx: ScreenContext = {
       route,
       platform,
       settings,
       request: client.myRequest,
       upload: client.myUpload,
+      write: new WriteGuard(client.myRequest, writeGate),
       session,
       timers,
       nav: {
-        open: (r, q) => void navigator.open(r, q),
-        replace: (r, q) => void navigator.replace(r, q),
-        switchTab: (r) => void navigator.switchTab(r),
-        back: (n) => void navigator.back(n),
-        openTarget: (t, kind = 'open') => void navigator.openTarget(t, route, kind),
+        open: (r, q) => void (may('open') && navigator.open(r, q)),
+        replace: (r, q) => void (may('replace') && navigator.replace(r, q)),
+        switchTab: (r) => void (may('switchTab') && navigator.switchTab(r)),
+        back: (n) => void (may('back') && navigator.back(n)),
+        openTarget: (t, kind = 'open') => void (may(kind) && navigator.openTarget(t, route, kind)),
         beneath: () => {
           const i = navigator.stack.findIndex((e) => e.key === entry.key);
           const below = i > 0 ? navigator.stack[i - 1] : undefined;
@@ -126,5 +153,9 @@ export function createShopApp(platform: Platform, settings: Settings, options: S
   }
 
   const lifecycle = new Lifecycle(navigator, context, (line) => platform.log(line));
+  // Back on the network, the screen in view asks again for what got no reply.
+  platform.network.subscribe((online) => {
+    if (online) lifecycle.revive();
+  });
   return { platform, settings, navigator, lifecycle, client, session };
 }

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyValueStorage } from '../platform/types';
+import { TOKEN_KEY } from './session';
 import {
-  GOODS_HISTORY_KEY,
+  GUEST,
   HISTORY_LIMIT,
-  NOTICE_HISTORY_KEY,
   clearHistory,
+  historyKey,
+  historyOwner,
+  noteHistoryMember,
   readGoodsHistory,
   readNoticeHistory,
   recordVisit,
@@ -75,8 +78,8 @@ describe('browse history', () => {
     ['entries of the wrong shape', '[null, 3, {"id":"x"}, {"title":"no id"}]'],
   ])('reads stored data that is %s as an empty history', (_, stored) => {
     const s = memory();
-    s.set(GOODS_HISTORY_KEY, stored);
-    s.set(NOTICE_HISTORY_KEY, stored);
+    s.set(historyKey('goods', GUEST), stored);
+    s.set(historyKey('notice', GUEST), stored);
     expect(readGoodsHistory(s)).toEqual([]);
     expect(readNoticeHistory(s)).toEqual([]);
     recordVisit(s, goods(4, 1));
@@ -109,5 +112,85 @@ describe('browse history', () => {
     clearHistory(s, 'goods');
     expect(readGoodsHistory(s)).toEqual([]);
     expect(readNoticeHistory(s)).toHaveLength(1);
+  });
+});
+
+describe('browse history per shopper', () => {
+  /** Logs in on the phone as the server would: a fresh credential, then the profile names its member. */
+  function login(s: KeyValueStorage, member: number | string | null, credential = `cred-${String(member)}-${Math.random()}`) {
+    s.set(TOKEN_KEY, credential);
+    if (member !== null) noteHistoryMember(s, member, credential);
+  }
+  const logout = (s: KeyValueStorage) => s.remove(TOKEN_KEY);
+  const goodsIds = (s: KeyValueStorage) => readGoodsHistory(s).map((v) => v.id);
+
+  it('keeps each member’s goods and notices to that member; the guest has a history of its own', () => {
+    const s = memory();
+    login(s, 7);
+    recordVisit(s, goods(1, 1));
+    recordVisit(s, { kind: 'notice', id: 3, title: '会员公告', at: 2 });
+    logout(s);
+    expect([goodsIds(s), readNoticeHistory(s)]).toEqual([[], []]);
+    recordVisit(s, { kind: 'notice', id: 7, title: '用户协议', at: 3 });
+    login(s, 8);
+    expect([goodsIds(s), readNoticeHistory(s)]).toEqual([[], []]);
+    recordVisit(s, goods(2, 4));
+    logout(s);
+    expect(readNoticeHistory(s).map((v) => v.id)).toEqual(['7']);
+    login(s, 7);
+    expect([goodsIds(s), readNoticeHistory(s).map((v) => v.id)]).toEqual([['1'], ['3']]);
+    login(s, '8');
+    expect(goodsIds(s)).toEqual(['2']);
+  });
+
+  it('with a credential whose member is not known yet, reads and keeps nothing', () => {
+    const s = memory();
+    login(s, 7, 'first');
+    recordVisit(s, goods(1, 1));
+    // Another login on the phone: the member noted belongs to the credential before.
+    login(s, null, 'second');
+    expect(historyOwner(s)).toBeNull();
+    recordVisit(s, goods(2, 2));
+    expect(goodsIds(s)).toEqual([]);
+    // A profile answered for the credential before is not noted for this one.
+    noteHistoryMember(s, 7, 'first');
+    expect(goodsIds(s)).toEqual([]);
+    noteHistoryMember(s, 9, 'second');
+    expect(goodsIds(s)).toEqual([]);
+    login(s, 7, 'third');
+    expect(goodsIds(s)).toEqual(['1']);
+  });
+
+  it.each([
+    ['no credential', (s: KeyValueStorage) => logout(s)],
+    ['a member noted without an id', (s: KeyValueStorage) => (s.remove('history_member'), noteHistoryMember(s, '', s.get(TOKEN_KEY) ?? ''))],
+    ['a noted member that is no record', (s: KeyValueStorage) => s.set('history_member', '[1]')],
+    ['a noted member that is not JSON', (s: KeyValueStorage) => s.set('history_member', '{oops')],
+  ])('%s opens no member’s history', (_, arrange) => {
+    const s = memory();
+    login(s, 7);
+    recordVisit(s, goods(1, 1));
+    arrange(s);
+    expect(goodsIds(s)).toEqual([]);
+  });
+
+  it('forgets the history an older client kept for everyone on the phone', () => {
+    const s = memory();
+    s.set('history_goods', JSON.stringify([goods(1, 1)]));
+    s.set('history_notices', JSON.stringify([{ kind: 'notice', id: 2, title: 'n', at: 1 }]));
+    login(s, 7);
+    expect([goodsIds(s), readNoticeHistory(s)]).toEqual([[], []]);
+    expect([s.map.has('history_goods'), s.map.has('history_notices')]).toEqual([false, false]);
+  });
+
+  it('clears only the open history', () => {
+    const s = memory();
+    recordVisit(s, goods(1, 1));
+    login(s, 7);
+    recordVisit(s, goods(2, 2));
+    clearHistory(s, 'goods');
+    expect(goodsIds(s)).toEqual([]);
+    logout(s);
+    expect(goodsIds(s)).toEqual(['1']);
   });
 });

@@ -63,6 +63,7 @@ describe('screen lifecycle', () => {
 
   it('a replaced screen is unloaded; switching tabs unloads the screens above and hides the tab left', () => {
     const t = fresh();
+    t.login();
     const home = t.open(Probe, 'pages/index/index');
     t.open(Probe, 'pages/order/flow');
     Probe.log = [];

@@ -91,6 +91,8 @@ export class Lifecycle {
   private readonly drivers = new Map<number, ScreenDriver>();
   private readonly byModel = new WeakMap<object, ScreenDriver>();
   private topKey = -1;
+  /** Screens that were on top when something asked got no reply, and have not been shown since. */
+  private readonly lost = new Set<number>();
 
   constructor(
     private readonly navigator: Navigator,
@@ -141,6 +143,25 @@ export class Lifecycle {
     return key === undefined ? undefined : this.drivers.get(key);
   }
 
+  /** A request got no reply: the screen on top may lack what it asked for. */
+  noteNoReply(): void {
+    const key = this.navigator.top?.key;
+    if (key !== undefined) this.lost.add(key);
+  }
+
+  /**
+   * The network is back: the screen on top, when a request got no reply
+   * while it was on top, is hidden and shown again, so that it asks anew
+   * for what it lacks, as when the shopper comes back to it. Screens
+   * beneath do so when they come to the top.
+   */
+  revive(): void {
+    const top = this.top;
+    if (!top || !this.lost.delete(top.entry.key)) return;
+    top.hide();
+    top.show();
+  }
+
   private alive(entry: StackEntry): boolean {
     if (this.navigator.stack.some((e) => e.key === entry.key)) return true;
     return [...this.navigator.tabs.values()].some((e) => e.key === entry.key);
@@ -149,6 +170,7 @@ export class Lifecycle {
   private drop(driver: ScreenDriver): void {
     driver.unload();
     this.drivers.delete(driver.entry.key);
+    this.lost.delete(driver.entry.key);
   }
 
   private follow(): void {
@@ -159,6 +181,8 @@ export class Lifecycle {
       const covered = this.drivers.get(this.topKey);
       if (covered && this.alive(covered.entry)) covered.hide();
       this.topKey = newKey;
+      // Shown again, it asks anew by itself.
+      this.lost.delete(newKey);
     }
     for (const driver of [...this.drivers.values()]) if (!this.alive(driver.entry)) this.drop(driver);
     if (top) this.drivers.get(top.key)?.show();

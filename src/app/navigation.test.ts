@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, parseQuery, resolveTarget, withQuery } from './navigation';
 import { SCREENS, TABS, screenInfo, shownTitle } from './registry';
+import { createTestApp } from '@/platform/test';
 
 function started() {
   const logs: string[] = [];
@@ -189,6 +190,32 @@ describe('screens that need a session', () => {
     nav.openTarget('../order/list', 'pages/user/login');
     expect(nav.top?.route).toBe('pages/user/login');
     expect(nav.stack).toHaveLength(3);
+  });
+
+  // Each of these loads, or acts on, the shopper's own records: a guest
+  // who reaches one (an entry, a pasted address) is sent to the login
+  // screen, rather than to a refusal that would call the login expired.
+  it.each([
+    'pages/address/list',
+    'pages/address/select',
+    'pages/address/create',
+    'pages/address/edit',
+    'pages/order/flow',
+    'pages/order/pay',
+    'pages/user/coupon',
+    'pages/user/sign',
+    'pages/scoremall/details',
+    'pages/scoremall/exchange_log',
+    'pages/scoremall/score_order',
+    'pages/group_buy/order',
+  ] as const)('a guest opening %s gets the login screen, and no request goes out', (route) => {
+    const t = createTestApp();
+    t.navigator.open(route, { id: '3' });
+    expect(t.routes).toEqual(['pages/index/index', 'pages/user/login']);
+    expect(t.server.requests).toEqual([]);
+    t.login();
+    t.navigator.open(route, { id: '3' });
+    expect(t.routes.at(-1)).toBe(route);
   });
 
   it('the registry names the screens gated as a whole', () => {

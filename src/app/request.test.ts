@@ -160,14 +160,27 @@ describe('expired login', () => {
 
   it('asks again for a 401 after the first dialog was answered', async () => {
     const { t, call } = setup();
+    t.login('old');
     t.server.on('GET', /.*/, expired);
     void call('a');
     await t.flush();
     t.platform.answerDialog(true);
     await t.flush();
+    t.login('newer');
     void call('b');
     await t.flush();
     expect(t.platform.dialogs).toHaveLength(2);
+  });
+
+  it('a guest who sent no credential gets the login screen, once, with no word of an expiry', async () => {
+    const { t, settled, call } = setup();
+    t.server.on('GET', /.*/, expired);
+    void call('a');
+    void call('b');
+    await t.flush();
+    expect(t.platform.dialogs).toEqual([]);
+    expect(t.routes).toEqual(['pages/index/index', 'pages/user/login']);
+    expect(settled).toEqual([]);
   });
 });
 

@@ -25,6 +25,8 @@ export interface RequestDescription {
    * reply that is no Envelope). The loading indicator shows as for any call.
    */
   quiet?: boolean;
+  /** Told when the request has ended with no reply for the caller (its result never arrives). */
+  onLost?: () => void;
 }
 
 export interface Envelope<T = unknown> {
@@ -53,6 +55,8 @@ export const TEXT_LOGIN_EXPIRED = '长时间未操作，登录已过期，请重
 /** Our own text for a reply that is not an Envelope or carries no message. */
 export const TEXT_BAD_REPLY = '服务器返回了无法识别的数据';
 export const TEXT_FAILED_NO_MESSAGE = '操作未能完成，请稍后再试';
+/** Our text for an upload that ended with no reason from the server (no network, no Envelope). */
+export const TEXT_UPLOAD_NOT_TAKEN = '图片上传失败，请稍后再试';
 
 export interface RequestClientDeps {
   http: HttpClient;
@@ -63,6 +67,8 @@ export interface RequestClientDeps {
   uploadurl: string;
   /** Opens the login screen on top of the current one. */
   openLogin: () => void;
+  /** Told each time a request got no reply at all (no network, no server). */
+  onNoReply?: () => void;
 }
 
 export interface RequestClient {
@@ -84,6 +90,14 @@ function isEnvelope(body: unknown): body is Envelope {
 function messageOf(env: Envelope, fallback: string): string {
   const m = env.message;
   return typeof m === 'string' && m.trim() ? m : fallback;
+}
+
+/**
+ * Why an upload was not taken, for the shopper: the server's reason when
+ * it refused one ("图片不能超过5MB"), our own text when none came.
+ */
+export function uploadRefusal(env: Envelope | null): string {
+  return env && env.status_code !== 200 ? messageOf(env, TEXT_UPLOAD_NOT_TAKEN) : TEXT_UPLOAD_NOT_TAKEN;
 }
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
@@ -117,6 +131,11 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     inFlight += 1;
     deps.feedback.showLoading(LOADING_TEXT);
     const method = req.method ?? 'GET';
+    const credential = readCredential(deps.storage);
+    const lost = <R>(): Promise<R> => {
+      req.onLost?.();
+      return never();
+    };
     let reply;
     try {
       reply = await deps.http.request({
@@ -126,12 +145,13 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
         headers: {
           ...req.headers,
           Accept: 'application/json',
-          Authorization: readCredential(deps.storage),
+          Authorization: credential,
         },
         timeout: NETWORK_TIMEOUT_MS,
       });
     } catch (failure) {
       ended();
+      deps.onNoReply?.();
       if (!req.quiet) deps.feedback.toast({ title: TEXT_TRANSPORT_FAILED, icon: 'none' });
       diag(deps.log, 'app/request:transport', method, req.url, failure);
       throw failure;
@@ -142,7 +162,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
       diag(deps.log, 'app/request:reply', method, req.url, `HTTP ${reply.statusCode}, no Envelope`);
       if (req.quiet) throw new Error(`HTTP ${reply.statusCode}, no Envelope`);
       deps.feedback.toast({ title: TEXT_BAD_REPLY, icon: 'none' });
-      return never();
+      return lost();
     }
     if (req.quiet) return body as Envelope<T>;
     switch (body.status_code) {
@@ -152,14 +172,17 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
         deps.feedback.toast({ title: messageOf(body, TEXT_FAILED_NO_MESSAGE), icon: 'none' });
         return body as Envelope<T>;
       case 401:
-        askLogin();
-        return never();
+        // Only a credential that was sent can have expired: a guest is
+        // shown the login screen, with no word of an expiry.
+        if (credential) askLogin();
+        else deps.openLogin();
+        return lost();
       case 404:
         deps.feedback.toast({ title: TEXT_NO_ENDPOINT, icon: 'none' });
-        return never();
+        return lost();
       default:
         deps.feedback.toast({ title: messageOf(body, TEXT_FAILED_NO_MESSAGE), icon: 'none' });
-        return never();
+        return lost();
     }
   }
 

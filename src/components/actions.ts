@@ -5,6 +5,7 @@ import type { ScreenContext } from '@/app/context';
 import type { FavoriteTarget } from '@contract/favorites';
 import type { GoodsSpec } from '@contract/goods';
 import { toggleFavorite } from '@/api/favorites';
+import { hasId, type Id } from '@/api/read';
 
 export const TEXT_FEATURED_FIRST = '请您先去主推区购物';
 export const FEATURED_FIRST_MS = 3000;
@@ -14,13 +15,20 @@ export const CHAT_PROVIDER = 'weixin';
 
 /**
  * Toggles the favourite on the server; on success shows the reply's text
- * and answers true (the caller flips its mark), otherwise false.
+ * and answers true (the caller flips its mark), otherwise false. Favourites
+ * are the shopper's own: a guest goes to the login screen. A toggle on its
+ * way takes no second tap.
  */
-export async function toggleFavourite(ctx: ScreenContext, target: FavoriteTarget, id: number | string): Promise<boolean> {
-  const res = await toggleFavorite(ctx.request, target, id);
-  if (!res.ok) return false;
-  if (res.data) ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
-  return true;
+export async function toggleFavourite(ctx: ScreenContext, target: FavoriteTarget, id: Id): Promise<boolean> {
+  if (!ctx.session.gate() || !hasId(id)) return false;
+  let toggled = false;
+  await ctx.write.run(`favorite:${target}`, async (request) => {
+    const res = await toggleFavorite(request, target, id);
+    if (!res.ok) return;
+    if (res.data) ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+    toggled = true;
+  });
+  return toggled;
 }
 
 /**

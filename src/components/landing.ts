@@ -7,6 +7,7 @@ import type { ScreenModel } from '@/app/lifecycle';
 import type { ApiReply } from '@/api/call';
 import type { GiftCenterData, LandingGoods } from '@contract/giftcenter';
 import { storagePicture } from '@/app/images';
+import { hasId, type Id } from '@/api/read';
 
 export abstract class LandingModel<D extends GiftCenterData> implements ScreenModel {
   adverts: D['adverts'] = [];
@@ -14,6 +15,8 @@ export abstract class LandingModel<D extends GiftCenterData> implements ScreenMo
   randGoods: LandingGoods[] = [];
   imageurl: string;
   loaded = false;
+  /** No reply came while nothing is shown yet: the error state, with "重试". */
+  failed = false;
   /** Numbers each load; only the latest one's reply is shown. */
   private seq = 0;
 
@@ -37,8 +40,16 @@ export abstract class LandingModel<D extends GiftCenterData> implements ScreenMo
 
   async getContent(): Promise<void> {
     const seq = ++this.seq;
-    const res = await this.fetch();
+    let res: ApiReply<D>;
+    try {
+      res = await this.fetch();
+    } catch {
+      // The request client has said so; what is shown stays.
+      if (seq === this.seq && !this.loaded) this.failed = true;
+      return;
+    }
     if (!res.ok || seq !== this.seq) return;
+    this.failed = false;
     this.adverts = res.data.adverts;
     this.categories = res.data.categories;
     this.randGoods = res.data.randGoods;
@@ -46,7 +57,14 @@ export abstract class LandingModel<D extends GiftCenterData> implements ScreenMo
     this.loaded = true;
   }
 
-  Jump(id: number): void {
+  /** "重试" of the error state. */
+  retry(): Promise<void> {
+    this.failed = false;
+    return this.getContent();
+  }
+
+  Jump(id: Id): void {
+    if (!hasId(id)) return;
     this.ctx.nav.open('pages/goods/info', { id });
   }
 }

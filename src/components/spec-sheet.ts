@@ -11,6 +11,16 @@ export const QTY_MAX = 99;
 export interface SpecChoice {
   text: string;
   value: number;
+  /** No stock left: shown as sold out and not chosen. */
+  soldOut?: true;
+}
+
+export const TEXT_SOLD_OUT = '已售罄';
+export const TEXT_SPEC_SOLD_OUT = '该规格已售罄';
+
+/** A specification with no stock left. */
+export function isSoldOut(spec: Partial<GoodsSpec>): boolean {
+  return typeof spec.stock === 'number' && spec.stock <= 0;
 }
 
 export interface SpecSheetState {
@@ -20,9 +30,15 @@ export interface SpecSheetState {
   qty: number;
 }
 
-/** One choice per specification, in order: its name, its position. */
+/** One choice per specification, in order: its name, its position, and whether it is sold out. */
 export function specChoices(params: readonly Partial<GoodsSpec>[]): SpecChoice[] {
-  return params.map((p, i) => ({ text: p.value ?? '', value: i }));
+  return params.map((p, i) => (isSoldOut(p) ? { text: p.value ?? '', value: i, soldOut: true } : { text: p.value ?? '', value: i }));
+}
+
+/** The position chosen at the start: the first specification in stock, else the first. */
+export function firstInStock(params: readonly Partial<GoodsSpec>[]): number {
+  const i = params.findIndex((p) => !isSoldOut(p));
+  return i < 0 ? 0 : i;
 }
 
 /** The chosen specification; an empty one while nothing is loaded. */
@@ -30,9 +46,11 @@ export function chosenSpec(s: SpecSheetState): Partial<GoodsSpec> {
   return s.params[s.specRadio] ?? {};
 }
 
-/** Positions outside the choices change nothing. */
+/** Positions outside the choices, and sold-out specifications, change nothing. */
 export function chooseSpec(s: SpecSheetState, position: number): void {
-  if (Number.isInteger(position) && position >= 0 && position < s.spec.length) s.specRadio = position;
+  if (!Number.isInteger(position) || position < 0 || position >= s.spec.length) return;
+  if (s.spec[position].soldOut) return;
+  s.specRadio = position;
 }
 
 /** A stepper value: whole, within the bounds; a box cleared while typing is no quantity yet. */

@@ -128,10 +128,23 @@ export interface ChatRequest {
   url: string;
 }
 
+/** An address of this app to share, with the words that go with it. */
+export interface SharedLink {
+  title: string;
+  text: string;
+  /** The screen's address in this app, "/pages/…?…". */
+  path: string;
+}
+
+/** What became of a shared link: handed to a share service, copied for the shopper to paste, or cancelled. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
 /** The phone's share services; the service "weixin" opens the customer-service chat. */
 export interface ShareService {
   providers(): Promise<string[]>;
   openCustomerChat(provider: string, req: ChatRequest): Promise<void>;
+  /** Offers the link to the system share sheet; where there is none, copies it. Rejects when neither can be done. */
+  shareLink(link: SharedLink): Promise<ShareOutcome>;
 }
 
 export interface PhoneService {
@@ -196,6 +209,17 @@ export interface SystemService {
   info(): SystemInfo;
 }
 
+/**
+ * Whether the device is on a network, as it knows it. Off means no network
+ * at all; on only means a network is there (it may still reach nothing, so
+ * a request can fail while on).
+ */
+export interface NetworkService {
+  online(): boolean;
+  /** Told each time the device goes off or back on the network; returns the call that stops it. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   feedback: Feedback;
   storage: KeyValueStorage;
@@ -209,6 +233,7 @@ export interface Platform {
   clipboard: ClipboardService;
   canvas: CanvasService;
   system: SystemService;
+  network: NetworkService;
   /** Diagnostic lines; they carry no behaviour. */
   log(line: string): void;
 }

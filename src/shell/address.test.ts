@@ -52,7 +52,19 @@ function boot(pathname = '/', search = '', state: unknown = null) {
   current = new FakeWindow();
   current.entries[0] = { state, url: pathname + search };
   const nav = new Navigator(() => {});
-  startAt(nav, { pathname, search });
+  startAt(nav, { pathname, search }, state);
+  bindAddressBar(nav, current as unknown as Window);
+  return { w: current, nav, routes: () => nav.stack.map((e) => e.route) };
+}
+
+/** The page loaded again on the entry it shows: the browser keeps its entries, the app starts anew. */
+function reload(old: FakeWindow, options: ConstructorParameters<typeof Navigator>[1] = {}) {
+  current = new FakeWindow();
+  current.entries = structuredClone(old.entries);
+  current.at = old.at;
+  const [pathname, search = ''] = old.url.split('?');
+  const nav = new Navigator(() => {}, options);
+  startAt(nav, { pathname, search: search ? `?${search}` : '' }, current.history.state);
   bindAddressBar(nav, current as unknown as Window);
   return { w: current, nav, routes: () => nav.stack.map((e) => e.route) };
 }
@@ -130,6 +142,65 @@ describe('the address bar', () => {
     const { w, routes } = boot('/pages/goods/info', '?id=9', state);
     expect(routes()).toEqual(['pages/index/index', 'pages/goods/info']);
     expect(w.entries.map((e) => e.url)).toEqual(['/pages/goods/info?id=9']);
+  });
+
+  describe('a reload keeps the road back', () => {
+    async function deep() {
+      const first = boot('/');
+      first.nav.open('pages/order/list', { type: 'ALL' });
+      first.nav.open('pages/order/info', { id: '7' });
+      await settle();
+      return reload(first.w);
+    }
+
+    it('rebuilds the screens beneath, one for each entry, in the entry it had', async () => {
+      const { w, routes } = await deep();
+      expect(routes()).toEqual(['pages/index/index', 'pages/order/list', 'pages/order/info']);
+      expect(w.entries.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/order/list?type=ALL', '/pages/order/info?id=7']);
+      expect(w.at).toBe(2);
+    });
+
+    it("the app's back and the address agree, entry by entry", async () => {
+      const { w, nav, routes } = await deep();
+      nav.back();
+      await settle();
+      expect([routes(), w.url]).toEqual([['pages/index/index', 'pages/order/list'], '/pages/order/list?type=ALL']);
+      nav.back();
+      await settle();
+      expect([routes(), w.url]).toEqual([['pages/index/index'], '/pages/index/index']);
+    });
+
+    it("the browser's back lands on the rebuilt screen itself, and forward comes again", async () => {
+      const { w, nav, routes } = await deep();
+      const list = nav.stack[1];
+      w.back();
+      await settle();
+      expect(routes()).toEqual(['pages/index/index', 'pages/order/list']);
+      expect(nav.top).toBe(list);
+      expect(w.url).toBe('/pages/order/list?type=ALL');
+      w.forward();
+      await settle();
+      expect([routes(), w.url]).toEqual([['pages/index/index', 'pages/order/list', 'pages/order/info'], '/pages/order/info?id=7']);
+      nav.back();
+      await settle();
+      expect([routes(), w.url]).toEqual([['pages/index/index', 'pages/order/list'], '/pages/order/list?type=ALL']);
+    });
+
+    it('a second reload still knows the road', async () => {
+      const once = await deep();
+      const { routes, w } = reload(once.w);
+      expect(routes()).toEqual(['pages/index/index', 'pages/order/list', 'pages/order/info']);
+      expect(w.entries).toHaveLength(3);
+    });
+
+    it('a guest whose screens beneath are gated gets the screen over home alone', async () => {
+      const first = boot('/');
+      first.nav.open('pages/order/list', { type: 'ALL' });
+      first.nav.open('pages/goods/info', { id: '7' });
+      await settle();
+      const { routes } = reload(first.w, { hasSession: () => false });
+      expect(routes()).toEqual(['pages/index/index', 'pages/goods/info']);
+    });
   });
 
   it('an overlay holds an entry: back closes it and keeps the screen', async () => {

@@ -2,7 +2,7 @@
 // browser's history follows the navigation stack one entry per screen, so
 // back and forward, reload and a pasted link behave as a shopper expects.
 
-import { ENTRY_ROUTE, isRoute, isTabRoute, type Route } from '@/app/registry';
+import { ENTRY_ROUTE, isRoute, isTabRoute, type Route, type ScreenRoute } from '@/app/registry';
 import { parseQuery, queryText, type Navigator, type Query, type StackEntry } from '@/app/navigation';
 import { closeByBack, connectOverlayHistory, dropOverlays, openOverlays, type OpenOverlay } from './overlays';
 
@@ -18,6 +18,13 @@ export function screenAt(pathname: string, search: string): { route: Route; quer
   return { route, query: parseQuery(search.replace(/^\?/, '')) };
 }
 
+/** One of the entries beneath an entry: the screen it stands for, and whether it kept an overlay. */
+interface Beneath {
+  route: Route;
+  query: Query;
+  guard: boolean;
+}
+
 interface EntryState {
   verdanto: 1;
   /** Which page load wrote the entry; positions and keys mean nothing to another one. */
@@ -31,6 +38,11 @@ interface EntryState {
   guard: number;
   route: Route;
   query: Query;
+  /**
+   * The entries beneath this one, from this run's first entry up: with
+   * them a reload rebuilds the stack the browser's back goes through.
+   */
+  below?: Beneath[];
 }
 
 function isEntryState(s: unknown): s is EntryState {
@@ -38,22 +50,62 @@ function isEntryState(s: unknown): s is EntryState {
   return typeof v === 'object' && v !== null && v.verdanto === 1 && typeof v.depth === 'number' && isRoute(String(v.route));
 }
 
+function sameQuery(a: Query, b: Query): boolean {
+  const ka = Object.keys(a);
+  return ka.length === Object.keys(b).length && ka.every((k) => b[k] === a[k]);
+}
+
+/** The entries beneath the one the page was loaded with, when it is ours and names this address. */
+function entriesBeneath(state: unknown, at: { route: Route; query: Query }): Beneath[] {
+  if (!isEntryState(state) || state.route !== at.route || !sameQuery(state.query ?? {}, at.query)) return [];
+  const below = state.below;
+  if (!Array.isArray(below)) return [];
+  const ok = below.every(
+    (b: Partial<Beneath> | null) => typeof b === 'object' && b !== null && isRoute(String(b.route)) && typeof b.query === 'object' && b.query !== null,
+  );
+  return ok ? below : [];
+}
+
 /**
  * Starts the stack from the address the page was loaded with: a tab's
  * address selects that tab; any other screen's address opens it over the
- * home tab (so back returns home); an unknown address shows home.
+ * screens its entry stood on when it was written (a reload keeps the road
+ * back), else over the home tab; an unknown address shows home.
  */
-export function startAt(navigator: Navigator, loc: Pick<Location, 'pathname' | 'search'>): void {
+export function startAt(navigator: Navigator, loc: Pick<Location, 'pathname' | 'search'>, state: unknown = null): void {
   navigator.start();
   const at = screenAt(loc.pathname, loc.search);
   if (!at || at.route === ENTRY_ROUTE) return;
-  if (isTabRoute(at.route)) navigator.switchTab(at.route);
-  else navigator.open(at.route, at.query);
+  if (isTabRoute(at.route)) {
+    navigator.switchTab(at.route);
+    return;
+  }
+  const road = entriesBeneath(state, at).filter((b) => !b.guard);
+  const [tab, ...screens] = road;
+  if (tab && isTabRoute(tab.route) && screens.every((s) => !isTabRoute(s.route))) {
+    navigator.switchTab(tab.route);
+    for (const s of screens) {
+      // A screen that would not open as itself (a guest's gated screen)
+      // leaves the road: the screen named comes over the tab alone.
+      if (!navigator.open(s.route as ScreenRoute, s.query) || navigator.top?.route !== s.route) {
+        navigator.start();
+        break;
+      }
+    }
+  }
+  navigator.open(at.route, at.query);
 }
+
+/** The guard of an overlay an earlier page load had open: it is never open now. */
+const CLOSED_GUARD = -1;
 
 interface Mark {
   key: number;
   guard: number;
+  route: Route;
+  query: Query;
+  /** Written by an earlier page load: its state names the screen, not our key. */
+  earlier?: true;
 }
 
 export interface AddressBar {
@@ -77,20 +129,47 @@ export function bindAddressBar(navigator: Navigator, win: Window = window): Addr
   const isOpen = (id: number) => openOverlays().some((o) => o.id === id);
   const depthOf = (key: number) => navigator.stack.findIndex((e) => e.key === key);
 
+  const mark = (e: StackEntry, guard = 0): Mark => ({ key: e.key, guard, route: e.route, query: { ...e.query } });
+
   function state(e: StackEntry, at: number, guard = 0): EntryState {
-    return { verdanto: 1, run, pos: at, depth: Math.max(0, depthOf(e.key)), key: e.key, guard, route: e.route, query: { ...e.query } };
+    const below = hist.slice(0, at).map((m) => ({ route: m.route, query: { ...m.query }, guard: m.guard !== 0 }));
+    return { verdanto: 1, run, pos: at, depth: Math.max(0, depthOf(e.key)), key: e.key, guard, route: e.route, query: { ...e.query }, below };
   }
   function replace(e: StackEntry, at: number): void {
-    hist[at] = { key: e.key, guard: 0 };
+    hist[at] = mark(e);
     hist.length = at + 1;
     pos = at;
     win.history.replaceState(state(e, at), '', addressOf(e));
   }
   function push(e: StackEntry, guard = 0): void {
     pos += 1;
-    hist[pos] = { key: e.key, guard };
+    hist[pos] = mark(e, guard);
     hist.length = pos + 1;
     win.history.pushState(state(e, pos, guard), '', addressOf(e));
+  }
+
+  /**
+   * The entries an earlier page load wrote beneath the current one, as
+   * marks for the stack: null unless they stand for its screens in order.
+   */
+  function adoptedMarks(want: readonly StackEntry[]): Mark[] | null {
+    const top = want[want.length - 1];
+    const below = entriesBeneath(win.history.state, top);
+    if (!below.length) return null;
+    const marks: Mark[] = [];
+    let j = 0;
+    for (const b of below) {
+      if (b.guard) {
+        if (j === 0) return null;
+        marks.push({ ...mark(want[j - 1], CLOSED_GUARD), earlier: true });
+        continue;
+      }
+      const e = want[j];
+      if (j >= want.length - 1 || e.route !== b.route || !sameQuery(e.query, b.query)) return null;
+      marks.push({ ...mark(e), earlier: true });
+      j += 1;
+    }
+    return j === want.length - 1 ? marks : null;
   }
   function goTo(at: number): void {
     goes += 1;
@@ -105,9 +184,17 @@ export function bindAddressBar(navigator: Navigator, win: Window = window): Addr
     dropOverlays((key) => want.some((e) => e.key === key) || [...navigator.tabs.values()].some((e) => e.key === key));
     if (adopt) {
       adopt = false;
-      hist = want.map((e) => ({ key: e.key, guard: 0 }));
+      // The browser's entries beneath stand for the screens beneath, as
+      // the entry being taken over recorded them: back walks them.
+      const earlier = adoptedMarks(want);
+      if (earlier) {
+        hist = earlier;
+        replace(want[want.length - 1], earlier.length);
+        return;
+      }
+      hist = want.map((e) => mark(e));
       replace(want[want.length - 1], want.length - 1);
-      hist = want.map((e) => ({ key: e.key, guard: 0 }));
+      hist = want.map((e) => mark(e));
       return;
     }
     // The entries that still stand for the stack: its screens in order, each
@@ -178,7 +265,11 @@ export function bindAddressBar(navigator: Navigator, win: Window = window): Addr
       sync();
       return;
     }
-    const mine = s.run === run && hist[s.pos]?.key === s.key && hist[s.pos]?.guard === s.guard;
+    const h = hist[s.pos];
+    const mine =
+      (s.run === run && h?.key === s.key && h?.guard === s.guard) ||
+      // An entry an earlier page load wrote, taken over for its screen.
+      (s.run !== run && h?.earlier === true && h.route === s.route && sameQuery(h.query, s.query ?? {}) && (h.guard !== 0) === (s.guard !== 0));
     if (mine && s.pos < pos) {
       // Back: close the overlays whose entries were left, topmost first,
       // then the screens.

@@ -13,6 +13,9 @@ export interface ScreenHost {
 
 export const ScreenHostKey: InjectionKey<ScreenHost> = Symbol('screen-host');
 
+/** Loads a screen's code again after it failed to load (given by the screen's layer). */
+export const ReloadViewKey: InjectionKey<() => void> = Symbol('reload-view');
+
 let firstDrawn: (() => void) | null = null;
 
 export function onFirstScreenDrawn(fn: () => void): void {

@@ -1,6 +1,8 @@
 // Each screen's view is its own chunk, loaded the first time it opens. A
 // view whose code failed to load is asked again the next time its screen
-// is shown. A view loaded ahead of need (warmView) is drawn at once, in
+// is shown, on "重试" and when the network is back: through the build's
+// own loader, which asks anew for its styles and every chunk it imports
+// that failed. A view loaded ahead of need (warmView) is drawn at once, in
 // the same frame as its screen opens.
 
 import { defineAsyncComponent, type Component } from 'vue';
@@ -16,7 +18,11 @@ const ready = new Map<string, Component>();
 /** Loads under way, by route: a view asked twice is loaded once. */
 const pending = new Map<string, Promise<Component>>();
 const failed = new Set<string>();
-/** The address of a chunk that failed, per route: browsers keep a failed import, so it is asked anew. */
+/**
+ * The address of the screen's chunk, per route, once it failed: a browser
+ * that keeps a failed import for the life of the page answers the same
+ * address with the same failure, so the chunk is then asked at a fresh one.
+ */
 const failedAt = new Map<string, string>();
 let retries = 0;
 
@@ -25,8 +31,10 @@ type ViewModule = { default: Component };
 function loadView(route: string, load: () => Promise<ViewModule>): Promise<ViewModule> {
   const url = failedAt.get(route);
   if (!url) return load();
-  retries += 1;
-  return import(/* @vite-ignore */ `${url}${url.includes('?') ? '&' : '?'}retry=${retries}`) as Promise<ViewModule>;
+  return load().catch(() => {
+    retries += 1;
+    return import(/* @vite-ignore */ `${url}${url.includes('?') ? '&' : '?'}retry=${retries}`) as Promise<ViewModule>;
+  });
 }
 
 /** The view's code, loaded once; a failure is noted so that the next load asks anew. */

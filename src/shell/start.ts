@@ -6,7 +6,10 @@ import { makeSettings, type SettingsSource } from '../app/settings';
 import { createShopApp } from '../app/context';
 import { diag } from '../app/log';
 import { bindAddressBar, startAt } from './address';
-import { onFirstScreenDrawn } from './host';
+import { onFirstScreenDrawn, whenIdle } from './host';
+import { OnlineKey, followNetwork } from './online';
+import { bindWrites } from './writes';
+import { registerWorker } from './updates';
 import { prefetchWhenIdle } from './prefetch';
 import { warmView } from './screens';
 import { ENTRY_ROUTE } from '../app/registry';
@@ -32,15 +35,21 @@ document.addEventListener('visibilitychange', () => {
   diag(log, 'main:visibility', document.hidden ? 'App Hide' : 'App Show');
 });
 
+const online = followNetwork(platform.network);
+bindWrites(online, platform.feedback);
+
 onFirstScreenDrawn(() => {
   document.getElementById('splash')?.remove();
   prefetchWhenIdle();
+  // The worker (and the copies it makes of every screen's code) waits
+  // until the first screen is drawn and the page is idle.
+  if (import.meta.env.PROD) whenIdle(() => void registerWorker(), 4000);
 });
-startAt(shop.navigator, window.location);
+startAt(shop.navigator, window.location, window.history.state);
 bindAddressBar(shop.navigator);
 // The app is drawn in a task of its own, after this chunk's evaluation
 // (the start picture covers the page until home is drawn).
-window.setTimeout(() => createApp(App, { app: shop }).mount('#app'), 0);
+window.setTimeout(() => createApp(App, { app: shop }).provide(OnlineKey, online).mount('#app'), 0);
 
 // The feedback of the running app, for the browser tests of its dialogs
 // and toasts; it shows nothing the page could not show itself.

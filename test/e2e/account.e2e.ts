@@ -47,7 +47,8 @@ describe('account', () => {
     await expectOnScreen(page, 'pages/user/user');
     const screen = topScreen(page);
     await screen.getByRole('button', { name: '立即登录' }).waitFor();
-    await expect.poll(() => screen.getByRole('button', { name: '商品收藏数' }).innerText()).toBe('0');
+    // The figure and its label are one button.
+    await expect.poll(() => screen.getByRole('button', { name: '商品收藏数' }).innerText()).toMatch(/^0\s+商品收藏$/);
     await shot(page, 'user-logged-out');
   });
 
@@ -64,7 +65,7 @@ describe('account', () => {
     await screen.getByPlaceholder('选择收货地址').click();
     const picker = page.locator('.van-popup:visible');
     await picker.getByText('北京市').first().waitFor();
-    await picker.getByRole('button', { name: '确定' }).click();
+    await picker.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => screen.getByPlaceholder('选择收货地址').inputValue()).toMatch(/^\S+ \S+ \S+$/);
     await fill('请输入街道等详细地址', '长安街 1 号');
     await fill('请设置密码', 'secret12');
@@ -199,8 +200,15 @@ describe('account', () => {
     await expectOnScreen(page, 'pages/goods/info');
     await topScreen(page).getByText(title).first().waitFor();
     // The title shows from the tile at once; the visit is kept once the detail's reply is in.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('history_goods') ?? '')).toContain(title);
-    // No entry of the demo shop leads there (the server may give one on home); its address opens it.
+    const kept = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('history_goods'))
+          .map((k) => localStorage.getItem(k))
+          .join(),
+      );
+    await expect.poll(kept).toContain(title);
+    // Home's grid leads there too (account-history.e2e.ts); here its address opens it.
     await page.goto(server.url + '/pages/user/browse_history');
     await expectOnScreen(page, 'pages/user/browse_history');
     const screen = topScreen(page);

@@ -33,34 +33,54 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return null;
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** Switches for every browser the tests start: nothing reaches outside this machine. */
+const SWITCHES = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** `args`: more switches for this browser (`--disable-smooth-scrolling`). */
+export async function launchChromium(args: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
-  return chromium.launch({
+  return chromium.launch({ executablePath, headless: true, args: [...args, ...SWITCHES] });
+}
+
+/**
+ * A phone-sized browser with a profile of its own in `userDataDir`, not a
+ * private window: what the browser offers only there (installing the shop)
+ * can be checked. Its service workers are allowed.
+ */
+export async function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(INSTALL_HINT);
+  return chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: SWITCHES,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
   });
 }
 
 /**
- * A phone-sized page context: 375 × 812, touch, Chinese locale; with a
+ * A phone-sized page context: 375 × 812, touch, Chinese locale. The shop's
+ * service worker is kept out unless asked for (`serviceWorkers: 'allow'`):
+ * the tests of the page itself see every request it makes. With a
  * credential, the page storage of that origin holds it before any page opens.
  */
-export function phoneContext(browser: Browser, credential?: { origin: string; token: string }): Promise<BrowserContext> {
+export function phoneContext(
+  browser: Browser,
+  options: { serviceWorkers?: 'allow' | 'block'; credential?: { origin: string; token: string } } = {},
+): Promise<BrowserContext> {
+  const { credential } = options;
   return browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
     storageState: credential && {
       cookies: [],
       origins: [{ origin: credential.origin, localStorage: [{ name: 'token', value: credential.token }] }],

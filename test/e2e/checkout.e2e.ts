@@ -81,7 +81,7 @@ describe('address book', () => {
     // Let the columns come to rest on their rows.
     await page.waitForTimeout(1200);
     await shot(page, 'address-picker');
-    await picker.getByRole('button', { name: '确定' }).click();
+    await picker.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => form.getByLabel('所在地区').inputValue()).toBe('浙江省 杭州市 西湖区');
     await shot(page, 'address-create');
 
@@ -103,7 +103,7 @@ describe('address book', () => {
     await pickOption(again, '宁波市');
     await again.getByRole('button', { name: '海曙区', exact: true }).waitFor();
     await pickOption(again, '海曙区');
-    await again.getByRole('button', { name: '确定' }).click();
+    await again.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => edit.getByLabel('所在地区').inputValue()).toBe('浙江省 宁波市 海曙区');
     await edit.getByRole('button', { name: '保存地址' }).click();
     await page.getByText('修改成功').waitFor();
@@ -178,10 +178,18 @@ describe('buying', () => {
     await expect.poll(() => flow.getByText(`¥${spec.price}`).count()).toBeGreaterThan(0);
     await shot(page, 'order-flow');
 
-    // The coupon row offers only "请选择".
+    // The coupon row shows the coupon the total takes off, and its amount.
+    const pricing = await apiCall<{ coupon_price: string; myCouponDefault: { title: string } | null }>(
+      server.url,
+      `goods/makesure?params_id=${spec.params_id}&qty=1`,
+      { token },
+    );
+    const applied = pricing.body.data.myCouponDefault;
+    const couponShown = applied ? `${applied.title} -¥${pricing.body.data.coupon_price}` : '请选择';
+    await flow.getByText(couponShown, { exact: true }).waitFor();
     await flow.getByText('优惠券').click();
     const coupons = dialog('选择优惠券');
-    await coupons.getByRole('button', { name: '请选择', exact: true }).waitFor();
+    await coupons.getByRole('button', { name: couponShown, exact: true }).waitFor();
     await coupons.getByRole('button', { name: '确认' }).click();
     await coupons.waitFor({ state: 'hidden' });
 

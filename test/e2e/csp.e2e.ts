@@ -56,4 +56,16 @@ describe('the client under the Content-Security-Policy', () => {
     expect(own).toEqual([]);
     await page.context().close();
   });
+
+  it('lets the shop register its service worker and read its manifest, and the worker keep its copies', async () => {
+    const page = await shopPage({ shop, login: false, open: false, serviceWorkers: 'allow' });
+    const violations = await watchViolations(page);
+    await page.goto(shop.url + '/');
+    await page.locator('#app [role="main"]').first().waitFor();
+    const state = await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state));
+    expect(['activating', 'activated']).toContain(state);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -74,7 +74,7 @@ describe('screens', () => {
     const chunk = manifest['src/pages/cart/index.vue'].file;
     await page.route(`**/${chunk}`, (route) => route.abort());
     await tab(page, '购物车').click();
-    await screen(page).getByText('页面加载失败，请检查网络后返回重试').waitFor();
+    await screen(page).getByText('页面加载失败，请检查网络后重试').waitFor();
     await page.unroute(`**/${chunk}`);
     await tab(page, '首页').click();
     await tab(page, '购物车').click();

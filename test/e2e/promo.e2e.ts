@@ -41,7 +41,7 @@ async function openRoute(page: Page, route: string): Promise<void> {
 }
 
 describe('daily sign-in', () => {
-  it('signs in once: the streak and balance grow, a second tap is refused', async () => {
+  it('signs in once: the streak and balance grow, then the button says today is done', async () => {
     const { page, token } = await pageAs('100002');
     await openRoute(page, 'pages/user/sign');
     const s = screen(page);
@@ -56,8 +56,9 @@ describe('daily sign-in', () => {
     await expect.poll(() => s.getByText('已签到', { exact: true }).count()).toBe(1);
     await shot(page, 'sign-done');
 
-    await s.getByRole('button', { name: '签到领积分' }).click();
-    await page.getByText('今天已经签到过了，明天再来吧').waitFor();
+    // Signed today: the button says so and sends nothing more.
+    const done = s.getByRole('button', { name: '今日已签到' });
+    expect(await done.isDisabled()).toBe(true);
     expect(await balance.innerText()).toBe('305');
     const ledger = await apiCall<{ score: number }>(server.url, 'users/account', { token, data: { type: 'score', page: 1 } });
     expect(ledger.body.data.score).toBe(305);
@@ -90,16 +91,16 @@ describe('points mall', () => {
     await openRoute(page, 'pages/scoremall/scoremall');
     const mall = screen(page);
     await mall.getByText('820').waitFor();
-    await mall.getByRole('button', { name: /竹炭软毛牙刷/ }).click();
+    await mall.getByRole('button', { name: /山区核桃/ }).click();
     await expectOnScreen(page, 'pages/scoremall/info');
     const item = screen(page);
-    await item.getByRole('heading', { name: '竹炭软毛牙刷 4支装' }).waitFor();
+    await item.getByRole('heading', { name: '爱心公益 山区核桃 1kg' }).waitFor();
     await shot(page, 'scoremall-info');
 
     await item.getByRole('button', { name: '立即兑换' }).click();
     const sheet = page.getByRole('dialog', { name: '选择规格和数量' });
-    await sheet.getByRole('radio', { name: '8支装' }).click();
-    await sheet.getByText('已选 8支装').waitFor();
+    await sheet.getByRole('radio', { name: '1kg' }).click();
+    await sheet.getByText('已选 1kg').waitFor();
     await shot(page, 'scoremall-sheet');
     await sheet.getByRole('button', { name: '确认' }).click();
     await confirmDialog(page, '确认兑换此商品吗？');
@@ -108,15 +109,15 @@ describe('points mall', () => {
     expect(new URL(page.url()).searchParams.get('type')).toBe('convert');
     const flow = screen(page);
     await flow.getByRole('button', { name: '收货地址' }).getByText('李绿野').waitFor();
-    await flow.getByText('400').first().waitFor();
-    await flow.getByText('8支装').first().waitFor();
+    await flow.getByText('790').first().waitFor();
+    await flow.getByText('1kg').first().waitFor();
     await shot(page, 'scoremall-flow');
     await flow.getByRole('button', { name: '立即兑换' }).click();
-    await page.getByText('兑换成功，消耗400积分').waitFor();
+    await page.getByText('兑换成功，消耗790积分').waitFor();
 
     await expectOnScreen(page, 'pages/scoremall/exchange_log');
     const log = screen(page);
-    const record = log.getByRole('button', { name: /兑换记录 竹炭软毛牙刷/ });
+    const record = log.getByRole('button', { name: /兑换记录 爱心公益 山区核桃/ });
     await record.getByText('消耗积分：').waitFor();
     await record.getByText('原价:').waitFor();
     await shot(page, 'exchange-log-record');
@@ -139,8 +140,8 @@ describe('points mall', () => {
     await shot(page, 'score-order-shipped');
 
     const ledger = await apiCall<{ score: number; logs: { data: { title: string; variable: string }[] } }>(server.url, 'users/account', { token, data: { type: 'score', page: 1 } });
-    expect(ledger.body.data.score).toBe(420);
-    expect(ledger.body.data.logs.data[0]).toMatchObject({ title: '积分兑换：竹炭软毛牙刷 4支装', variable: '-400' });
+    expect(ledger.body.data.score).toBe(30);
+    expect(ledger.body.data.logs.data[0]).toMatchObject({ title: '积分兑换：爱心公益 山区核桃 1kg', variable: '-790' });
     await page.close();
   });
 });
@@ -247,7 +248,8 @@ describe('life showcase', () => {
   it('a fixed card opens the goods detail, which says there is no goods and leads back', async () => {
     const { page } = await pageAs('100002');
     await openRoute(page, 'pages/activity/life_preferred');
-    await page.getByText('focus事件，输出值为：').waitFor();
+    // The search bar takes the focus as the screen opens, without a word.
+    await expect.poll(() => screen(page).getByRole('searchbox', { name: '搜索优选产品' }).evaluate((el) => el === document.activeElement)).toBe(true);
     await screen(page).getByRole('button', { name: /Kelvora 有机冷榨山茶油/ }).click();
     await expectOnScreen(page, 'pages/goods/info');
     await screen(page).getByText('商品不存在').waitFor();

@@ -46,6 +46,8 @@ export interface ShopPageOptions {
   login?: boolean | string;
   /** The address opened, "/" by default, and the app waited for; false leaves the page blank. */
   open?: string | false;
+  /** The shop's service worker: kept out ('block', the default) or let in as a shopper's browser does ('allow'). */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A phone-sized page (375 × 812, touch) in a context of its own, on the shop. */
@@ -54,7 +56,7 @@ export async function shopPage(options: ShopPageOptions = {}): Promise<Page> {
   const login = options.login ?? true;
   const token = login === true ? shop.demo || (await shop.login()) : login || '';
   browser ??= launchChromium();
-  const context = await phoneContext(await browser, token ? { origin: shop.url, token } : undefined);
+  const context = await phoneContext(await browser, { credential: token ? { origin: shop.url, token } : undefined, serviceWorkers: options.serviceWorkers });
   const page = await context.newPage();
   if (options.open !== false) {
     await page.goto(shop.url + (options.open ?? '/'));

@@ -35,7 +35,8 @@ describe('home first load', () => {
   });
 
   it('loads home and a goods without an error in the console', async () => {
-    const page = await shopPage({ login: false, open: false });
+    // As a shopper's browser does: with the shop's service worker.
+    const page = await shopPage({ login: false, open: false, serviceWorkers: 'allow' });
     const errors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text());

@@ -1,8 +1,9 @@
 // The life-selection showcase: fixed pictures and goods cards under a
-// search bar that only echoes what it is given.
+// search bar that hands its keyword to the goods search.
 
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
+import { TEXT_NEED_KEYWORD } from '@/pages/goods/search';
 
 export interface ShowcaseGoods {
   picture: string;
@@ -35,25 +36,19 @@ export class LifePreferredModel implements ScreenModel {
     this.ctx.nav.back();
   }
 
-  private say(title: string): void {
-    this.ctx.platform.feedback.toast({ title, icon: 'none' });
-  }
-
+  /** Opens the goods search with the keyword; an empty one asks for a keyword, as the search does. */
   search(text: string = this.searchValue): void {
     this.searchValue = text;
-    this.say(`搜索：${text}`);
+    const keyword = text.trim();
+    if (!keyword) {
+      this.ctx.platform.feedback.toast({ title: TEXT_NEED_KEYWORD, icon: 'none' });
+      return;
+    }
+    this.ctx.nav.open('pages/goods/search', { keyword });
   }
 
-  focus(text: string = this.searchValue): void {
-    this.say(`focus事件，输出值为：${text}`);
-  }
-
-  blur(text: string = this.searchValue): void {
-    this.say(`blur事件，输入值为：${text}`);
-  }
-
-  clear(cleared: string): void {
-    this.say(`clear事件，清除值为：${cleared}`);
+  /** The box was emptied by its clear mark. */
+  clear(): void {
     this.searchValue = '';
   }
 

@@ -164,7 +164,16 @@ describe('address create', () => {
     t.server.on('POST', 'addresses', refused('请选择所在地区'));
     m.bindNameBlur('林小绿');
     await m.add();
-    expect(t.server.sent('POST', 'addresses')[0].data).toEqual({ name: '林小绿', mobile: '', province_id: '', city_id: '', district_id: '', address: '' });
+    expect(t.server.sent('POST', 'addresses')[0].data).toEqual({
+      name: '林小绿',
+      mobile: '',
+      province_id: '',
+      city_id: '',
+      district_id: '',
+      address: '',
+      postcode: '',
+      is_default: 0,
+    });
     expect(t.navigations).toEqual([]);
     expect(m.name).toBe('林小绿');
   });
@@ -187,6 +196,8 @@ describe('address create', () => {
       city_id: 330100,
       district_id: 330106,
       address: '文三路 90 号',
+      postcode: '',
+      is_default: 0,
     });
     expect(m.regionValue).toBe('浙江省 杭州市 西湖区');
     expect(t.platform.toasts).toEqual([{ title: '添加成功', icon: 'none' }]);
@@ -194,13 +205,14 @@ describe('address create', () => {
   });
 });
 
+const FORM = {
+  address: { id: 12, name: '林小绿', mobile: '13912345678', province_id: '330000', city_id: 330100, district_id: '330106', address: '文三路 90 号' },
+  provinces: PROVINCES,
+  cities: CITIES,
+  districts: DISTRICTS,
+};
+
 describe('address edit', () => {
-  const FORM = {
-    address: { id: 12, name: '林小绿', mobile: '13912345678', province_id: '330000', city_id: 330100, district_id: '330106', address: '文三路 90 号' },
-    provinces: PROVINCES,
-    cities: CITIES,
-    districts: DISTRICTS,
-  };
 
   it('fills the form and stands the picker on the address’s own areas, without area calls', async () => {
     const t = createTestApp();
@@ -224,6 +236,8 @@ describe('address edit', () => {
       city_id: 330100,
       district_id: '330106',
       address: '文三路 90 号',
+      postcode: '',
+      is_default: 0,
     });
     expect(t.navigations.at(-1)).toEqual({ kind: 'back', delta: 1 });
   });
@@ -237,12 +251,46 @@ describe('address edit', () => {
     expect([m.id, m.name, m.loading, m.region]).toEqual([0, '', false, [[], [], []]]);
   });
 
-  it('typed texts in the optional rows and the default box send nothing extra (the body has the six fields)', async () => {
+  it('shows the postcode and the default box of the address; the default stays ticked', async () => {
+    const t = createTestApp();
+    t.login();
+    t.server.on('GET', 'addresses/12/edit', ok({ ...FORM, address: { ...FORM.address, postcode: '310012', is_default: 1 } }));
+    const m = t.open(AddressEditModel, 'pages/address/edit', { id: '12' });
+    await t.flush();
+    expect([m.postcode, m.isDefault, m.defaultLocked, m.houseNo]).toEqual(['310012', true, true, '']);
+    m.bindDefaultChange(false);
+    expect(m.body()).toMatchObject({ postcode: '310012', is_default: 1 });
+  });
+});
+
+describe('the optional rows of the form', () => {
+  it.each([
+    ['street and house number', '文三路 90 号', ' 3幢201 ', '文三路 90 号 3幢201'],
+    ['a street alone', '文三路 90 号', '', '文三路 90 号'],
+    ['a house number alone', '', '3幢201', '3幢201'],
+  ])('%s: the house number joins the street address as sent', async (_name, street, houseNo, sent) => {
     const t = createTestApp();
     t.login();
     t.server.on('GET', 'addresses/12/edit', ok(FORM));
     const m = t.open(AddressEditModel, 'pages/address/edit', { id: '12' });
     await t.flush();
-    expect(Object.keys(m.body())).toEqual(['name', 'mobile', 'province_id', 'city_id', 'district_id', 'address']);
+    m.bindAddressBlur(street);
+    m.bindHouseNoBlur(houseNo);
+    t.server.on('PUT', 'addresses/12', ok('修改成功'));
+    await m.keep();
+    expect(t.server.sent('PUT', 'addresses/12')[0].data.address).toBe(sent);
+  });
+
+  it('the postcode and the ticked box go with a new address', async () => {
+    const t = createTestApp();
+    t.login();
+    const m = t.open(AddressCreateModel, 'pages/address/create');
+    m.bindPostcodeBlur(' 310012 ');
+    m.bindDefaultChange(true);
+    t.server.on('POST', 'addresses', ok('添加成功'));
+    await m.add();
+    expect(t.server.sent('POST', 'addresses')[0].data).toMatchObject({ postcode: '310012', is_default: 1 });
+    m.bindDefaultChange(false);
+    expect(m.body().is_default).toBe(0);
   });
 });

@@ -9,8 +9,10 @@ export class AddressCreateModel extends AddressFormModel implements ScreenModel 
     void this.getProvince('');
   }
 
-  async add(): Promise<void> {
-    const res = await createAddress(this.ctx.request, this.body());
-    if (res.ok) this.saved(res.data);
+  add(): Promise<void> {
+    return this.ctx.write.run('save', async (request) => {
+      const res = await createAddress(request, this.body());
+      if (res.ok) this.saved(res.data);
+    });
   }
 }

@@ -26,10 +26,15 @@ export class AddressEditModel extends AddressFormModel implements ScreenModel {
     this.mobile = a.mobile;
     this.showAddress(res.data, a);
     this.address = a.address;
+    this.postcode = a.postcode;
+    this.isDefault = a.is_default === 1;
+    this.defaultLocked = this.isDefault;
   }
 
-  async keep(): Promise<void> {
-    const res = await updateAddress(this.ctx.request, this.id, this.body());
-    if (res.ok) this.saved(res.data);
+  keep(): Promise<void> {
+    return this.ctx.write.run('save', async (request) => {
+      const res = await updateAddress(request, this.id, this.body());
+      if (res.ok) this.saved(res.data);
+    });
   }
 }

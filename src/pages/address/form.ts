@@ -7,10 +7,23 @@ import type { AddressBody } from '@/api/addresses';
 import { areaSource } from '@/api/areas';
 import { AreaCascade } from '@/components/areaCascade';
 
+/** The street and the house number as one street address: joined by a blank when both are given. */
+export function joinStreet(street: string, houseNo: string): string {
+  return [street.trim(), houseNo.trim()].filter((part) => part !== '').join(' ');
+}
+
 export class AddressFormModel extends AreaCascade {
   name = '';
   mobile = '';
   address = '';
+  /** "门牌号": joins the street address when saved. */
+  houseNo = '';
+  /** "邮编": kept with the address. */
+  postcode = '';
+  /** "设为默认地址": the saved address becomes the default. */
+  isDefault = false;
+  /** The address is the default already: the box stays ticked (the default moves only to another address). */
+  defaultLocked = false;
 
   constructor(protected readonly ctx: ScreenContext) {
     super(areaSource(ctx.request));
@@ -28,6 +41,18 @@ export class AddressFormModel extends AreaCascade {
     this.address = value;
   }
 
+  bindHouseNoBlur(value: string): void {
+    this.houseNo = value;
+  }
+
+  bindPostcodeBlur(value: string): void {
+    this.postcode = value.trim();
+  }
+
+  bindDefaultChange(on: boolean): void {
+    if (!this.defaultLocked) this.isDefault = on;
+  }
+
   /** The fields as they stand; nothing is checked here, the server decides. */
   body(): AddressBody {
     return {
@@ -36,7 +61,9 @@ export class AddressFormModel extends AreaCascade {
       province_id: this.province_id,
       city_id: this.city_id,
       district_id: this.district_id,
-      address: this.address,
+      address: joinStreet(this.address, this.houseNo),
+      postcode: this.postcode,
+      is_default: this.isDefault ? 1 : 0,
     };
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refused, type RecordedRequest, type TestApp } from '@/platform/test';
 import { CartModel, cartTotals, twoDecimals, type CartLine } from './index';
+import { GoodsInfoModel } from '../goods/info';
 
 const ROUTE = 'pages/cart/index';
 
@@ -148,19 +149,45 @@ describe('selection', () => {
     expect([m.allchecked, m.list.map((l) => l.is_check), m.total]).toEqual([false, [false, false], 0]);
   });
 
-  it('select-all on an empty segment turns on and leaves the totals at zero', async () => {
+  it('select-all on an empty segment stays off (there is nothing to tick) and leaves the totals at zero', async () => {
     const t = createTestApp();
     const m = await shownCart(t, { COMMON: [] });
     m.checkall();
-    expect(m.allchecked).toBe(true);
+    expect(m.allchecked).toBe(false);
     expect(totalsOf(m)).toEqual([0, '0.00', '0.00', []]);
   });
 
-  it('a load leaves select-all off even when every line arrives selected', async () => {
+  it.each([
+    ['every line arrives selected', [true, true], true, [2, '0.20', '3.00', [1, 2]]],
+    ['one line arrives unselected', [true, false], false, [1, '0.10', '1.50', [1]]],
+  ])('select-all shows the truth after a load: %s', async (_name, ticks, all, totals) => {
     const t = createTestApp();
-    const m = await shownCart(t, { COMMON: [line(1, { is_check: true }), line(2, { is_check: true })] });
+    const m = await shownCart(t, { COMMON: ticks.map((is_check, i) => line(i + 1, { is_check })) });
+    expect(m.allchecked).toBe(all);
+    expect(totalsOf(m)).toEqual(totals);
+    m.checkall();
+    expect(m.list.map((l) => l.is_check)).toEqual(all ? [false, false] : [true, true]);
+  });
+
+  it('the shopper’s ticks outlast checkout and return; a line never touched shows the server’s', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(3, { is_check: true }), line(4, { is_check: true })] });
+    m.checkHandle(m.list[1]);
     expect(m.allchecked).toBe(false);
-    expect(totalsOf(m)).toEqual([2, '0.20', '3.00', [1, 2]]);
+    m.settlement();
+    expect(t.navigations.at(-1)).toMatchObject({ route: 'pages/order/flow', query: { cartIds: '3' } });
+    // Back from the confirmation: the server still says every line is ticked, and a new one came.
+    serve(t, { COMMON: [line(6, { is_check: true }), line(3, { is_check: true }), line(4, { is_check: true })] });
+    t.back();
+    await t.flush();
+    expect(m.list.map((l) => [l.rowid, l.is_check])).toEqual([
+      [6, true],
+      [3, true],
+      [4, false],
+    ]);
+    expect([m.allchecked, m.cartIdArr]).toEqual([false, [6, 3]]);
+    m.settlement();
+    expect(t.navigations.at(-1)).toMatchObject({ query: { cartIds: '6,3' } });
   });
 });
 
@@ -347,6 +374,35 @@ describe('removal', () => {
   });
 });
 
+describe('ids as the server gives them', () => {
+  it('a line whose id is text is changed, removed and bought under that text', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(1, { rowid: 'r1', is_check: true }), line(2)] });
+    m.add(m.list[0]);
+    expect(setnumBodies(t)).toEqual([{ rowId: 'r1', qty: 2 }]);
+    m.settlement();
+    expect(t.navigations).toEqual([{ kind: 'open', route: 'pages/order/flow', query: { cartIds: 'r1' } }]);
+    t.platform.sheetAnswers.push(0);
+    t.server.on('DELETE', 'carts/r1', ok('删除成功'));
+    await m.delCart(m.list[0].rowid);
+    expect(t.server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['carts/r1']);
+  });
+
+  it('a line whose id could not be read is shown but aims at no line', async () => {
+    const t = createTestApp();
+    const m = await shownCart(t, { COMMON: [line(1, { rowid: null, is_check: true }), line(0, { rowid: { x: 1 }, is_check: true }), line(3, { is_check: true })] });
+    expect(m.list).toHaveLength(3);
+    m.add(m.list[0]);
+    m.onQtyInput(m.list[1].rowid, '4');
+    t.platform.sheetAnswers.push(0);
+    await m.delCart(m.list[0].rowid);
+    expect(t.server.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(t.platform.actionSheets).toEqual([]);
+    // Only the line with an id counts and is bought.
+    expect(totalsOf(m)).toEqual([1, '0.10', '1.50', [3]]);
+  });
+});
+
 describe('settlement', () => {
   it('opens the order confirmation with the selected row ids only', async () => {
     const t = createTestApp();
@@ -364,5 +420,47 @@ describe('settlement', () => {
     m.settlement();
     expect(t.platform.toasts).toEqual([{ title: hint, icon: 'none' }]);
     expect(t.navigations).toEqual([]);
+  });
+});
+
+describe('after a line is put into the cart', () => {
+  it.each([
+    ['GIFTMALL', 1],
+    ['LIFE', 2],
+    ['COMMON', 0],
+  ] as const)('the cart opens the segment holding it (%s), once', async (kind, segment) => {
+    const t = createTestApp();
+    t.login();
+    const cart = await shownCart(t, { [kind]: [line(8, { is_check: true })] });
+    cart.onClickItem(segment === 0 ? 1 : 0);
+    await t.flush();
+    t.server.on('GET', 'goods/12', ok({ goods: { goods_id: 12, kind, is_grounding: 1, params: [{ params_id: 5, value: '1kg', stock: 9 }] }, canBuy: 1 }));
+    t.server.on('POST', /^carts\/add/, ok('加入购物车成功'));
+    const detail = t.open(GoodsInfoModel, 'pages/goods/info', { id: '12' });
+    await t.flush();
+    await detail.addCart();
+    t.open(CartModel, ROUTE);
+    await t.flush();
+    expect(cart.current).toBe(segment);
+    expect(t.server.sent('GET', 'carts').at(-1)!.data).toEqual({ type: kind });
+    expect(cart.list.map((l) => l.rowid)).toEqual([8]);
+    // The shopper's own choice of segment holds from then on.
+    cart.onClickItem(segment === 2 ? 1 : 2);
+    t.hide(cart);
+    t.show(cart);
+    expect(cart.current).toBe(segment === 2 ? 1 : 2);
+  });
+
+  it('a refused add leaves the segment the shopper chose', async () => {
+    const t = createTestApp();
+    const cart = await shownCart(t, {});
+    t.server.on('GET', 'goods/12', ok({ goods: { goods_id: 12, kind: 'LIFE', is_grounding: 1, params: [{ params_id: 5, value: '1kg', stock: 9 }] }, canBuy: 1 }));
+    t.server.on('POST', /^carts\/add/, refused('库存不足'));
+    const detail = t.open(GoodsInfoModel, 'pages/goods/info', { id: '12' });
+    await t.flush();
+    await detail.addCart();
+    t.open(CartModel, ROUTE);
+    await t.flush();
+    expect(cart.current).toBe(0);
   });
 });

@@ -6,6 +6,9 @@ import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { CartKind, CartLine } from '@contract/carts';
 import { deleteCartLine, listCart, setCartQty } from '@/api/carts';
+import { load } from '@/app/load';
+import { hasId, sameId, type Id } from '@/api/read';
+import { takeCartAdd } from './added';
 
 export type { CartLine };
 
@@ -23,7 +26,8 @@ export const TEXT_NO_GOODS = '购物车内暂无商品~';
 export const TEXT_DELETE = '删除';
 export const DELETED_TOAST_MS = 2000;
 
-export type RowId = number;
+/** A line's id as the server gave it; a line whose id was not read is shown but takes no action. */
+export type RowId = Id;
 
 /** What the totals read of a line; amounts may be numbers or numeric texts. */
 export interface TotalsLine {
@@ -70,6 +74,11 @@ export function twoDecimals(sum: number): string {
   return text === '-0.00' ? '0.00' : text;
 }
 
+/** The key a line is drawn under: its id, or its place for a line whose id was not read. */
+export function lineKey(line: { rowid: RowId }, index: number): string | number {
+  return hasId(line.rowid) ? line.rowid : `unread-${index}`;
+}
+
 /** Whether a line counts as selected; a missing value does not. */
 export function isChecked(line: { is_check?: unknown }): boolean {
   const v: unknown = line.is_check;
@@ -83,7 +92,8 @@ export function cartTotals(list: readonly TotalsLine[]): CartTotals {
   let growth = 0;
   const ids: RowId[] = [];
   for (const line of list) {
-    if (!isChecked(line)) continue;
+    // A line with no id can't be bought: it counts for nothing.
+    if (!isChecked(line) || !hasId(line.rowid)) continue;
     const qty = amount(line.qty);
     count += qty;
     price += amount(line.price) * qty;
@@ -104,6 +114,13 @@ export class CartModel implements ScreenModel {
   growupValue: number | string = 0;
   cartIdArr: RowId[] = [];
   allchecked = false;
+  /** The segment's lines got no reply and none are shown: the error state, with "重试"; the next showing asks again. */
+  failed = false;
+  /**
+   * The shopper's own ticks by row: kept across loads until the shopper
+   * changes them; a line never ticked or unticked here shows the server's.
+   */
+  private readonly ticks = new Map<RowId, boolean>();
   /** Numbers each segment load; only the latest one may fill the list. */
   private loadSeq = 0;
   /** The quantity the server holds for each changed line, and the latest change sent. */
@@ -114,44 +131,69 @@ export class CartModel implements ScreenModel {
 
   onShow(): void {
     this.token = this.ctx.session.token();
+    // A line was just put into the cart: show the segment that holds it.
+    const added = takeCartAdd(this.ctx);
+    const segment = added ? SEGMENT_KINDS.indexOf(added) : -1;
+    if (segment >= 0 && segment !== this.current) {
+      this.isempty = false;
+      this.current = segment;
+    }
     if (this.token) void this.cartinfo();
   }
 
   async cartinfo(): Promise<void> {
-    this.allchecked = false;
     const segment = this.current;
     const seq = ++this.loadSeq;
-    const res = await listCart(this.ctx.request, segmentKind(segment));
+    this.failed = false;
+    let res;
+    try {
+      res = await load(this.ctx.request, (request) => listCart(request, segmentKind(segment)));
+    } catch {
+      // The request client has said so.
+      if (seq === this.loadSeq) this.failed = !this.list.length && !this.isempty;
+      return;
+    }
     if (!res.ok) return;
     if (seq !== this.loadSeq || segment !== this.current) {
       this.ctx.log('cartinfo', 'dropped a late reply for segment', segment);
       return;
     }
     const lines = res.data.lists;
+    for (const line of lines) {
+      const ticked = this.ticks.get(line.rowid);
+      if (ticked !== undefined) line.is_check = ticked;
+    }
     this.heldQty.clear();
     this.list = lines;
     this.isempty = lines.length === 0;
     this.countTotal();
   }
 
+  /** The totals, and the select-all box: on exactly when there are lines and every one is ticked. */
   countTotal(): void {
     const t = cartTotals(this.list);
     this.total = t.total;
     this.totalPrice = t.totalPrice;
     this.growupValue = t.growupValue;
     this.cartIdArr = t.cartIdArr;
+    this.allchecked = this.list.length > 0 && this.list.every(isChecked);
   }
 
   checkHandle(line: CartLine): void {
-    line.is_check = !isChecked(line);
-    this.allchecked = line.is_check ? this.list.every(isChecked) : false;
+    this.tick(line, !isChecked(line));
     this.countTotal();
   }
 
+  /** Ticks every line, or unticks them all when every one is ticked already. */
   checkall(): void {
-    this.allchecked = !this.allchecked;
-    for (const line of this.list) line.is_check = this.allchecked;
+    const on = !this.allchecked;
+    for (const line of this.list) this.tick(line, on);
     this.countTotal();
+  }
+
+  private tick(line: CartLine, on: boolean): void {
+    line.is_check = on;
+    this.ticks.set(line.rowid, on);
   }
 
   reduce(line: CartLine): void {
@@ -183,7 +225,7 @@ export class CartModel implements ScreenModel {
    */
   private changeQty(rowid: RowId, qty: number): void {
     if (!Number.isInteger(qty) || qty < QTY_MIN || qty > QTY_MAX) return;
-    const lines = this.list.filter((l) => l.rowid === rowid);
+    const lines = this.list.filter((l) => sameId(l.rowid, rowid));
     if (!lines.length) return;
     if (!this.heldQty.has(rowid)) this.heldQty.set(rowid, lines[0].qty);
     for (const line of lines) line.qty = qty;
@@ -204,17 +246,22 @@ export class CartModel implements ScreenModel {
     if (!latest) return;
     const held = this.heldQty.get(rowid);
     if (held === undefined) return;
-    for (const line of this.list) if (line.rowid === rowid) line.qty = held;
+    for (const line of this.list) if (sameId(line.rowid, rowid)) line.qty = held;
     this.countTotal();
   }
 
-  async delCart(rowid: RowId): Promise<void> {
-    const chosen = await this.ctx.platform.feedback.actionSheet([TEXT_DELETE]);
-    if (chosen !== 0) return;
-    const res = await deleteCartLine(this.ctx.request, rowid);
-    if (!res.ok) return;
-    this.ctx.platform.feedback.toast({ title: res.data, icon: 'success', duration: DELETED_TOAST_MS });
-    void this.cartinfo();
+  delCart(rowid: RowId): Promise<void> {
+    return this.ctx.write.run(`del:${rowid}`, async (request) => {
+      // A line whose id could not be read is shown but aims at nothing.
+      if (!hasId(rowid)) return;
+      const chosen = await this.ctx.platform.feedback.actionSheet([TEXT_DELETE]);
+      if (chosen !== 0) return;
+      const res = await deleteCartLine(request, rowid);
+      if (!res.ok) return;
+      this.ticks.delete(rowid);
+      this.ctx.platform.feedback.toast({ title: res.data, icon: 'success', duration: DELETED_TOAST_MS });
+      void this.cartinfo();
+    });
   }
 
   settlement(): void {
@@ -225,6 +272,11 @@ export class CartModel implements ScreenModel {
     } else {
       this.ctx.platform.feedback.toast({ title: TEXT_NO_GOODS, icon: 'none' });
     }
+  }
+
+  /** "重试" of the error state. */
+  retry(): Promise<void> {
+    return this.cartinfo();
   }
 
   onClickItem(index: number): void {

@@ -6,7 +6,9 @@
 
 import type { Query } from '@/app/navigation';
 import { listFlashOrders } from '@/api/flash';
-import { PagedOrders, segmentOf, type Segment } from '../order/list';
+import type { ScreenContext } from '@/app/context';
+import type { MyRequest } from '@/app/request';
+import { OrderListing, segmentOf, type Segment } from '../order/list';
 
 export const FLASH_SEGMENTS: readonly Segment[] = [
   { label: '全部', query: 'ALL', state: '' },
@@ -19,13 +21,17 @@ export const FLASH_SEGMENTS: readonly Segment[] = [
   { label: '已完成', query: 'SIGNED', state: 'SIGNED' },
 ];
 
-export class FlashOrderModel extends PagedOrders {
+export class FlashOrderModel extends OrderListing {
   /** Unset when the screen was opened without a filter: the body then holds the page alone. */
   type: string | undefined = undefined;
   readonly items = FLASH_SEGMENTS.map((s) => s.label);
 
-  protected fetch(type: string | undefined, page: number) {
-    return listFlashOrders(this.ctx.request, type, page);
+  constructor(ctx: ScreenContext) {
+    super(ctx, 'load');
+  }
+
+  protected fetch(request: MyRequest, type: string | undefined, page: number) {
+    return listFlashOrders(request, type, page);
   }
 
   protected segmentState(index: number): string {
@@ -38,6 +44,6 @@ export class FlashOrderModel extends PagedOrders {
       this.current = chosen.current;
       this.type = chosen.type;
     }
-    this.reload();
+    void this.pager.onLoad();
   }
 }

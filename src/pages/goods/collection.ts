@@ -5,36 +5,46 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { FavoriteGoods } from '@contract/catalog';
-import { beginLoadMore, CONTENT_TEXT, type FooterStatus } from '@/app/paging';
+import { CONTENT_TEXT, Pager, type FooterStatus } from '@/app/paging';
 import { getFavoriteGoods } from '@/api/catalog';
-import { loadPage, restart, type PagedRun } from './list';
 
-export class GoodsCollectionModel implements ScreenModel, PagedRun<FavoriteGoods> {
-  page = 1;
-  list: FavoriteGoods[] = [];
-  status: FooterStatus = 'more';
+export class GoodsCollectionModel implements ScreenModel {
   readonly contentText = CONTENT_TEXT;
-  run = 0;
-  loaded = false;
+  readonly pager: Pager<FavoriteGoods>;
 
-  constructor(private readonly ctx: ScreenContext) {}
-
-  onShow(): Promise<void> {
-    // Pages still on their way from the last showing are dropped.
-    restart(this);
-    return this.getlist();
+  constructor(private readonly ctx: ScreenContext) {
+    this.pager = new Pager({
+      reload: 'show',
+      refused: 'reopen',
+      request: ctx.request,
+      fetch: (request, page) => getFavoriteGoods(request, page),
+      log: (...parts) => ctx.log('getlist', ...parts),
+    });
   }
 
-  onReachBottom(): Promise<void> | void {
-    return this.loadMore();
+  get list(): FavoriteGoods[] {
+    return this.pager.list;
+  }
+  get page(): number {
+    return this.pager.page;
+  }
+  get status(): FooterStatus {
+    return this.pager.status;
+  }
+  get loaded(): boolean {
+    return this.pager.loaded;
   }
 
-  getlist(): Promise<void> {
-    return loadPage(this, (page) => getFavoriteGoods(this.ctx.request, page));
+  onShow(): Promise<boolean> | void {
+    return this.pager.onShow();
   }
 
-  loadMore(): Promise<void> | void {
-    if (beginLoadMore(this)) return this.getlist();
+  onReachBottom(): Promise<boolean> | void {
+    return this.pager.onReachBottom();
+  }
+
+  loadMore(): Promise<boolean> {
+    return this.pager.loadMore();
   }
 
   openGoods(goods: FavoriteGoods): void {

@@ -5,48 +5,58 @@ import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
 import type { GoodsComment } from '@contract/goods';
-import { beginLoadMore, CONTENT_TEXT, type FooterStatus } from '@/app/paging';
+import type { CommentPageData } from '@contract/catalog';
+import { CONTENT_TEXT, Pager, type FooterStatus } from '@/app/paging';
 import { getComments } from '@/api/catalog';
-import { loadPage, restart, type PagedRun } from './list';
 
-export class GoodsCommentsModel implements ScreenModel, PagedRun<GoodsComment> {
+export class GoodsCommentsModel implements ScreenModel {
   id = '';
-  page = 1;
-  list: GoodsComment[] = [];
-  coverArr: string[] = [];
-  status: FooterStatus = 'more';
   readonly contentText = CONTENT_TEXT;
-  run = 0;
-  loaded = false;
+  readonly pager: Pager<GoodsComment, CommentPageData>;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.pager = new Pager({
+      reload: 'load',
+      refused: 'reopen',
+      request: ctx.request,
+      fetch: (request, page) => getComments(request, this.id, page),
+      read: (data) => ({ rows: data.commonList.data, total_page: data.commonList.page.total_page }),
+      log: (...parts) => ctx.log('getlist', ...parts),
+    });
+  }
 
-  onLoad(query: Query): Promise<void> {
+  get list(): GoodsComment[] {
+    return this.pager.list;
+  }
+  get page(): number {
+    return this.pager.page;
+  }
+  get status(): FooterStatus {
+    return this.pager.status;
+  }
+  get loaded(): boolean {
+    return this.pager.loaded;
+  }
+  /** Every picture of the comments loaded, in load order. */
+  get coverArr(): string[] {
+    return this.list.flatMap((c) => this.pictures(c));
+  }
+
+  onLoad(query: Query): Promise<boolean> | void {
     this.id = query.id ?? '';
-    restart(this);
-    return this.getlist();
+    return this.pager.onLoad();
   }
 
-  onReachBottom(): Promise<void> | void {
-    return this.loadMore();
+  onShow(): Promise<boolean> | void {
+    return this.pager.onShow();
   }
 
-  getlist(): Promise<void> {
-    const id = this.id;
-    return loadPage(
-      this,
-      async (page) => {
-        const res = await getComments(this.ctx.request, id, page);
-        return res.ok ? { ...res, data: res.data.commonList } : res;
-      },
-      (rows) => {
-        for (const c of rows) if (c.cover !== '') this.coverArr.push(...c.cover);
-      },
-    );
+  onReachBottom(): Promise<boolean> | void {
+    return this.pager.onReachBottom();
   }
 
-  loadMore(): Promise<void> | void {
-    if (beginLoadMore(this)) return this.getlist();
+  loadMore(): Promise<boolean> {
+    return this.pager.loadMore();
   }
 
   /** A comment's pictures; the empty text means none. */
@@ -60,6 +70,7 @@ export class GoodsCommentsModel implements ScreenModel, PagedRun<GoodsComment> {
 
   /** The viewer over every picture loaded so far, from the first. */
   preview(): void {
-    if (this.coverArr.length) this.ctx.platform.media.previewImage([...this.coverArr], this.coverArr[0]);
+    const all = this.coverArr;
+    if (all.length) this.ctx.platform.media.previewImage(all, all[0]);
   }
 }

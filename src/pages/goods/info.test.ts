@@ -174,6 +174,50 @@ describe('specification choice', () => {
 type Action = 'addCart' | 'buy';
 const ACTIONS: Action[] = ['addCart', 'buy'];
 
+describe('sold out and off the shelf', () => {
+  const OUT = { params_id: 101, value: '500g', price: '99.00', stock: 0, growup_value: 9.9 };
+  const LEFT = { params_id: 102, value: '1kg', price: '180.00', stock: 3, growup_value: 18 };
+
+  it('a sold-out specification is marked, cannot be chosen, and the first in stock is chosen at the start', async () => {
+    const t = createTestApp();
+    t.login();
+    const m = await openDetail(t, reply({ params: [OUT, LEFT] }));
+    expect(m.spec).toEqual([
+      { text: '500g', value: 0, soldOut: true },
+      { text: '1kg', value: 1 },
+    ]);
+    expect(m.specRadio).toBe(1);
+    m.chooseSpec(0);
+    expect([m.specRadio, m.sheetBlock, m.shelfText]).toEqual([1, '', '']);
+    m.buy();
+    expect(opened(t)).toEqual([{ kind: 'open', route: 'pages/order/flow', query: { qty: '1', params_id: '102', type: 'plain' } }]);
+  });
+
+  it.each(ACTIONS)('%s: every specification sold out says so and sends nothing', async (action) => {
+    const t = createTestApp();
+    t.login();
+    const m = await openDetail(t, reply({ params: [OUT, { ...LEFT, stock: 0 }] }));
+    expect([m.specRadio, m.shelfText, m.sheetBlock]).toEqual([0, '已售罄', '已售罄']);
+    m.toBuy();
+    await m[action]();
+    expect(t.platform.toasts).toEqual([{ title: '该规格已售罄', icon: 'none' }]);
+    expect(opened(t)).toEqual([]);
+    expect(t.server.sent('POST', /^carts\/add/)).toEqual([]);
+  });
+
+  it('a goods off the shelf says 已下架 on the action bar and in the popup', async () => {
+    const t = createTestApp();
+    const m = await openDetail(t, reply({ is_grounding: 0 }));
+    expect([m.shelfText, m.sheetBlock]).toEqual(['已下架', '已下架']);
+  });
+
+  it('a goods on sale with stock offers its buttons', async () => {
+    const t = createTestApp();
+    const m = await openDetail(t);
+    expect([m.shelfText, m.sheetBlock]).toEqual(['', '']);
+  });
+});
+
 describe.each(ACTIONS)('%s', (action) => {
   it.each([
     {
@@ -312,20 +356,21 @@ describe('share', () => {
 });
 
 describe('favourite', () => {
-  it('flips the mark after each reply, in order', async () => {
+  it('takes no second tap while a toggle is on its way, then flips the mark once per reply', async () => {
     const t = createTestApp();
     t.login();
     const m = await openDetail(t);
     const first = m.collect(m.detail.goods_id);
     const second = m.collect(m.detail.goods_id);
-    expect(t.server.sent('POST', 'favorite/12/goods')).toHaveLength(2);
+    expect(t.server.sent('POST', 'favorite/12/goods')).toHaveLength(1);
     expect(m.detail.hasFavorited).toBe(false);
 
     t.server.take('POST', 'favorite/12/goods').reply(ok('收藏成功'));
-    await first;
+    await Promise.all([first, second]);
     expect(m.detail.hasFavorited).toBe(true);
+    const third = m.collect(m.detail.goods_id);
     t.server.take('POST', 'favorite/12/goods').reply(ok('取消收藏'));
-    await second;
+    await third;
     expect(m.detail.hasFavorited).toBe(false);
     expect(t.platform.toasts).toEqual([
       { title: '收藏成功', icon: 'none' },
@@ -333,8 +378,18 @@ describe('favourite', () => {
     ]);
   });
 
-  it('asks the server even without a credential and keeps the mark on a refusal', async () => {
+  it('sends a guest to the login screen without asking the server', async () => {
     const t = createTestApp();
+    const m = await openDetail(t);
+    await m.collect(m.detail.goods_id);
+    expect(t.server.sent('POST', 'favorite/12/goods')).toHaveLength(0);
+    expect(t.routes.at(-1)).toBe('pages/user/login');
+    expect(t.platform.dialogs).toEqual([]);
+  });
+
+  it('keeps the mark on a refusal', async () => {
+    const t = createTestApp();
+    t.login();
     const m = await openDetail(t, reply({ hasFavorited: true }));
     t.server.on('POST', 'favorite/12/goods', refused('请稍后再试'));
     await m.collect(m.detail.goods_id);

@@ -8,13 +8,20 @@ import type { Query } from '@/app/navigation';
 import type { GoodsComment, GoodsDetail, GoodsSpec, PageInfo } from '@contract/goods';
 import { TEXT_LOGIN_EXPIRED, TEXT_LOGIN_TITLE } from '@/app/request';
 import { getGoods } from '@/api/goods';
+import { load } from '@/app/load';
 import { recordVisit } from '@/app/history';
 import { takeEarlyGoods, type GoodsGlance } from './info.early';
 import { addToCart } from '@/api/carts';
+import { noteCartAdd } from '@/pages/cart/added';
+import { hasId, type Id } from '@/api/read';
 import {
+  TEXT_SOLD_OUT,
+  TEXT_SPEC_SOLD_OUT,
   changeQty,
   chooseSpec,
   chosenSpec,
+  firstInStock,
+  isSoldOut,
   specChoices,
   type SpecChoice,
   type SpecSheetState,
@@ -30,6 +37,8 @@ import {
 } from '@/components/actions';
 
 export const TEXT_OFF_SHELF = '商品已下架';
+/** What the action bar says of a goods off the shelf. */
+export const TEXT_OFF_SHELF_SHORT = '已下架';
 
 /** The category whose goods stay silent for a guest who adds or buys. */
 export const SILENT_GUEST_CATEGORY = 53;
@@ -64,6 +73,10 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
   seen: GoodsGlance | null = null;
   /** The goods' reply is on its way: its description is not known yet. */
   waiting = false;
+  /** No reply came and nothing of the goods is shown: the error state, with "重试"; the next showing asks again. */
+  failed = false;
+  /** The goods asked for. */
+  private id = '';
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -73,7 +86,28 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
       this.missing = true;
       return;
     }
-    void this.details(query.id);
+    this.id = query.id;
+    void this.load();
+  }
+
+  onShow(): void {
+    if (this.failed) void this.retry();
+  }
+
+  /** "重试" of the error state. */
+  retry(): Promise<void> {
+    this.failed = false;
+    return this.load();
+  }
+
+  /** The goods; a reply that never came leaves the error state while nothing of it is shown. */
+  private async load(): Promise<void> {
+    try {
+      await this.details(this.id);
+    } catch {
+      // The request client has said so.
+      this.failed = !hasId(this.detail.goods_id);
+    }
   }
 
   get chosen(): Partial<GoodsSpec> {
@@ -89,6 +123,19 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
     return priceLine(this.detail.category_pid, this.detail.price ?? this.seen?.price ?? '', this.sPrice);
   }
 
+  /** The action bar's word when nothing can be bought: off the shelf, or every specification sold out; else "". */
+  get shelfText(): string {
+    if (this.detail.is_grounding === 0) return TEXT_OFF_SHELF_SHORT;
+    const loaded = this.params.filter((p) => p.params_id);
+    return loaded.length > 0 && loaded.every(isSoldOut) ? TEXT_SOLD_OUT : '';
+  }
+
+  /** The popup's word in place of its buttons: off the shelf, or the chosen specification sold out; else "". */
+  get sheetBlock(): string {
+    if (this.detail.is_grounding === 0) return TEXT_OFF_SHELF_SHORT;
+    return isSoldOut(this.chosen) ? TEXT_SOLD_OUT : '';
+  }
+
   get comments(): GoodsComment[] {
     return (this.detail.comment.data ?? []).slice(0, COMMENTS_SHOWN);
   }
@@ -101,7 +148,7 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
     const early = takeEarlyGoods(id);
     this.seen = early?.seen ?? null;
     this.waiting = true;
-    const res = await (early?.reply ?? getGoods(this.ctx.request, id)).finally(() => {
+    const res = await (early?.reply ?? load(this.ctx.request, (request) => getGoods(request, id))).finally(() => {
       this.seen = null;
       this.waiting = false;
     });
@@ -118,6 +165,7 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
     this.buy_text = buy_text;
     this.canShare = canShare;
     this.spec = specChoices(this.params);
+    this.specRadio = firstInStock(this.params);
     recordVisit(this.ctx.platform.storage, { kind: 'goods', id: goods.goods_id || id, title: goods.title, cover: goods.cover[0], price: goods.price, sold: goods.sold, growup_value: goods.params[0]?.growup_value });
     // user_id 0: the credential we sent is no longer known to the server.
     // A guest sent none, and keeps browsing.
@@ -136,8 +184,8 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
     this.ctx.nav.switchTab('pages/index/index');
   }
 
-  async collect(goodsId: number | undefined): Promise<void> {
-    if (!goodsId) {
+  async collect(goodsId: Id | undefined): Promise<void> {
+    if (!hasId(goodsId)) {
       this.ctx.log('collect', 'no goods loaded yet');
       return;
     }
@@ -148,7 +196,7 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
    * The tests that add to cart and buy now share, in their order. Returns the
    * chosen specification's id when the action may go on, otherwise null.
    */
-  private purchasable(): number | null {
+  private purchasable(): Id | null {
     const feedback = this.ctx.platform.feedback;
     if (this.detail.is_grounding === 0) {
       feedback.toast({ title: TEXT_OFF_SHELF, icon: 'none' });
@@ -159,9 +207,13 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
       return null;
     }
     const paramsId = this.chosen.params_id;
-    if (!paramsId) {
+    if (!hasId(paramsId)) {
       // Nothing loaded (or no specification): there is nothing to buy.
       this.ctx.log('purchasable', 'no specification to buy');
+      return null;
+    }
+    if (isSoldOut(this.chosen)) {
+      feedback.toast({ title: TEXT_SPEC_SOLD_OUT, icon: 'none' });
       return null;
     }
     if (!this.ctx.session.token()) {
@@ -171,13 +223,16 @@ export class GoodsInfoModel implements ScreenModel, SpecSheetState {
     return paramsId;
   }
 
-  async addCart(): Promise<void> {
-    const paramsId = this.purchasable();
-    if (paramsId === null) return;
-    const res = await addToCart(this.ctx.request, this.qty, paramsId);
-    if (!res.ok) return;
-    if (res.data) this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
-    this.closePopup();
+  addCart(): Promise<void> {
+    return this.ctx.write.run('cart', async (request) => {
+      const paramsId = this.purchasable();
+      if (paramsId === null) return;
+      const res = await addToCart(request, this.qty, paramsId);
+      if (!res.ok) return;
+      noteCartAdd(this.ctx, this.detail.kind);
+      if (res.data) this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+      this.closePopup();
+    });
   }
 
   buy(): void {

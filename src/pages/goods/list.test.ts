@@ -13,7 +13,7 @@ function goodsPage(ids: number[], totalPage: number, page = 1) {
   return ok({ data: ids.map(summary), page: { total: ids.length, per_page: 10, current_page: page, total_page: totalPage } });
 }
 
-const ids = (m: { list: { goods_id: number }[] }) => m.list.map((g) => g.goods_id);
+const ids = (m: { list: { goods_id: number | string }[] }) => m.list.map((g) => g.goods_id);
 const asked = (t: TestApp) => t.server.sent('GET', 'goods').map((r) => r.data);
 
 function opened(query: Record<string, string> = { id: '12' }) {

@@ -44,6 +44,17 @@ describe('search', () => {
     expect(m.status).toBe('noMore');
   });
 
+  it('opened with a keyword shows it in the bar and searches it at once; a blank one waits for the shopper', async () => {
+    const { t, m } = opened({ keyword: '山茶油' });
+    expect(m.searchValue).toBe('山茶油');
+    expect(t.server.sent('GET', 'goods').map((r) => r.data)).toEqual([{ title: '山茶油', page: '' }]);
+    t.server.take('GET', 'goods').reply(goodsPage([5], 1));
+    await t.flush();
+    expect(ids(m)).toEqual([5]);
+    const blank = opened({ keyword: '  ' });
+    expect([blank.t.server.requests, blank.t.platform.toasts]).toEqual([[], []]);
+  });
+
   it('without a category searches everywhere', () => {
     const { t, m } = opened();
     m.input('茶');

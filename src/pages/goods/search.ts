@@ -5,7 +5,8 @@ import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
 import type { GoodsSummary } from '@contract/goods';
-import { applyPage, CONTENT_TEXT, type FooterStatus } from '@/app/paging';
+import type { GoodsPageData } from '@contract/catalog';
+import { CONTENT_TEXT, Pager, type FooterStatus } from '@/app/paging';
 import { findGoods } from '@/api/catalog';
 
 export const TEXT_START = '输入关键字搜索';
@@ -15,27 +16,67 @@ export const TEXT_NEED_KEYWORD = '请输入搜索关键字';
 export class GoodsSearchModel implements ScreenModel {
   category_id: string | undefined = undefined;
   searchValue = '';
-  /** The page a search asks for: the empty text (the first); later pages ask for 2, 3, … */
-  page: number | '' = '';
-  list: GoodsSummary[] = [];
-  word = TEXT_START;
-  /** Footer of the results; nothing to load before the first search. */
-  status: FooterStatus = 'noMore';
   readonly contentText = CONTENT_TEXT;
-  /** A search is on its way. */
-  searching = false;
-  /** The keyword of the results shown; further pages are asked for it. */
-  private keyword = '';
-  private run = 0;
+  /** The results, each page with the keyword it was asked for; nothing to load before the first search. */
+  readonly pager: Pager<GoodsSummary, GoodsPageData & { title: string }>;
+  /** The keyword of the newest search. */
+  private searched = '';
 
-  constructor(private readonly ctx: ScreenContext) {}
-
-  onLoad(query: Query): void {
-    this.category_id = query.category_id || undefined;
+  constructor(private readonly ctx: ScreenContext) {
+    this.pager = new Pager({
+      reload: 'load',
+      request: ctx.request,
+      fetch: async (request, page) => {
+        // A search asks its first page as the empty page; further pages are
+        // asked for the keyword of the results shown.
+        const title = page === 1 ? this.searched : this.keyword;
+        const res = await findGoods(request, { category_id: this.category_id, title, page: page === 1 ? '' : page });
+        return res.ok ? { ok: true, data: { ...res.data, title } } : res;
+      },
+      log: (...parts) => ctx.log('search', ...parts),
+    });
+    this.pager.status = 'noMore';
   }
 
-  onReachBottom(): Promise<void> | void {
-    return this.loadMore();
+  /** The keyword of the results shown. */
+  get keyword(): string {
+    return this.pager.reply?.title ?? '';
+  }
+  /** The note where there are no results: how to start, or that nothing was found. */
+  get word(): string {
+    return this.pager.view === 'empty' ? TEXT_NO_RESULTS : TEXT_START;
+  }
+
+  get list(): GoodsSummary[] {
+    return this.pager.list;
+  }
+  get status(): FooterStatus {
+    return this.pager.status;
+  }
+  /** The page a search asks for: the empty text (the first); later pages ask for 2, 3, … */
+  get page(): number | '' {
+    return this.pager.page === 1 ? '' : this.pager.page;
+  }
+  /** A search or a further page is on its way. */
+  get searching(): boolean {
+    return this.pager.pending;
+  }
+
+  /** A keyword given by the screen that opened this one is searched at once. */
+  onLoad(query: Query): void {
+    this.category_id = query.category_id || undefined;
+    if (query.keyword?.trim()) {
+      this.searchValue = query.keyword;
+      void this.search();
+    }
+  }
+
+  onShow(): Promise<boolean> | void {
+    return this.pager.onShow();
+  }
+
+  onReachBottom(): Promise<boolean> | void {
+    return this.pager.onReachBottom();
   }
 
   input(value: unknown): void {
@@ -47,34 +88,13 @@ export class GoodsSearchModel implements ScreenModel {
       this.ctx.platform.feedback.toast({ title: TEXT_NEED_KEYWORD, icon: 'none' });
       return;
     }
-    const run = ++this.run;
-    const keyword = this.searchValue;
-    this.searching = true;
-    const res = await findGoods(this.ctx.request, { category_id: this.category_id, title: keyword, page: '' }).finally(() => {
-      if (run === this.run) this.searching = false;
-    });
-    if (run !== this.run || !res.ok) return;
-    this.keyword = keyword;
-    const state = { page: 1, list: [] as GoodsSummary[], status: this.status };
-    applyPage(state, res.data.data, res.data.page.total_page);
-    this.list = state.list;
-    this.status = state.status;
-    this.page = state.status === 'noMore' ? '' : state.page;
-    if (this.list.length === 0) this.word = TEXT_NO_RESULTS;
+    this.searched = this.searchValue;
+    // The results shown stay until the new ones are there.
+    await this.pager.reload();
   }
 
-  async loadMore(): Promise<void> {
-    if (this.page === '' || this.status !== 'more') return;
-    this.status = 'loading';
-    const run = this.run;
-    const page = this.page;
-    const res = await findGoods(this.ctx.request, { category_id: this.category_id, title: this.keyword, page });
-    if (run !== this.run || !res.ok) return;
-    const state = { page, list: this.list, status: this.status };
-    applyPage(state, res.data.data, res.data.page.total_page);
-    this.list = state.list;
-    this.status = state.status;
-    this.page = state.page;
+  loadMore(): Promise<boolean> {
+    return this.pager.loadMore();
   }
 
   openGoods(goods: GoodsSummary): void {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refused, type RecordedRequest } from '@/platform/test';
 import { GroupBuyListModel } from './index';
 import { GroupBuyInfoModel, lackText } from './info';
-import { MyGroupsModel, cardActions } from './order';
+import { MyGroupsModel, TEXT_INVITE_COPIED, TEXT_INVITE_FAILED, cardActions } from './order';
 
 const entry = (goods_id: number) => ({ id: goods_id, goods_id, limits: '2天03小时', people: 3, goods_cover: '', goods_title: `团${goods_id}`, number: 2, goods_price: '99.00' });
 
@@ -131,6 +131,61 @@ describe('group-buy detail', () => {
     expect(t.navigations.at(-1)?.kind).toBe('back');
   });
 
+  describe('the price shown where it is paid', () => {
+    const first = { group_id: 4, number: 2, group_price: '99.00', spec_prices: [{ params_id: 81, group_price: '99.00' }, { params_id: 82, group_price: '184.85' }] };
+
+    it.each([
+      ['拼团购买 opens the sheet at the group price', 'group', 0, '99.00'],
+      ['the second specification at its own group price', 'group', 1, '184.85'],
+      ['单独购买 opens it at the list price', 'alone', 0, '128.00'],
+      ['the list price of the second specification', 'alone', 1, '239.00'],
+    ] as const)('%s', async (_name, mode, spec, shown) => {
+      const { t, m } = openInfo(true, { first });
+      await t.flush();
+      m.toBuy(mode);
+      m.chooseSpec(spec);
+      expect(m.sheetPrice).toBe(shown);
+      // Each button of the sheet carries what it pays.
+      expect([m.chosen.price, m.groupPrice]).toEqual([['128.00', '239.00'][spec], ['99.00', '184.85'][spec]]);
+    });
+
+    it('the "已选" row opens the sheet to buy in a group', async () => {
+      const { t, m } = openInfo(true, { first });
+      await t.flush();
+      m.toBuy('alone');
+      m.closePopup();
+      m.toBuy();
+      expect([m.sheetMode, m.sheetPrice]).toEqual(['group', '99.00']);
+    });
+
+    it.each([
+      ['no price per specification: the goods’ group price', { ...first, spec_prices: [] }, '99.00'],
+      ['a specification left out: no group price rather than a wrong one', { ...first, spec_prices: [{ params_id: 82, group_price: '184.85' }] }, ''],
+      ['no group buy: none', undefined, ''],
+    ])('%s', async (_name, over, price) => {
+      const { t, m } = openInfo(true, { first: over });
+      await t.flush();
+      m.toBuy('group');
+      expect(m.groupPrice).toBe(price);
+      expect(m.sheetPrice).toBe(price || '128.00');
+    });
+  });
+
+  it('opened from an invitation, the group it names comes first', async () => {
+    const t = createTestApp();
+    t.login();
+    t.server.on('GET', 'goods/8', goods());
+    const m = t.open(GroupBuyInfoModel, 'pages/group_buy/info', { id: 8, grouporder: 89 });
+    await t.flush();
+    expect(m.openGroups.map((g) => [g.orders_id, m.isInvited(g)])).toEqual([
+      [89, true],
+      [88, false],
+    ]);
+    const plain = openInfo();
+    await plain.t.flush();
+    expect(plain.m.openGroups.map((g) => g.orders_id)).toEqual([88, 89]);
+  });
+
   it('reloads at each showing and keeps the pick, quantity and popup', async () => {
     const { t, m } = openInfo();
     await t.flush();
@@ -175,8 +230,6 @@ describe('my group buys', () => {
     await t.flush();
     expect(m.list.map((e) => e.id)).toEqual([2]);
     expect(t.server.requests).toHaveLength(2);
-    m.setSearch('油');
-    expect(t.server.requests).toHaveLength(2);
   });
 
   it.each([
@@ -204,15 +257,54 @@ describe('my group buys', () => {
     ]);
   });
 
-  it('a failed further page keeps loading until the tab changes', async () => {
+  describe('inviting a friend into the group', () => {
+    const process = { ...mine(5, 'PROCESS'), team_order_id: 77, number: 3, count: 2, goods: { cover: '', title: '亚麻籽油', value: '单瓶', qty: 1, price: '99.00' } } as never;
+
+    it.each([
+      ['the system share sheet takes it', 'shared', []],
+      ['the shopper cancels the sheet', 'cancelled', []],
+      ['no share sheet: the link is copied, and said so', 'copied', [TEXT_INVITE_COPIED]],
+    ] as const)('shares the group’s address, not the shopper’s own join: %s', async (_name, outcome, toasts) => {
+      const t = createTestApp();
+      t.login();
+      t.server.on('GET', 'ordergroups', ok({ data: [], page: { total_page: 1 } }));
+      const m = t.open(MyGroupsModel, 'pages/group_buy/order', { type: 'ALL' });
+      t.platform.share.linkOutcome = outcome;
+      m.act('invite', process);
+      await t.flush();
+      expect(t.platform.share.links).toEqual([
+        { title: '亚麻籽油', text: '我正在拼「亚麻籽油」，3人团还差2人，快来和我一起拼吧！', path: '/pages/group_buy/info?id=8&grouporder=77' },
+      ]);
+      expect(t.navigations).toEqual([]);
+      expect(t.toastTitles).toEqual(toasts);
+    });
+
+    it('a share that fails says so; a group without its starter order shares nothing', async () => {
+      const t = createTestApp();
+      t.login();
+      t.server.on('GET', 'ordergroups', ok({ data: [], page: { total_page: 1 } }));
+      const m = t.open(MyGroupsModel, 'pages/group_buy/order', { type: 'ALL' });
+      t.platform.share.linkOutcome = 'fail';
+      await m.invite(process);
+      expect(t.toastTitles).toEqual([TEXT_INVITE_FAILED]);
+      t.platform.share.linkOutcome = 'shared';
+      await m.invite({ ...(process as object), team_order_id: '' } as never);
+      expect([t.platform.share.links, t.navigations]).toEqual([[], []]);
+    });
+  });
+
+  it.each([
+    ['refused', 400, '正在加载...'],
+    ['failed', 500, '加载失败'],
+  ])('a %s further page leaves "%s" and the bottom asks nothing more', async (_name, status, footer) => {
     const t = createTestApp();
     t.login();
-    t.server.on('GET', 'ordergroups', (r: RecordedRequest) => ({ body: r.data.page === 1 ? ok({ data: [mine(1, 'PROCESS')], page: { total_page: 2 } }) : refused('x', 500) }));
+    t.server.on('GET', 'ordergroups', (r: RecordedRequest) => ({ body: r.data.page === 1 ? ok({ data: [mine(1, 'PROCESS')], page: { total_page: 2 } }) : refused('x', status) }));
     const m = t.open(MyGroupsModel, 'pages/group_buy/order', { type: 'ALL' });
     await t.flush();
     t.reachBottom(m);
     await t.flush();
     t.reachBottom(m);
-    expect([m.footerText, t.server.requests.length]).toEqual(['正在加载...', 2]);
+    expect([m.footerText, t.server.requests.length]).toEqual([footer, 2]);
   });
 });

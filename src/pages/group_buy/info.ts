@@ -6,9 +6,10 @@ import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
 import type { GoodsComment, GoodsSpec } from '@contract/goods';
-import type { OpenGroup } from '@contract/groups';
+import type { GoodsGroupFields, OpenGroup } from '@contract/groups';
 import { TEXT_LOGIN_EXPIRED, TEXT_LOGIN_TITLE } from '@/app/request';
 import { getGroupGoods } from '@/api/groups';
+import { hasId, sameId, type Id } from '@/api/read';
 import { changeQty, chooseSpec, chosenSpec, specChoices, type SpecChoice, type SpecSheetState } from '@/components/spec-sheet';
 import { shareGoods, toggleFavourite } from '@/components/actions';
 import { ACTION_ICONS } from '@/components/promo-detail';
@@ -20,7 +21,10 @@ export const COMMENTS_SHOWN = 2;
 /** The site path of the avatar shown for a group's starter without one. */
 export const DEFAULT_AVATAR_PATH = '/assets/mobile/img/default.png';
 
-export type GroupDetailView = DetailView & { people: OpenGroup[]; first?: { group_id: number; number: number; group_price: string } };
+export type GroupDetailView = DetailView & { people: OpenGroup[]; first?: GoodsGroupFields['first'] };
+
+/** How the sheet was opened: to buy alone at the list price, or in a group at the group price. */
+export type SheetMode = 'alone' | 'group';
 
 /** "还差" + count + "人开奖": "-" stands for a count of 0 or none. */
 export function lackText(count: number | string | undefined): string {
@@ -39,6 +43,7 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
   options = ACTION_ICONS.map((o) => ({ ...o }));
   buttonGroup = [{ text: '单独购买' }, { text: '拼团购买' }];
   popupShown = false;
+  sheetMode: SheetMode = 'group';
   loaded = false;
   /** The server has no such goods. */
   missing = false;
@@ -46,8 +51,23 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
 
   constructor(private readonly ctx: ScreenContext) {}
 
+  /** The group a friend's invitation names (its `grouporder`); "" for none. */
+  invited = '';
+
   onLoad(query: Query): void {
     this.id = query.id ?? '';
+    this.invited = query.grouporder ?? '';
+  }
+
+  /** The open groups, the one the shopper was invited to first. */
+  get openGroups(): OpenGroup[] {
+    const people = this.detail.people;
+    const at = people.findIndex((g) => this.isInvited(g));
+    return at <= 0 ? people : [people[at], ...people.slice(0, at), ...people.slice(at + 1)];
+  }
+
+  isInvited(group: OpenGroup): boolean {
+    return this.invited !== '' && sameId(group.orders_id, this.invited);
   }
 
   onShow(): void {
@@ -56,6 +76,23 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
 
   get chosen(): Partial<GoodsSpec> {
     return chosenSpec(this);
+  }
+
+  /**
+   * What a group purchase of the chosen specification pays for one piece:
+   * its own group price; the goods' group price where the server names
+   * none per specification; "" for one it leaves out, or without a group buy.
+   */
+  get groupPrice(): string {
+    const first = this.detail.first;
+    if (!first) return '';
+    if (first.spec_prices.length === 0) return first.group_price;
+    return first.spec_prices.find((p) => sameId(p.params_id, this.chosen.params_id))?.group_price ?? '';
+  }
+
+  /** The price the sheet shows: the group price when it was opened to buy in a group. */
+  get sheetPrice(): string {
+    return this.sheetMode === 'group' && this.groupPrice ? this.groupPrice : (this.chosen.price ?? '');
   }
 
   get comments(): GoodsComment[] {
@@ -81,7 +118,7 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
     }
     this.missing = false;
     const { goods, canShare, group } = res.data;
-    this.detail = { ...goods, people: group.people, first: group.first.group_id ? group.first : undefined };
+    this.detail = { ...goods, people: group.people, first: hasId(group.first.group_id) ? group.first : undefined };
     this.params = goods.params;
     this.canShare = canShare;
     this.spec = specChoices(this.params);
@@ -98,8 +135,8 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
     this.ctx.nav.switchTab('pages/index/index');
   }
 
-  async collect(goodsId: number | undefined): Promise<void> {
-    if (!goodsId) return;
+  async collect(goodsId: Id | undefined): Promise<void> {
+    if (!hasId(goodsId)) return;
     if (await toggleFavourite(this.ctx, 'goods', goodsId)) this.detail.hasFavorited = !this.detail.hasFavorited;
   }
 
@@ -107,7 +144,9 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
     shareGoods(this.ctx, this);
   }
 
-  toBuy(): void {
+  /** Opens the sheet, to buy alone or in a group (the "已选" row: in a group). */
+  toBuy(mode: SheetMode = 'group'): void {
+    this.sheetMode = mode;
     this.popupShown = true;
   }
 
@@ -136,7 +175,7 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
     }
     if (!this.ctx.session.gate()) return;
     const paramsId = this.chosen.params_id;
-    if (!paramsId) return;
+    if (!hasId(paramsId)) return;
     this.ctx.nav.open('pages/order/flow', { qty: this.qty, params_id: paramsId, type: 'group' });
   }
 
@@ -144,9 +183,9 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
   groupBuy(ordersId: number | string = ''): void {
     if (!this.ctx.session.gate()) return;
     const paramsId = this.chosen.params_id;
-    if (!paramsId) return;
+    if (!hasId(paramsId)) return;
     const groupId = this.detail.first?.group_id;
-    if (!groupId) {
+    if (!hasId(groupId)) {
       // A goods without a running group buy: there is no group to start or join.
       this.ctx.platform.feedback.toast({ title: TEXT_NO_GROUP, icon: 'none' });
       return;

@@ -6,14 +6,31 @@ import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
 import type { MyGroupEntry } from '@contract/groups';
-import { CONTENT_TEXT, applyPage, beginLoadMore, type FooterStatus } from '@/app/paging';
+import type { ScreenRoute } from '@/app/registry';
+import { withQuery } from '@/app/navigation';
+import { CONTENT_TEXT, Pager, type FooterStatus } from '@/app/paging';
 import { listMyGroups } from '@/api/groups';
+import { hasId } from '@/api/read';
 
 export const TABS = ['全部', '进行中', '成功', '失败'] as const;
 /** The state each tab sends. */
 export const TAB_STATES = ['', 'PROCESS', 'SUCCESS', 'FAILED'] as const;
 
 export type CardAction = 'pay' | 'order' | 'invite' | 'again';
+
+/** The screen a shared group opens: its goods, with the group named. */
+const GROUP_SCREEN: ScreenRoute = 'pages/group_buy/info';
+export const TEXT_INVITE_COPIED = '邀请链接已复制，发给好友即可参团';
+export const TEXT_INVITE_FAILED = '分享失败，请稍后再试';
+
+/** The address and words that invite a friend into the shopper's group. */
+export function inviteLink(e: Pick<MyGroupEntry, 'goods_id' | 'team_order_id' | 'number' | 'count' | 'goods'>) {
+  return {
+    title: e.goods.title,
+    text: `我正在拼「${e.goods.title}」，${e.number}人团还差${e.count}人，快来和我一起拼吧！`,
+    path: `/${withQuery(GROUP_SCREEN, { id: e.goods_id, grouporder: e.team_order_id })}`,
+  };
+}
 
 /** The buttons of a group order: pay while unpaid, then by the group's state. */
 export function cardActions(e: Pick<MyGroupEntry, 'state' | 'order_state'>): CardAction[] {
@@ -24,19 +41,34 @@ export function cardActions(e: Pick<MyGroupEntry, 'state' | 'order_state'>): Car
 }
 
 export class MyGroupsModel implements ScreenModel {
-  searchValue = '';
   items: string[] = [...TABS];
   current = 0;
   type = '';
-  page = 1;
-  list: MyGroupEntry[] = [];
-  status: FooterStatus = 'more';
   contentText = { contentdown: CONTENT_TEXT.more, contentrefresh: CONTENT_TEXT.loading, contentnomore: CONTENT_TEXT.noMore };
-  loaded = false;
-  /** Numbers each tab's load; a reply for another tab is dropped. */
-  private seq = 0;
+  /** Loaded when the screen is; another tab starts it again. */
+  readonly pager: Pager<MyGroupEntry>;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.pager = new Pager({
+      reload: 'load',
+      request: ctx.request,
+      fetch: (request, page) => listMyGroups(request, this.type, page),
+      log: (...parts) => ctx.log('getorders', ...parts),
+    });
+  }
+
+  get list(): MyGroupEntry[] {
+    return this.pager.list;
+  }
+  get page(): number {
+    return this.pager.page;
+  }
+  get status(): FooterStatus {
+    return this.pager.status;
+  }
+  get footerText(): string {
+    return this.pager.footerText;
+  }
 
   onLoad(query: Query): void {
     const type = query.type ?? '';
@@ -51,48 +83,26 @@ export class MyGroupsModel implements ScreenModel {
       this.current = 0;
       this.type = type;
     }
-    void this.getorders();
+    void this.pager.onLoad();
+  }
+
+  onShow(): void {
+    void this.pager.onShow();
   }
 
   onReachBottom(): void {
-    this.loadMore();
-  }
-
-  get footerText(): string {
-    return CONTENT_TEXT[this.status];
-  }
-
-  async getorders(): Promise<void> {
-    const seq = this.seq;
-    const res = await listMyGroups(this.ctx.request, this.type, this.page);
-    if (!res.ok) return;
-    if (seq !== this.seq) {
-      this.ctx.log('getorders', 'dropped a reply for another tab');
-      return;
-    }
-    applyPage(this, res.data.data, res.data.page.total_page);
-    this.loaded = true;
+    void this.pager.onReachBottom();
   }
 
   loadMore(): void {
-    if (!beginLoadMore(this)) return;
-    void this.getorders();
+    void this.pager.loadMore();
   }
 
   onClickItem(index: number): void {
     if (index === this.current || index < 0 || index >= TAB_STATES.length) return;
     this.current = index;
-    this.page = 1;
-    this.list = [];
-    this.loaded = false;
     this.type = TAB_STATES[index];
-    this.seq += 1;
-    void this.getorders();
-  }
-
-  /** The search bar only holds its text. */
-  setSearch(text: string): void {
-    this.searchValue = text;
+    void this.pager.restart();
   }
 
   act(action: CardAction, e: MyGroupEntry): void {
@@ -104,9 +114,23 @@ export class MyGroupsModel implements ScreenModel {
         this.ctx.nav.open('pages/order/info', { id: e.order_id });
         break;
       case 'invite':
+        void this.invite(e);
+        break;
       case 'again':
         this.ctx.nav.open('pages/group_buy/info', { id: e.goods_id });
         break;
+    }
+  }
+
+  /** Shares the group through the phone's share service; a copied link is said so. */
+  async invite(e: MyGroupEntry): Promise<void> {
+    if (!hasId(e.team_order_id) || !hasId(e.goods_id)) return;
+    const feedback = this.ctx.platform.feedback;
+    try {
+      const outcome = await this.ctx.platform.share.shareLink(inviteLink(e));
+      if (outcome === 'copied') feedback.toast({ title: TEXT_INVITE_COPIED, icon: 'none' });
+    } catch {
+      feedback.toast({ title: TEXT_INVITE_FAILED, icon: 'none' });
     }
   }
 

@@ -62,6 +62,7 @@ describe('home', () => {
     { at: 2, kind: 'switchTab', route: 'pages/cart/index' },
   ])('navigation entry $at: $kind $route', async ({ at, kind, route }) => {
     const { t, m } = loaded();
+    t.login();
     await t.flush();
     m.tapNav(m.nav[at]);
     expect(t.navigations).toEqual([expect.objectContaining({ kind, route })]);
@@ -99,6 +100,7 @@ describe('home', () => {
     ['openAllGoods', 'pages/goods/list'],
   ] as const)('%s opens %s with no query', (op, route) => {
     const { t, m } = loaded();
+    t.login();
     m[op]();
     expect(t.navigations).toEqual([{ kind: 'open', route, query: {} }]);
   });

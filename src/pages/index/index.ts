@@ -1,8 +1,10 @@
 // Home: the shop window. One request when the screen is first created;
-// showing it again changes nothing.
+// showing it again changes nothing, unless that request got no reply: then
+// the next showing (or "重试") asks again.
 
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
+import { load } from '@/app/load';
 import type { GoodsSummary } from '@contract/goods';
 import type { HomeNotice, NavEntry } from '@contract/home';
 import { storagePicture } from '@/app/images';
@@ -24,11 +26,25 @@ export class HomeModel implements ScreenModel {
     void this.indexData();
   }
 
+  onShow(): void {
+    if (this.failed) void this.indexData();
+  }
+
+  /** No reply came and no goods are shown: the error state, with "重试". */
+  get failed(): boolean {
+    return this.goodsState === 'failed' && !this.goods.length;
+  }
+
+  /** "重试" of the goods' error state. */
+  retry(): Promise<void> {
+    return this.indexData();
+  }
+
   async indexData(): Promise<void> {
     this.goodsState = 'loading';
     let res;
     try {
-      res = await getHome(this.ctx.request);
+      res = await load(this.ctx.request, getHome);
     } catch {
       // The request client has said so already.
       this.goodsState = 'failed';

@@ -3,6 +3,7 @@ import { createTestApp, ok, refused } from '@/platform/test';
 import { LifeModel } from './life';
 import { GiftCenterModel } from '../giftcenter/giftcenter';
 import { LifePreferredModel } from '../activity/life_preferred';
+import { TEXT_NEED_KEYWORD } from '../goods/search';
 
 const goods = (id: number) => ({ id, cover: [`goods/${id}-1.jpg`, `goods/${id}-2.jpg`], title: `物${id}`, price: '49.90', vipPrice: '45.00', params: [{ growup_value: 4.5 }], sold: 9 });
 
@@ -29,6 +30,18 @@ describe('life selection', () => {
     expect(m.randGoods).toEqual([]);
   });
 
+  it.each([
+    ['a reduced VIP price', '45.00', '45.00'],
+    ['a VIP price that only repeats the price', '49.90', ''],
+    ['no VIP price', '', ''],
+  ])('a card with %s shows its price and, beneath it, %j', async (_, vip, shown) => {
+    const t = createTestApp();
+    t.server.on('GET', 'life', ok({ adverts: [], categories: [], positions: [], specials: [{ ...goods(24), vipPrice: vip }], randGoods: [] }));
+    const m = t.open(LifeModel, 'pages/life/life');
+    await t.flush();
+    expect([m.specials[0].price, m.vipPrice(m.specials[0])]).toEqual(['49.90', shown]);
+  });
+
   it('of two loads in flight, the later one is shown', async () => {
     const t = createTestApp();
     const m = t.open(LifeModel, 'pages/life/life');
@@ -51,6 +64,27 @@ describe('life selection', () => {
   });
 });
 
+describe('landing screens without a reply', () => {
+  it.each([
+    ['life selection', LifeModel, 'pages/life/life', 'life'],
+    ['gift centre', GiftCenterModel, 'pages/giftcenter/giftcenter', 'giftcenter'],
+  ] as const)('%s shows the error state until "重试" brings the content; a later failure keeps what is shown', async (_, Model, route, path) => {
+    const t = createTestApp();
+    t.server.on('GET', path, () => 'fail');
+    const m = t.open(Model as typeof LifeModel, route);
+    await t.flush();
+    expect([m.failed, m.loaded]).toEqual([true, false]);
+    t.server.on('GET', path, ok({ adverts: [], categories: [], positions: [], specials: [], randGoods: [goods(3)] }));
+    await m.retry();
+    expect([m.failed, m.loaded, m.randGoods.length]).toEqual([false, true, 1]);
+    t.server.on('GET', path, () => 'fail');
+    t.hide(m);
+    t.show(m);
+    await t.flush();
+    expect([m.failed, m.randGoods.length]).toEqual([false, 1]);
+  });
+});
+
 describe('gift centre', () => {
   it('shows adverts and goods, and opens a goods', async () => {
     const t = createTestApp();
@@ -64,18 +98,34 @@ describe('gift centre', () => {
 });
 
 describe('life showcase', () => {
-  it('echoes the search events as toasts and opens the detail without a goods', () => {
+  function showcase() {
     const t = createTestApp();
     const m = t.open(LifePreferredModel, 'pages/activity/life_preferred');
-    m.search('');
-    m.input('茶');
-    m.focus();
-    m.blur();
-    m.clear('茶');
+    return { t, m };
+  }
+
+  it('typing, focus, blur and clearing show nothing and send nothing; a card opens the detail without a goods', () => {
+    const { t, m } = showcase();
+    m.input('山茶油');
+    expect(m.searchValue).toBe('山茶油');
+    m.clear();
+    expect(m.searchValue).toBe('');
+    expect([t.platform.toasts, t.server.requests, t.navigations]).toEqual([[], [], []]);
     m.Jump();
-    expect(t.toastTitles).toEqual(['搜索：', 'focus事件，输出值为：茶', 'blur事件，输入值为：茶', 'clear事件，清除值为：茶']);
-    expect(t.platform.toasts.every((x) => x.icon === 'none')).toBe(true);
     expect(t.navigations.at(-1)).toMatchObject({ route: 'pages/goods/info', query: {} });
-    expect(t.server.requests).toEqual([]);
+  });
+
+  it('a search opens the goods search with the keyword', () => {
+    const { t, m } = showcase();
+    m.search(' 山茶油 ');
+    expect(t.navigations.map((n) => [n.route, n.query])).toEqual([['pages/goods/search', { keyword: '山茶油' }]]);
+    expect(t.platform.toasts).toEqual([]);
+  });
+
+  it.each(['', '   '])('a search for %j asks for a keyword and stays', (text) => {
+    const { t, m } = showcase();
+    m.search(text);
+    expect(t.platform.toasts).toEqual([{ title: TEXT_NEED_KEYWORD, icon: 'none' }]);
+    expect(t.navigations).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import type { Advert, LandingGoods } from '@contract/giftcenter';
 import type { LifeData } from '@contract/life';
 import { getLife } from '@/api/life';
 import { LandingModel } from '@/components/landing';
+import { hasId, type Id } from '@/api/read';
 
 export class LifeModel extends LandingModel<LifeData> {
   positions: Advert[] = [];
@@ -19,6 +20,15 @@ export class LifeModel extends LandingModel<LifeData> {
     this.specials = data.specials;
   }
 
+  /**
+   * The VIP price under the card's own price, when it is another figure (a
+   * reduced price, as today's specials carry); "" when it would only repeat
+   * the price.
+   */
+  vipPrice(g: LandingGoods): string {
+    return g.vipPrice && g.vipPrice !== g.price ? g.vipPrice : '';
+  }
+
   /** The growth value of a goods' first specification. */
   growup(g: LandingGoods): string {
     const v = g.params[0]?.growup_value;
@@ -26,7 +36,8 @@ export class LifeModel extends LandingModel<LifeData> {
   }
 
   /** A category cell opens the goods list of that category. */
-  openCategory(id: number): void {
+  openCategory(id: Id): void {
+    if (!hasId(id)) return;
     this.ctx.nav.open('pages/goods/list', { id });
   }
 }

@@ -6,7 +6,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { NotificationRecord } from '@contract/notifications';
-import { CONTENT_TEXT, applyPage, beginLoadMore, type FooterStatus } from '@/app/paging';
+import { CONTENT_TEXT, Pager, type FooterStatus } from '@/app/paging';
 import { listNotifications } from '@/api/notifications';
 import type { IconName } from '@/components/icons';
 
@@ -18,24 +18,37 @@ export function noteIcon(kind: string): IconName {
 }
 
 export class MessageModel implements ScreenModel {
-  page = 1;
-  list: NotificationRecord[] = [];
-  status: FooterStatus = 'more';
   readonly contentText = CONTENT_TEXT;
-  loaded = false;
   /** The stored credential, copied at each showing; empty for a guest. */
   token = '';
-  /** Bumped by each showing: a page asked before it no longer belongs to the list. */
-  private round = 0;
+  /** Page 1 at each showing of the tab. */
+  readonly pager: Pager<NotificationRecord>;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.pager = new Pager({
+      reload: 'show',
+      request: ctx.request,
+      fetch: (request, page) => listNotifications(request, page),
+      log: (...parts) => ctx.log('newsList', ...parts),
+    });
+  }
+
+  get list(): NotificationRecord[] {
+    return this.pager.list;
+  }
+  get page(): number {
+    return this.pager.page;
+  }
+  get status(): FooterStatus {
+    return this.pager.status;
+  }
+  get loaded(): boolean {
+    return this.pager.loaded;
+  }
 
   onShow(): void {
-    this.round += 1;
     this.token = this.ctx.session.token();
-    if (!this.token) return;
-    this.page = 1;
-    void this.newsList();
+    if (this.token) void this.pager.onShow();
   }
 
   /** The guest layout's button. */
@@ -44,20 +57,10 @@ export class MessageModel implements ScreenModel {
   }
 
   onReachBottom(): void {
-    this.loadMore();
+    if (this.token) void this.pager.onReachBottom();
   }
 
   loadMore(): void {
-    if (this.token && beginLoadMore(this)) void this.newsList();
-  }
-
-  async newsList(): Promise<void> {
-    const round = this.round;
-    const res = await listNotifications(this.ctx.request, this.page);
-    if (round !== this.round) return;
-    // A refusal ends the placeholders; the list stays as it was.
-    this.loaded = true;
-    if (!res.ok) return;
-    applyPage(this, res.data.data, res.data.page.total_page);
+    if (this.token) void this.pager.loadMore();
   }
 }

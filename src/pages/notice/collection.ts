@@ -4,42 +4,46 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { FavoredNotice } from '@contract/contents';
-import { CONTENT_TEXT, applyPage, beginLoadMore, type FooterStatus } from '@/app/paging';
+import { CONTENT_TEXT, Pager, type FooterStatus } from '@/app/paging';
 import { listFavoredNotices } from '@/api/notices';
 
 export class NoticeCollectionModel implements ScreenModel {
-  page = 1;
-  list: FavoredNotice[] = [];
-  status: FooterStatus = 'more';
   readonly contentText = CONTENT_TEXT;
-  loaded = false;
-  /** Bumped by each reload: replies asked before it are dropped. */
-  private round = 0;
+  /** Page 1 at each showing. */
+  readonly pager: Pager<FavoredNotice>;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.pager = new Pager({
+      reload: 'show',
+      request: ctx.request,
+      fetch: (request, page) => listFavoredNotices(request, page),
+      log: (...parts) => ctx.log('getlist', ...parts),
+    });
+  }
+
+  get list(): FavoredNotice[] {
+    return this.pager.list;
+  }
+  get page(): number {
+    return this.pager.page;
+  }
+  get status(): FooterStatus {
+    return this.pager.status;
+  }
+  get loaded(): boolean {
+    return this.pager.loaded;
+  }
 
   onShow(): void {
-    this.round += 1;
-    this.page = 1;
-    void this.getlist();
+    void this.pager.onShow();
   }
 
   onReachBottom(): void {
-    this.loadMore();
+    void this.pager.onReachBottom();
   }
 
   loadMore(): void {
-    if (beginLoadMore(this)) void this.getlist();
-  }
-
-  async getlist(): Promise<void> {
-    const round = this.round;
-    const res = await listFavoredNotices(this.ctx.request, this.page);
-    if (round !== this.round) return;
-    // A refusal ends the placeholders; the list stays as it was.
-    this.loaded = true;
-    if (!res.ok) return;
-    applyPage(this, res.data.data, res.data.page.total_page);
+    void this.pager.loadMore();
   }
 
   Jump(notice: FavoredNotice): void {

@@ -12,6 +12,7 @@ import { isTabRoute } from '@/app/registry';
 import { getNotice } from '@/api/notices';
 import { recordVisit } from '@/app/history';
 import { favoriteContent } from '@/api/contents';
+import { hasId } from '@/api/read';
 
 export const STAR_ON = '#FF9A32';
 export const STAR_OFF = '#75767A';
@@ -68,11 +69,13 @@ export class NoticeInfoModel implements ScreenModel {
     if (!this.ctx.session.gate()) return;
     // Nothing to favour before the notice has arrived.
     const id = this.info.id;
-    if (!id) return;
-    const res = await favoriteContent(this.ctx.request, id);
-    if (!res.ok) return;
-    if (res.data) this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
-    this.favoriteColor = res.data === TEXT_FAVORED ? STAR_ON : STAR_OFF;
+    if (!hasId(id)) return;
+    await this.ctx.write.run('favorite', async (request) => {
+      const res = await favoriteContent(request, id);
+      if (!res.ok) return;
+      if (res.data) this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+      this.favoriteColor = res.data === TEXT_FAVORED ? STAR_ON : STAR_OFF;
+    });
   }
 
   /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refused, type TestApp } from '@/platform/test';
 import type { PickedFile, UploadRequest } from '@/platform/types';
+import { TEXT_UPLOAD_NOT_TAKEN } from '@/app/request';
 import { EvaluateModel, MAX_PICTURES, PictureUploads, type UploadOutcome } from './evaluate';
 
 /** Uploads that finish when the test says so. */
@@ -196,12 +197,17 @@ describe('evaluation screen', () => {
     const up = uploadsByHand(t);
     m.select([picked('a'), picked('b'), picked('c')]);
     await up.stored('a');
-    await up.finish('b.jpg', envelope({ status_code: 400, message: '图片格式不支持', data: null }));
+    await up.finish('b.jpg', envelope({ status_code: 400, message: '图片不能超过5MB', data: null }));
     await up.finish('c.jpg', 'fail');
+    // Each failure says why: the server's reason, or ours when none came.
     expect(m.pictures.map((p) => [p.file.name, p.state, p.message])).toEqual([
       ['a.jpg', 'done', ''],
-      ['b.jpg', 'failed', '图片格式不支持'],
-      ['c.jpg', 'failed', ''],
+      ['b.jpg', 'failed', '图片不能超过5MB'],
+      ['c.jpg', 'failed', TEXT_UPLOAD_NOT_TAKEN],
+    ]);
+    expect(t.platform.toasts).toEqual([
+      { title: '图片不能超过5MB', icon: 'none' },
+      { title: TEXT_UPLOAD_NOT_TAKEN, icon: 'none' },
     ]);
     expect(m.cover).toEqual(['https://shop.test/storage/uploads/a.jpg']);
     m.retry(m.pictures[2].key);
@@ -267,7 +273,7 @@ describe('evaluation screen', () => {
     await up.finish('b.jpg', 'fail');
     await publishing;
     expect(t.server.sent('POST', 'orders/31/comment')).toEqual([]);
-    expect(t.toastTitles).toEqual(['有图片上传失败，请重试或删除后再发布']);
+    expect(t.toastTitles).toEqual([TEXT_UPLOAD_NOT_TAKEN, '有图片上传失败，请重试或删除后再发布']);
     // Removing it lets the evaluation go.
     m.del(m.pictures[1].key);
     t.server.on('POST', 'orders/31/comment', ok('评价成功'));

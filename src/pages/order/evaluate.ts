@@ -5,6 +5,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
+import { TEXT_UPLOAD_NOT_TAKEN, type MyRequest } from '@/app/request';
 import type { PickedFile } from '@/platform/types';
 import type { AftersaleLine } from '@contract/aftersale';
 import { getEvaluationLines, publishEvaluation, uploadPicture, type UploadOutcome } from '@/api/aftersale';
@@ -50,6 +51,8 @@ export class PictureUploads<F> {
   constructor(
     private readonly upload: Uploader<F>,
     private readonly onChange: () => void = () => {},
+    /** Told why an upload failed, as it fails. */
+    private readonly onFailed: (message: string) => void = () => {},
   ) {}
 
   get uploading(): boolean {
@@ -107,7 +110,7 @@ export class PictureUploads<F> {
     if (!picture) return;
     this.patch(key, { state: 'uploading', message: '' });
     const run = this.upload(picture.file)
-      .catch((): UploadOutcome => ({ ok: false, message: '' }))
+      .catch((): UploadOutcome => ({ ok: false, message: TEXT_UPLOAD_NOT_TAKEN }))
       .then((outcome) => {
         // A picture removed meanwhile (or uploaded again) ignores this reply.
         if (this.running.get(key) !== run) return;
@@ -119,6 +122,7 @@ export class PictureUploads<F> {
           this.patch(key, { state: 'failed', path: '', message: outcome.message });
         }
         this.changed();
+        if (!outcome.ok) this.onFailed(outcome.message);
       });
     this.running.set(key, run);
   }
@@ -165,6 +169,7 @@ export class EvaluateModel implements ScreenModel {
         this.pictures = u.pictures;
         this.cover = u.cover;
       },
+      (message) => this.ctx.platform.feedback.toast({ title: message, icon: 'none' }),
     );
     return this.uploads;
   }
@@ -205,7 +210,11 @@ export class EvaluateModel implements ScreenModel {
     this.tie.retry(key);
   }
 
-  async submit(): Promise<void> {
+  submit(): Promise<void> {
+    return this.ctx.write.run('publish', (request) => this.publish(request));
+  }
+
+  private async publish(request: MyRequest): Promise<void> {
     // A second tap while the uploads are awaited does nothing more.
     if (this.submitting) return;
     const tie = this.uploads;
@@ -225,7 +234,7 @@ export class EvaluateModel implements ScreenModel {
       this.ctx.platform.feedback.toast({ title: TEXT_UPLOAD_FAILED, icon: 'none' });
       return;
     }
-    const res = await publishEvaluation(this.ctx.request, this.id, this.remarks, this.cover);
+    const res = await publishEvaluation(request, this.id, this.remarks, this.cover);
     if (res.ok) this.ctx.nav.back();
   }
 }

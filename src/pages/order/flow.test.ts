@@ -3,6 +3,7 @@ import { createTestApp, ok, refused, type TestApp } from '@/platform/test';
 import type { QueryInput } from '@/app/navigation';
 import { OrderFlowModel, orEmpty, shownValue, showsAddPrompt } from './flow';
 import { AddressSelectModel } from '../address/select';
+import { GoodsInfoModel } from '../goods/info';
 
 const ADDRESS = { id: 7, name: '林小绿', mobile: '13912345678', all_address: '浙江省杭州市西湖区 文三路 90 号', is_default: 1, city: '杭州市' };
 const OTHER_ADDRESS = { id: 9, name: '王五', mobile: '13800000000', all_address: '北京市东城区 长安街 1 号', is_default: 0 };
@@ -14,7 +15,8 @@ const goodsPricing = (over: Record<string, unknown> = {}) => ({
   price: '133.00',
   type: 'plain',
   scoreDiscount: 0,
-  myCouponDefault: { user_coupon_id: 31, title: '新人无门槛券' },
+  coupon_price: '10.00',
+  myCouponDefault: { user_coupon_id: 31, title: '新人无门槛券', amount: '10.00' },
   mycoupons: [{ user_coupon_id: 31 }, { user_coupon_id: 32 }],
   rate: '',
   isDisccount: 0,
@@ -71,7 +73,7 @@ describe('pricing', () => {
     ]);
     expect(m.data).toMatchObject({ price: '133.00', freight: '10.00' });
     expect(m.scoreDiscount).toBe(0);
-    expect(m.coupon).toEqual(['请选择']);
+    expect(m.coupon).toEqual(['新人无门槛券 -¥10.00']);
   });
 
   it('a group purchase sends the group and the group order', async () => {
@@ -237,7 +239,24 @@ describe('creation bodies', () => {
     t.server.on('POST', 'order/goods', ok({ trade_no: 'V1', reduce: '5.00' }));
     await m.submitOrder();
     expect(t.server.sent('POST', 'order/goods')[0].data.coupon).toBe(31);
-    expect(m.coupon).toEqual(['请选择']);
+    expect(m.coupon).toEqual(['新人无门槛券 -¥10.00']);
+  });
+
+  it.each([
+    ['a plain purchase with the server’s coupon', PLAIN, /^goods\/makesure/, 'GET', goodsPricing(), '新人无门槛券 -¥10.00'],
+    [
+      'a coupon worth more than the goods: what the total takes off',
+      PLAIN,
+      /^goods\/makesure/,
+      'GET',
+      goodsPricing({ coupon_price: '8.00', myCouponDefault: { user_coupon_id: 33, title: '满减券', amount: '20.00' } }),
+      '满减券 -¥8.00',
+    ],
+    ['a plain purchase without a coupon', PLAIN, /^goods\/makesure/, 'GET', goodsPricing({ myCouponDefault: null, coupon_price: '0.00' }), '请选择'],
+    ['a cart purchase', { cartIds: '3,5' }, 'carts/makesure', 'POST', cartPricing(), '请选择'],
+  ] as const)('the coupon row: %s', async (_name, query, path, method, pricing, shown) => {
+    const { m } = await priced(query, path, pricing, method);
+    expect(m.coupon[m.couponIndex]).toBe(shown);
   });
 
   it('shownValue: texts and numbers as they came, records, lists and nothing blank', () => {
@@ -271,14 +290,29 @@ describe('after creation', () => {
     expect(t.routes).not.toContain('pages/order/flow');
   });
 
-  it('an exchange answered with a trade number opens payment without reduce', async () => {
+  it('back while the order is being created: the reply opens no payment over the screen beneath', async () => {
+    const t = createTestApp();
+    t.login();
+    t.open(GoodsInfoModel, 'pages/goods/info', { id: '12' });
+    t.server.on('GET', /^goods\/makesure/, ok(goodsPricing()));
+    const m = open(t, PLAIN);
+    await t.flush();
+    const done = m.submitOrder();
+    t.back();
+    t.server.take('POST', 'order/goods').reply(ok({ trade_no: 'V9', reduce: '0.00' }));
+    await done;
+    await t.flush();
+    expect(t.routes).toEqual(['pages/index/index', 'pages/goods/info']);
+  });
+
+  it('an exchange answered with a trade number opens payment for its freight, the points beside it, without reduce', async () => {
     const t = createTestApp();
     t.server.on('GET', 'scoremall/makesure', ok(exchangePricing()));
     const m = open(t, { qty: '1', params_id: '8', type: 'convert' });
     await t.flush();
     t.server.on('POST', 'scoremall/exchange', ok({ no: 'S42' }));
     await m.submitIntegral();
-    expect(t.navigations.at(-1)).toEqual({ kind: 'replace', route: 'pages/order/pay', query: { trade_no: 'S42', price: '800', type: 'convert' } });
+    expect(t.navigations.at(-1)).toEqual({ kind: 'replace', route: 'pages/order/pay', query: { trade_no: 'S42', price: '6.00', type: 'convert', score: '800' } });
   });
 
   it('an exchange answered with a text shows it and replaces itself with the exchange records', async () => {

@@ -5,17 +5,23 @@
 
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
+import { load } from '@/app/load';
 import type { Query } from '@/app/navigation';
-import { replyText } from '@/api/call';
-import { isRecord, record, text } from '@/api/read';
+import type { MyRequest } from '@/app/request';
+import type { AddressRecord } from '@contract/addresses';
+import type { PricedSpec } from '@contract/checkout';
+import { text, type Fields, type Id } from '@/api/read';
 import {
   createCartOrder,
   createGoodsOrder,
+  emptyPricing,
   exchange,
   priceCart,
   priceExchange,
   priceGoods,
+  type CreationBody,
   type OrderPricing,
+  type SentBack,
 } from '@/api/checkout';
 
 export type { OrderPricing };
@@ -24,24 +30,22 @@ export const COUPON_PLACEHOLDER = '请选择';
 
 export type FlowKind = 'plain' | 'group' | 'cart' | 'convert';
 
-/** A delivery address as the server gives it (Part of the address book); every field is kept. */
-export interface AddressRecord {
-  id?: number | string;
-  name?: string;
-  mobile?: string;
-  all_address?: string;
-  [field: string]: unknown;
-}
+/**
+ * The delivery address shown: the pricing's proposal or the one chosen on the
+ * selection screen, every field kept; an empty record before the pricing
+ * arrives, "" when the shopper has none.
+ */
+export type FlowAddress = (Partial<AddressRecord> & Fields) | '';
 
-/** One goods line shown. */
+/** One goods line shown; an exchange's line has no growth value and takes the screen's quantity. */
 export interface CheckoutLine {
-  id?: unknown;
-  cover?: unknown;
-  title?: unknown;
-  value?: unknown;
-  qty?: unknown;
-  growup_value?: unknown;
-  price?: unknown;
+  id?: Id;
+  cover: string;
+  title: string;
+  value: string;
+  qty?: string | number;
+  growup_value?: number;
+  price: string;
 }
 
 /** The kind of purchase the query asks for; no type is a cart purchase. */
@@ -51,38 +55,36 @@ export function flowKind(type: string | undefined): FlowKind | null {
 }
 
 /** A value sent "or empty text": absent, empty, zero or false go as "". */
-export function orEmpty(value: unknown): unknown {
+export function orEmpty(value: SentBack | boolean | null | undefined): SentBack {
   return value === undefined || value === null || value === '' || value === 0 || value === false || Number.isNaN(value)
     ? ''
-    : value;
+    : (value as SentBack);
 }
 
 /**
- * A pricing value as the screen writes it: texts and numbers as they came;
+ * A value as the screen writes it: texts and numbers as they came;
  * anything else (a record, a list, nothing) as blank rather than as "[object Object]".
  */
 export function shownValue(value: unknown): string {
   return text(value);
 }
 
-/** Whether the address field holds an address (an empty text or empty list does not). */
-export function hasAddress(address: unknown): boolean {
-  if (Array.isArray(address)) return address.length > 0;
-  return typeof address === 'object' && address !== null;
+/** Whether the address field holds an address ("" does not; the empty record before the pricing does). */
+export function hasAddress(address: FlowAddress): address is Partial<AddressRecord> & Fields {
+  return typeof address === 'object' && address !== null && !Array.isArray(address);
 }
 
 /** Whether the address block shows "添加收货地址": the server said there is none. */
-export function showsAddPrompt(address: unknown): boolean {
+export function showsAddPrompt(address: FlowAddress): boolean {
   return !hasAddress(address);
 }
 
-function addressId(address: unknown): unknown {
-  return hasAddress(address) && !Array.isArray(address) ? (address as AddressRecord).id : undefined;
+function addressId(address: FlowAddress): SentBack | undefined {
+  return hasAddress(address) ? address.id : undefined;
 }
 
 /** The one line of a plain or group purchase, built from the pricing reply's `params`. */
-export function specLine(params: unknown, qty: string): CheckoutLine {
-  const p = record(params);
+export function specLine(p: PricedSpec, qty: string): CheckoutLine {
   return {
     id: p.params_id,
     cover: p.cover,
@@ -94,22 +96,30 @@ export function specLine(params: unknown, qty: string): CheckoutLine {
   };
 }
 
+/** The coupon the pricing applied, with what it takes off; "" when none. */
+export function appliedCoupon(data: OrderPricing): string {
+  const c = data.myCouponDefault;
+  if (!c) return '';
+  const off = data.coupon_price || c.amount;
+  return off ? `${c.title} -¥${off}` : c.title;
+}
+
 export interface FlowState {
-  params_id: unknown;
+  params_id: string | number;
   qty: string;
   cartIds: string;
   group_id: string;
   grouporder: string;
-  address: unknown;
+  address: FlowAddress;
   data: OrderPricing;
-  scoreDiscount: unknown;
+  scoreDiscount: SentBack;
   message: string;
   rate: string;
   countRate: string;
 }
 
 /** POST order/goods, plain purchase. */
-export function plainOrderBody(s: FlowState): Record<string, unknown> {
+export function plainOrderBody(s: FlowState): CreationBody {
   const d = s.data;
   return {
     address: orEmpty(addressId(s.address)),
@@ -121,14 +131,14 @@ export function plainOrderBody(s: FlowState): Record<string, unknown> {
     remark: orEmpty(s.message),
     first: s.scoreDiscount,
     freight: orEmpty(d.freight),
-    coupon: orEmpty(record(d.myCouponDefault).user_coupon_id),
+    coupon: orEmpty(d.myCouponDefault?.user_coupon_id),
     rate: orEmpty(d.rate),
     isDisccount: orEmpty(d.isDisccount),
   };
 }
 
 /** POST order/goods, group purchase. */
-export function groupOrderBody(s: FlowState): Record<string, unknown> {
+export function groupOrderBody(s: FlowState): CreationBody {
   return {
     address: orEmpty(addressId(s.address)),
     params: orEmpty(s.params_id),
@@ -143,10 +153,10 @@ export function groupOrderBody(s: FlowState): Record<string, unknown> {
 }
 
 /** POST order/cart. */
-export function cartOrderBody(s: FlowState): Record<string, unknown> {
-  const body: Record<string, unknown> = { cart_ids: s.cartIds, freight: s.data.freight };
+export function cartOrderBody(s: FlowState): CreationBody {
+  const body: CreationBody = { cart_ids: s.cartIds, freight: s.data.freight };
   const id = addressId(s.address);
-  if (id !== undefined && id !== null && id !== '') body.address = id;
+  if (id !== undefined && id !== '') body.address = id;
   body.scoreDiscount = s.scoreDiscount;
   body.remark = s.message;
   body.rate = s.rate;
@@ -155,7 +165,7 @@ export function cartOrderBody(s: FlowState): Record<string, unknown> {
 }
 
 /** POST scoremall/exchange. */
-export function exchangeBody(s: FlowState): Record<string, unknown> {
+export function exchangeBody(s: FlowState): CreationBody {
   return {
     address: orEmpty(addressId(s.address)),
     params: orEmpty(s.params_id),
@@ -165,14 +175,23 @@ export function exchangeBody(s: FlowState): Record<string, unknown> {
   };
 }
 
-/** The payment screen's query: trade number, the pricing's amount and kind, then the reduction (none after an exchange). */
-export function payQuery(tradeNo: unknown, data: OrderPricing, reduce?: unknown): Record<string, string> {
+/**
+ * The payment screen's query: trade number, the amount to pay and the kind,
+ * then the reduction (none after an exchange). An exchange is priced in
+ * points and pays only its freight in money: the freight is the amount,
+ * the points go beside it.
+ */
+export function payQuery(tradeNo: string, data: OrderPricing, reduce?: string): Record<string, string> {
   const query: Record<string, string> = {
-    trade_no: text(tradeNo),
-    price: text(data.price),
-    type: text(data.type),
+    trade_no: tradeNo,
+    price: data.price,
+    type: data.type,
   };
-  if (reduce !== undefined) query.reduce = text(reduce);
+  if (data.type === 'convert') {
+    query.price = text(data.freight);
+    query.score = data.price;
+  }
+  if (reduce !== undefined) query.reduce = reduce;
   return query;
 }
 
@@ -187,16 +206,16 @@ export function newIdempotencyKey(): string {
 }
 
 export class OrderFlowModel implements ScreenModel {
-  params_id: unknown = 0;
+  params_id: string | number = 0;
   qty = '1';
   cartIds = '';
   type: string | undefined = 'plain';
   group_id = '';
   grouporder = '';
-  address: unknown = {};
+  address: FlowAddress = {};
   params: CheckoutLine[] = [];
-  data: OrderPricing = {};
-  scoreDiscount: unknown = 0;
+  data: OrderPricing = emptyPricing();
+  scoreDiscount: SentBack = 0;
   coupon: string[] = [COUPON_PLACEHOLDER];
   couponIndex = 0;
   message = '';
@@ -206,6 +225,8 @@ export class OrderFlowModel implements ScreenModel {
   popupShown = false;
   /** Whether the pricing reply has arrived (the view shows its skeleton until then). */
   priced = false;
+  /** No pricing reply came: the error state, with "重试"; the next showing asks again. */
+  failed = false;
   /** One key for every creation request of this screen. */
   readonly idempotencyKey = newIdempotencyKey();
 
@@ -222,15 +243,34 @@ export class OrderFlowModel implements ScreenModel {
     this.type = query.type;
     this.group_id = query.group_id ?? '';
     this.grouporder = query.grouporder ?? '';
-    void this.price();
+    void this.pricing();
+  }
+
+  onShow(): void {
+    if (this.failed) void this.retry();
+  }
+
+  /** "重试" of the error state. */
+  retry(): Promise<void> {
+    this.failed = false;
+    return this.pricing();
+  }
+
+  /** Prices the purchase; a pricing without reply leaves the error state. */
+  private async pricing(): Promise<void> {
+    try {
+      await load(this.ctx.request, (request) => this.price(request));
+    } catch {
+      // The request client has said so.
+      this.failed = !this.priced;
+    }
   }
 
   /** The one pricing call for the kind of purchase. */
-  async price(): Promise<void> {
+  async price(request: MyRequest = this.ctx.request): Promise<void> {
     const kind = this.kind;
-    const request = this.ctx.request;
     if (kind === 'plain' || kind === 'group') {
-      const res = await priceGoods(request, text(this.params_id), this.qty, {
+      const res = await priceGoods(request, this.params_id, this.qty, {
         seckill: '',
         group: kind === 'group' ? this.group_id : '',
         grouporder: kind === 'group' ? this.grouporder : '',
@@ -241,6 +281,7 @@ export class OrderFlowModel implements ScreenModel {
         this.params = [specLine(res.data.params, this.qty)];
         this.data = res.data;
         this.scoreDiscount = res.data.scoreDiscount;
+        this.showCoupon();
         this.priced = true;
       } else if (res.status_code === 400) {
         this.ctx.timers.setTimeout(() => this.ctx.nav.back(1), REFUSED_BACK_MS);
@@ -249,16 +290,16 @@ export class OrderFlowModel implements ScreenModel {
       const res = await priceExchange(request, this.params_id, this.qty);
       if (res.ok) {
         this.address = res.data.address;
-        this.params = [record(res.data.goods) as CheckoutLine];
+        const g = res.data.goods;
+        this.params = [{ cover: g.cover, title: g.title, value: g.value, price: String(g.price) }];
         this.data = res.data;
         this.priced = true;
       }
     } else if (kind === 'cart') {
       const res = await priceCart(request, this.cartIds);
       if (res.ok) {
-        const goods = res.data.goods;
         this.address = res.data.address;
-        this.params = Array.isArray(goods) ? goods.filter(isRecord).map((l) => l as CheckoutLine) : [];
+        this.params = res.data.goods.map(({ cover, title, value, qty, growup_value, price }) => ({ cover, title, value, qty, growup_value, price }));
         this.data = res.data;
         this.scoreDiscount = res.data.scoreDiscount;
         this.priced = true;
@@ -266,6 +307,13 @@ export class OrderFlowModel implements ScreenModel {
     } else {
       this.ctx.log('price', 'unknown purchase type', this.type);
     }
+  }
+
+  /** The coupon row: the coupon the server applied and what it takes off, else the placeholder. */
+  private showCoupon(): void {
+    const applied = appliedCoupon(this.data);
+    this.coupon = [applied || COUPON_PLACEHOLDER];
+    this.couponIndex = 0;
   }
 
   /** The address block: opens the address selection. */
@@ -294,9 +342,12 @@ export class OrderFlowModel implements ScreenModel {
   }
 
   /** "确认订单": creates a plain, group or cart order. */
-  async submitOrder(): Promise<void> {
+  submitOrder(): Promise<void> {
+    return this.ctx.write.run('submit', (request) => this.createOrder(request));
+  }
+
+  private async createOrder(request: MyRequest): Promise<void> {
     const kind = this.kind;
-    const request = this.ctx.request;
     const key = this.idempotencyKey;
     let res;
     if (kind === 'plain') res = await createGoodsOrder(request, plainOrderBody(this.state()), key);
@@ -304,24 +355,28 @@ export class OrderFlowModel implements ScreenModel {
     else if (kind === 'cart') res = await createCartOrder(request, cartOrderBody(this.state()), key);
     else return;
     if (!res.ok) return;
-    this.navPay(res.data.trade_no, text(res.data.reduce));
+    this.navPay(res.data.trade_no, res.data.reduce);
   }
 
   /** "立即兑换": exchanges for points; payment follows only when the server asks for it. */
-  async submitIntegral(): Promise<void> {
-    const res = await exchange(this.ctx.request, exchangeBody(this.state()), this.idempotencyKey);
+  submitIntegral(): Promise<void> {
+    return this.ctx.write.run('submit', (request) => this.exchangeWith(request));
+  }
+
+  private async exchangeWith(request: MyRequest): Promise<void> {
+    const res = await exchange(request, exchangeBody(this.state()), this.idempotencyKey);
     if (!res.ok) return;
-    const no = isRecord(res.data) ? res.data.no : undefined;
-    if (no !== undefined && no !== null && no !== '') {
-      this.navPay(no);
+    const outcome = res.data;
+    if (typeof outcome !== 'string' && outcome.no !== '') {
+      this.navPay(outcome.no);
       return;
     }
-    const message = replyText(res.data);
+    const message = typeof outcome === 'string' ? outcome : '';
     if (message) this.ctx.platform.feedback.toast({ title: message, icon: 'none' });
     this.ctx.nav.replace('pages/scoremall/exchange_log');
   }
 
-  navPay(tradeNo: unknown, reduce?: unknown): void {
+  navPay(tradeNo: string, reduce?: string): void {
     this.ctx.nav.replace('pages/order/pay', payQuery(tradeNo, this.data, reduce));
   }
 }

@@ -56,11 +56,16 @@ describe('order detail', () => {
     expect(t.toastTitles).toEqual(['订单不存在']);
   });
 
-  it('one coupon or more leaves the coupon row empty', async () => {
+  it.each([
+    ['one coupon: its title and what the amount paid takes off', [{ id: 1, title: '满99减10', amount: '10.00' }], '10.00', '满99减10 -¥10.00'],
+    ['a coupon worth more than the goods: the reduction counted', [{ id: 1, title: '无门槛券', amount: '20.00' }], '8.00', '无门槛券 -¥8.00'],
+    ['two coupons', [{ id: 1, title: '满99减10', amount: '10.00' }, { id: 2, title: '运费券', amount: '5.00' }], '15.00', '满99减10、运费券 -¥15.00'],
+    ['no coupon and no reduction', [], '0.00', '无优惠券'],
+  ])('the coupon row: %s', async (_name, coupons, reduce, shown) => {
     const { t, m } = opened();
-    t.server.take().reply(ok(detail({ coupons: [{ id: 1, title: '满99减10', amount: '10.00' }] })));
+    t.server.take().reply(ok(detail({ coupons, reduce })));
     await t.flush();
-    expect(m.couponText).toBe('');
+    expect(m.couponText).toBe(shown);
   });
 
   it('opened without an order asks for nothing', () => {

@@ -5,8 +5,10 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
+import { load } from '@/app/load';
 import type { OrderRecord } from '@contract/orders';
 import { cancelOrder, getOrder, readOrderRecord, signOrder } from '@/api/orders';
+import { hasId } from '@/api/read';
 import { CANCEL_DIALOG, SIGN_DIALOG } from './list';
 
 export type DetailButtonKey = 'cancel' | 'pay' | 'refund' | 'refundDeliver' | 'logistic' | 'sign' | 'record';
@@ -31,6 +33,19 @@ export function detailButtons(order: OrderRecord): DetailButton[] {
 }
 
 export const TEXT_NO_COUPON = '无优惠券';
+
+/**
+ * What the coupon row says: the coupons' titles and the order's reduction
+ * (what the amount paid counts off, the coupon capped at the goods amount),
+ * so that goods, freight and reduction add up to the amount paid.
+ */
+export function couponRow(order: Pick<OrderRecord, 'coupons' | 'reduce'>): string {
+  const titles = order.coupons.map((c) => c.title).filter((t) => t !== '');
+  const reduce = Number(order.reduce) > 0 ? order.reduce : '';
+  const off = reduce || (order.coupons.length === 1 ? order.coupons[0].amount : '');
+  if (order.coupons.length === 0 && !reduce) return TEXT_NO_COUPON;
+  return [titles.join('、'), off ? `-¥${off}` : ''].filter((p) => p !== '').join(' ');
+}
 export const TEXT_COPIED = '订单编号已复制';
 export const TEXT_COPY_FAILED = '复制失败，请长按订单编号复制';
 
@@ -40,6 +55,8 @@ export class OrderInfoModel implements ScreenModel {
   orderinfo: OrderRecord = readOrderRecord({});
   /** The order has arrived at least once. */
   loaded = false;
+  /** No reply came and no order is shown: the error state, with "重试". */
+  failed = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -54,18 +71,33 @@ export class OrderInfoModel implements ScreenModel {
   async info(): Promise<void> {
     // Opened without an order (the sample rows of the group-buy screen): nothing to ask for.
     if (this.id === '') return;
-    const res = await getOrder(this.ctx.request, this.id);
+    let res;
+    try {
+      res = await load(this.ctx.request, (request) => getOrder(request, this.id));
+    } catch {
+      // The request client has said so; the next showing or "重试" asks again.
+      this.failed = !this.loaded;
+      return;
+    }
+    this.failed = false;
     if (!res.ok) return;
     this.orderinfo = res.data;
     this.loaded = true;
+  }
+
+  /** "重试" of the error state. */
+  retry(): Promise<void> {
+    this.failed = false;
+    return this.info();
   }
 
   get buttons(): DetailButton[] {
     return detailButtons(this.orderinfo);
   }
 
+  /** The coupon row: the coupons spent and what the amount paid takes off for them, else "无优惠券". */
   get couponText(): string {
-    return this.orderinfo.coupons.length === 0 ? TEXT_NO_COUPON : '';
+    return couponRow(this.orderinfo);
   }
 
   /** The label beside the order number: copies it. */
@@ -107,19 +139,24 @@ export class OrderInfoModel implements ScreenModel {
     }
   }
 
-  async orderCancel(): Promise<void> {
-    if (!(await this.ctx.platform.feedback.dialog({ ...CANCEL_DIALOG }))) return;
-    const res = await cancelOrder(this.ctx.request, this.id);
-    if (!res.ok) return;
-    void this.info();
-    this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+  orderCancel(): Promise<void> {
+    return this.ctx.write.run('cancel', async (request) => {
+      if (!(await this.ctx.platform.feedback.dialog({ ...CANCEL_DIALOG }))) return;
+      const res = await cancelOrder(request, this.id);
+      if (!res.ok) return;
+      void this.info();
+      this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+    });
   }
 
-  async orderSign(): Promise<void> {
-    if (!(await this.ctx.platform.feedback.dialog({ ...SIGN_DIALOG }))) return;
-    const res = await signOrder(this.ctx.request, this.orderinfo.id);
-    if (!res.ok) return;
-    void this.info();
-    this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+  orderSign(): Promise<void> {
+    return this.ctx.write.run('sign', async (request) => {
+      const id = this.orderinfo.id;
+      if (!hasId(id) || !(await this.ctx.platform.feedback.dialog({ ...SIGN_DIALOG }))) return;
+      const res = await signOrder(request, id);
+      if (!res.ok) return;
+      void this.info();
+      this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+    });
   }
 }

@@ -2,7 +2,7 @@
 // the actions the server's flags allow on each card. The client keeps no
 // order states of its own: it shows `state_text` and offers a button
 // exactly when its flag is set. Each showing reloads the current segment
-// from page 1; a reply for an earlier segment, page or showing is dropped.
+// from page 1.
 //
 // The flash-sale order screen (pages/flash/order) is built on the same
 // paged order list, the segments and the cards defined here.
@@ -10,10 +10,12 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { ApiReply } from '@/api/call';
+import type { MyRequest } from '@/app/request';
 import type { Query } from '@/app/navigation';
 import type { OrderLine, OrderPage, OrderRecord } from '@contract/orders';
-import { CONTENT_TEXT, type FooterStatus } from '@/app/paging';
+import { CONTENT_TEXT, Pager, type FooterStatus } from '@/app/paging';
 import { cancelOrder, listOrders, signOrder } from '@/api/orders';
+import { hasId, type Id } from '@/api/read';
 
 export interface Segment {
   label: string;
@@ -70,39 +72,52 @@ export const CANCEL_DIALOG = { title: '取消订单', content: '确认取消吗�
 export const SIGN_DIALOG = { title: '提示', content: '确定要签收订单吗？', cancelText: '取消', confirmText: '签收' } as const;
 
 /**
- * A list of orders loaded page by page under a state filter. Every reset
- * (a segment change, a reload from page 1) starts a new generation; a reply
- * that belongs to an older one is dropped, so nothing of an earlier segment
- * or showing is ever mixed into the list in view.
+ * A list of orders loaded page by page under a state filter, with the
+ * segments and the card actions: the order list and the flash-sale orders.
+ * A segment change starts the list again, emptied; a reload after a cancel
+ * or a receipt keeps the cards in view until page 1 is there.
  */
-export abstract class PagedOrders implements ScreenModel {
+export abstract class OrderListing implements ScreenModel {
   searchValue = '';
-  page = 1;
-  orders: OrderRecord[] = [];
   current = 0;
-  status: FooterStatus = 'more';
   readonly contentText = CONTENT_TEXT;
-  /** The first page of the segment in view has arrived. */
-  loaded = false;
-  /** A page of the segment in view is on its way. */
-  pending = false;
   abstract type: string | undefined;
   abstract readonly items: readonly string[];
-  private generation = 0;
+  readonly pager: Pager<OrderRecord, OrderPage>;
 
-  constructor(protected readonly ctx: ScreenContext) {}
+  constructor(
+    protected readonly ctx: ScreenContext,
+    reload: 'load' | 'show',
+  ) {
+    this.pager = new Pager({
+      reload,
+      request: ctx.request,
+      fetch: (request, page) => this.fetch(request, this.type, page),
+      log: (...parts) => ctx.log('getorders', ...parts),
+    });
+  }
 
-  protected abstract fetch(type: string | undefined, page: number): Promise<ApiReply<OrderPage>>;
+  protected abstract fetch(request: MyRequest, type: string | undefined, page: number): Promise<ApiReply<OrderPage>>;
   protected abstract segmentState(index: number): string;
+
+  get orders(): OrderRecord[] {
+    return this.pager.list;
+  }
+  get page(): number {
+    return this.pager.page;
+  }
+  get status(): FooterStatus {
+    return this.pager.status;
+  }
 
   /** Skeleton cards hold the layout while the first page of a segment loads. */
   get showSkeleton(): boolean {
-    return !this.loaded && this.pending && this.orders.length === 0;
+    return this.pager.view === 'placeholders';
   }
 
   /** The segment has no order at all. */
   get isEmpty(): boolean {
-    return this.loaded && this.orders.length === 0;
+    return this.pager.view === 'empty';
   }
 
   /** What an empty segment says. */
@@ -112,67 +127,27 @@ export abstract class PagedOrders implements ScreenModel {
   }
 
   get footerText(): string {
-    return this.contentText[this.status];
+    return this.pager.footerText;
   }
 
-  /** Loads the page in `page` for the current filter. */
-  async getorders(): Promise<void> {
-    const generation = this.generation;
-    const page = this.page;
-    this.pending = true;
-    let res: ApiReply<OrderPage>;
-    try {
-      res = await this.fetch(this.type, page);
-    } catch {
-      // The request client has said so; the list stays as it was.
-      if (generation === this.generation) this.pending = false;
-      return;
-    }
-    if (generation !== this.generation || page !== this.page) {
-      this.ctx.log('getorders', 'dropped a late reply for page', page);
-      return;
-    }
-    this.pending = false;
-    if (!res.ok) return;
-    const rows = res.data.data;
-    this.orders = page === 1 ? rows : this.orders.concat(rows);
-    this.loaded = true;
-    // "3" and 3 name the same page.
-    if (page === Number(res.data.page.total_page)) {
-      this.status = 'noMore';
-    } else {
-      this.status = 'more';
-      this.page = page + 1;
-    }
+  onShow(): void {
+    void this.pager.onShow();
   }
 
-  /** Starts the list again from page 1; what is shown stays until page 1 arrives. */
-  protected reload(): void {
-    this.generation += 1;
-    this.pending = false;
-    this.page = 1;
-    void this.getorders();
+  onReachBottom(): void {
+    void this.pager.onReachBottom();
   }
 
   onClickItem(index: number): void {
     if (index === this.current) return;
     this.current = index;
-    this.page = 1;
-    this.orders = [];
-    this.loaded = false;
     this.type = this.segmentState(index);
-    this.reload();
+    void this.pager.restart();
   }
 
-  /** The end of the list was reached: the next page, when there is one and none is on its way. */
+  /** The end of the list was reached: the next page, when there is one. */
   loadMore(): void {
-    if (this.status !== 'more' || this.pending) return;
-    this.status = 'loading';
-    void this.getorders();
-  }
-
-  onReachBottom(): void {
-    this.loadMore();
+    void this.pager.loadMore();
   }
 
   onSearch(text: string): void {
@@ -215,30 +190,39 @@ export abstract class PagedOrders implements ScreenModel {
     this.ctx.nav.open('pages/goods/info', { id: line.goods_id });
   }
 
-  async orderCancel(id: number): Promise<void> {
-    if (!(await this.ctx.platform.feedback.dialog({ ...CANCEL_DIALOG }))) return;
-    const res = await cancelOrder(this.ctx.request, id);
-    if (!res.ok) return;
-    this.reload();
-    this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+  orderCancel(id: Id): Promise<void> {
+    return this.ctx.write.run(`cancel:${id}`, async (request) => {
+      if (!hasId(id) || !(await this.ctx.platform.feedback.dialog({ ...CANCEL_DIALOG }))) return;
+      const res = await cancelOrder(request, id);
+      if (!res.ok) return;
+      void this.pager.reload();
+      this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+    });
   }
 
-  async orderSign(id: number): Promise<void> {
-    if (!(await this.ctx.platform.feedback.dialog({ ...SIGN_DIALOG }))) return;
-    const res = await signOrder(this.ctx.request, id);
-    if (!res.ok) return;
-    this.reload();
-    this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+  orderSign(id: Id): Promise<void> {
+    return this.ctx.write.run(`sign:${id}`, async (request) => {
+      if (!hasId(id) || !(await this.ctx.platform.feedback.dialog({ ...SIGN_DIALOG }))) return;
+      const res = await signOrder(request, id);
+      if (!res.ok) return;
+      void this.pager.reload();
+      this.ctx.platform.feedback.toast({ title: res.data, icon: 'none' });
+    });
   }
 }
 
-export class OrderListModel extends PagedOrders {
+export class OrderListModel extends OrderListing {
   type = '';
   readonly items = ORDER_SEGMENTS.map((s) => s.label);
   readonly styleType = 'text';
 
-  protected fetch(type: string | undefined, page: number) {
-    return listOrders(this.ctx.request, type ?? '', page);
+  /** Each showing: the current segment again from page 1. */
+  constructor(ctx: ScreenContext) {
+    super(ctx, 'show');
+  }
+
+  protected fetch(request: MyRequest, type: string | undefined, page: number) {
+    return listOrders(request, type ?? '', page);
   }
 
   protected segmentState(index: number): string {
@@ -249,10 +233,5 @@ export class OrderListModel extends PagedOrders {
     const chosen = segmentOf(ORDER_SEGMENTS, query.type ?? '');
     this.current = chosen.current;
     this.type = chosen.type;
-  }
-
-  /** Each showing: the current segment again from page 1. */
-  onShow(): void {
-    this.reload();
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refused, type TestApp } from '@/platform/test';
 import type { QueryInput } from '@/app/navigation';
 import { OrderPayModel, providerOf } from './pay';
+import { OrderFlowModel } from './flow';
 
 const INFO = 'app_id=verdanto-sandbox&out_trade_no=V1&total_amount=133.00&sign=abc';
 
@@ -37,6 +38,27 @@ describe('loading', () => {
   });
 });
 
+describe('an exchange with freight', () => {
+  it('asks the freight as money and shows the points as points, as the order confirmation hands them over', async () => {
+    const t = createTestApp();
+    t.login();
+    t.server.on('GET', 'scoremall/makesure', ok({ address: '', goods: { cover: '', title: '不锈钢保温杯', value: '森林绿', qty: 1, price: 1290 }, freight: '8.00', price: 1290, type: 'convert', score: 4000 }));
+    t.server.on('POST', 'scoremall/exchange', ok({ no: 'V77' }));
+    const flow = t.open(OrderFlowModel, 'pages/order/flow', { qty: '1', params_id: '8', type: 'convert' });
+    await t.flush();
+    await flow.submitIntegral();
+    const to = t.navigations.at(-1);
+    expect(to?.route).toBe('pages/order/pay');
+    const m = t.open(OrderPayModel, 'pages/order/pay', to?.query ?? {});
+    expect([m.price, m.score, m.type, m.reduce]).toEqual(['8.00', '1290', 'convert', '0.00']);
+  });
+
+  it('any other order shows no points', () => {
+    const m = open(createTestApp(), { trade_no: 'V1', price: '133.00', type: 'plain' });
+    expect(m.score).toBe('');
+  });
+});
+
 describe('paying', () => {
   async function paid(query: QueryInput, answer: { ok: true } | { ok: false; errMsg: string }) {
     const t = createTestApp();
@@ -60,9 +82,26 @@ describe('paying', () => {
     t.platform.clock.advance(1999);
     expect(t.navigations).toEqual([]);
     t.platform.clock.advance(1);
-    expect(t.navigations).toEqual([{ kind: 'open', route: 'pages/order/list', query: { type: 'PAID' } }]);
-    // The payment screen stays beneath the order list.
-    expect(t.routes.slice(-2)).toEqual(['pages/order/pay', 'pages/order/list']);
+    expect(t.navigations).toEqual([{ kind: 'replace', route: 'pages/order/list', query: { type: 'PAID' } }]);
+  });
+
+  it.each([
+    ['an order', { trade_no: 'V1', price: '133.00', type: 'plain' }, 'pages/order/list'],
+    ['an exchange', { trade_no: 'S1', price: '800', type: 'convert' }, 'pages/scoremall/scoremall'],
+  ])('after paying %s, back from the next screen skips the paid payment screen', async (_name, query, next) => {
+    const t = createTestApp();
+    t.login();
+    t.navigator.open('pages/order/info', { id: '5' });
+    const m = open(t, query);
+    t.server.on('POST', 'payment/apppay', ok(INFO));
+    t.platform.payment.answers.push({ ok: true });
+    await m.pay();
+    await m.pay();
+    t.platform.clock.advance(2000);
+    expect(t.routes.slice(1)).toEqual(['pages/order/info', next]);
+    expect(t.server.sent('POST', 'payment/apppay')).toHaveLength(1);
+    t.back();
+    expect(t.routes.slice(1)).toEqual(['pages/order/info']);
   });
 
   it('failure: the unpaid orders at once, no message', async () => {
@@ -74,7 +113,7 @@ describe('paying', () => {
   it('an exchange: success leads to the points mall 2000 ms later', async () => {
     const { t } = await paid({ trade_no: 'S1', price: '800', type: 'convert' }, { ok: true });
     t.platform.clock.advance(2000);
-    expect(t.navigations).toEqual([{ kind: 'open', route: 'pages/scoremall/scoremall', query: {} }]);
+    expect(t.navigations).toEqual([{ kind: 'replace', route: 'pages/scoremall/scoremall', query: {} }]);
   });
 
   it('an exchange: failure goes back two screens', async () => {

@@ -5,6 +5,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
+import type { MyRequest } from '@/app/request';
 import { appPay } from '@/api/payment';
 
 export const TEXT_PAID = '支付成功';
@@ -27,9 +28,13 @@ export class OrderPayModel implements ScreenModel {
   trade_no = '';
   price = '0.00';
   reduce = DEFAULT_REDUCE;
+  /** The points an exchange spends beside the money ("" for any other order). */
+  score = '';
   type = '';
   payment = 'ALIPAY';
   payments: PaymentMethod[] = PAYMENTS.map((m) => ({ ...m }));
+  /** The payment succeeded: nothing is left to pay here. */
+  paid = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -38,6 +43,7 @@ export class OrderPayModel implements ScreenModel {
     this.price = query.price ?? this.price;
     this.trade_no = query.trade_no ?? '';
     this.type = query.type ?? '';
+    this.score = query.score ?? '';
   }
 
   radioChange(value: string): void {
@@ -45,17 +51,24 @@ export class OrderPayModel implements ScreenModel {
     if (method) this.payment = method.value;
   }
 
-  async pay(): Promise<void> {
+  pay(): Promise<void> {
+    return this.ctx.write.run('pay', (request) => this.payWith(request));
+  }
+
+  private async payWith(request: MyRequest): Promise<void> {
+    if (this.paid) return;
     const provider = providerOf(this.payment);
-    const res = await appPay(this.ctx.request, this.trade_no, this.payment);
+    const res = await appPay(request, this.trade_no, this.payment);
     if (!res.ok) return;
     const outcome = await this.ctx.platform.payment.pay(provider, res.data);
     const convert = this.type === 'convert';
     if (outcome.ok) {
+      this.paid = true;
       this.ctx.platform.feedback.toast({ title: TEXT_PAID, icon: 'success' });
+      // A paid order's payment screen leaves the back road: the next screen takes its place.
       this.ctx.timers.setTimeout(() => {
-        if (convert) this.ctx.nav.open('pages/scoremall/scoremall');
-        else this.ctx.nav.open('pages/order/list', { type: 'PAID' });
+        if (convert) this.ctx.nav.replace('pages/scoremall/scoremall');
+        else this.ctx.nav.replace('pages/order/list', { type: 'PAID' });
       }, NEXT_SCREEN_MS);
     } else if (convert) {
       this.ctx.nav.back(2);

@@ -56,14 +56,16 @@ export class RefundModel implements ScreenModel {
     this.remark = text;
   }
 
-  async refund(): Promise<void> {
-    if (this.remark === '') {
-      this.ctx.platform.feedback.toast({ title: TEXT_NO_REASON, icon: 'none' });
-      return;
-    }
-    const res = await requestRefund(this.ctx.request, this.id, this.remark);
-    if (!res.ok) return;
-    await this.ctx.platform.feedback.dialog({ title: TEXT_DIALOG_TITLE, content: res.data, showCancel: false });
-    this.ctx.nav.back();
+  refund(): Promise<void> {
+    return this.ctx.write.run('refund', async (request) => {
+      if (this.remark === '') {
+        this.ctx.platform.feedback.toast({ title: TEXT_NO_REASON, icon: 'none' });
+        return;
+      }
+      const res = await requestRefund(request, this.id, this.remark);
+      if (!res.ok) return;
+      await this.ctx.platform.feedback.dialog({ title: TEXT_DIALOG_TITLE, content: res.data, showCancel: false });
+      this.ctx.nav.back();
+    });
   }
 }

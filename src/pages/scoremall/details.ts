@@ -3,43 +3,54 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
-import type { BalanceChange } from '@contract/sign';
-import { CONTENT_TEXT, applyPage, beginLoadMore, type FooterStatus } from '@/app/paging';
+import type { AccountData, BalanceChange } from '@contract/sign';
+import { CONTENT_TEXT, Pager, type FooterStatus } from '@/app/paging';
 import { listAccount } from '@/api/sign';
 
 export class PointsDetailsModel implements ScreenModel {
   type = 'score';
-  page = 1;
-  list: BalanceChange[] = [];
-  status: FooterStatus = 'more';
   contentText = { contentdown: CONTENT_TEXT.more, contentrefresh: CONTENT_TEXT.loading, contentnomore: CONTENT_TEXT.noMore };
-  loaded = false;
+  /** Loaded when the screen is. */
+  readonly pager: Pager<BalanceChange, AccountData>;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.pager = new Pager({
+      reload: 'load',
+      request: ctx.request,
+      fetch: (request, page) => listAccount(request, this.type, page),
+      read: (data) => ({ rows: data.logs.data, total_page: data.logs.page.total_page }),
+      log: (...parts) => ctx.log('integral', ...parts),
+    });
+  }
+
+  get list(): BalanceChange[] {
+    return this.pager.list;
+  }
+  get page(): number {
+    return this.pager.page;
+  }
+  get status(): FooterStatus {
+    return this.pager.status;
+  }
+  get footerText(): string {
+    return this.pager.footerText;
+  }
 
   onLoad(query: Query): void {
     if (query.type !== undefined) this.type = query.type;
-    void this.integral();
+    void this.pager.onLoad();
+  }
+
+  onShow(): void {
+    void this.pager.onShow();
   }
 
   onReachBottom(): void {
-    this.loadMore();
-  }
-
-  get footerText(): string {
-    return CONTENT_TEXT[this.status];
-  }
-
-  async integral(): Promise<void> {
-    const res = await listAccount(this.ctx.request, this.type, this.page);
-    if (!res.ok) return;
-    applyPage(this, res.data.logs.data, res.data.logs.page.total_page);
-    this.loaded = true;
+    void this.pager.onReachBottom();
   }
 
   loadMore(): void {
-    if (!beginLoadMore(this)) return;
-    void this.integral();
+    void this.pager.loadMore();
   }
 }
 

@@ -28,16 +28,19 @@ describe('points details', () => {
     expect(t.server.requests).toHaveLength(1);
   });
 
-  it('a failed further page leaves the footer loading and asks nothing more', async () => {
+  it.each([
+    ['refused', 400, '正在加载...'],
+    ['failed', 500, '加载失败'],
+  ])('a %s further page leaves the footer at "%s" and the bottom asks nothing more', async (_name, status, footer) => {
     const t = createTestApp();
     t.login();
-    t.server.on('GET', 'users/account', (r: RecordedRequest) => ({ body: r.data.page === 1 ? ok({ logs: { data: [change(1, '+5')], page: { total_page: 2 } } }) : refused('x', 500) }));
+    t.server.on('GET', 'users/account', (r: RecordedRequest) => ({ body: r.data.page === 1 ? ok({ logs: { data: [change(1, '+5')], page: { total_page: 2 } } }) : refused('x', status) }));
     const m = t.open(PointsDetailsModel, 'pages/scoremall/details', { type: 'score' });
     await t.flush();
     t.reachBottom(m);
     await t.flush();
     t.reachBottom(m);
-    expect([m.footerText, t.server.requests.length]).toEqual(['正在加载...', 2]);
+    expect([m.footerText, t.server.requests.length]).toEqual([footer, 2]);
   });
 });
 
@@ -59,6 +62,19 @@ describe('exchange records', () => {
     await t.flush();
     expect([m.list.map((r) => r.id), m.footerText]).toEqual([[1], '- 查看更多 -']);
     expect(m.list[0].items).toHaveLength(2);
+  });
+
+  it('each record carries its state: one waiting for its freight says so; a record without one shows none', async () => {
+    const t = createTestApp();
+    t.login();
+    t.server.on('GET', 'users/scoreorder', ok({ data: [{ ...record(2), state: 'unpaid', state_text: '待支付运费' }, { ...record(1), state: 'paid', state_text: '待发货' }, record(0)], page: { total_page: 1 } }));
+    const m = t.open(ExchangeLogModel, 'pages/scoremall/exchange_log');
+    await t.flush();
+    expect(m.list.map((r) => [r.state, r.state_text])).toEqual([
+      ['unpaid', '待支付运费'],
+      ['paid', '待发货'],
+      ['', ''],
+    ]);
   });
 
   it('a further page arriving after a new showing is dropped', async () => {

@@ -35,10 +35,10 @@ describe('points mall list', () => {
     expect([m.footerText, m.score]).toEqual(['- 没有更多了 -', 820]);
   });
 
-  it('a failed first page leaves "more", and the bottom asks page 1 again; a return reloads nothing', async () => {
+  it('a refused first page leaves "more", and the bottom asks page 1 again; a return reloads nothing', async () => {
     const t = createTestApp();
     const m = t.open(ScoremallModel, 'pages/scoremall/scoremall');
-    t.server.take('GET', 'scoremall').reply(refused('繁忙', 500));
+    t.server.take('GET', 'scoremall').reply(refused('繁忙', 400));
     await t.flush();
     expect(m.footerText).toBe('- 查看更多 -');
     t.reachBottom(m);
@@ -46,6 +46,19 @@ describe('points mall list', () => {
     m.Jump(1);
     t.back();
     expect(t.server.requests).toHaveLength(2);
+  });
+
+  it('a failed first page shows "重试" and the bottom asks nothing; a return asks page 1 again', async () => {
+    const t = createTestApp();
+    const m = t.open(ScoremallModel, 'pages/scoremall/scoremall');
+    t.server.take('GET', 'scoremall').reply(refused('繁忙', 500));
+    await t.flush();
+    expect(m.footerText).toBe('加载失败');
+    t.reachBottom(m);
+    expect(t.server.requests).toHaveLength(1);
+    m.Jump(1);
+    t.back();
+    expect(t.server.take('GET', 'scoremall').data.page).toBe(1);
   });
 });
 

@@ -3,54 +3,69 @@
 
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
-import type { PointsMallItem } from '@contract/scoremall';
-import { CONTENT_TEXT, applyPage, type FooterStatus, type PagedState } from '@/app/paging';
+import type { MallPageData, PointsMallItem } from '@contract/scoremall';
+import { CONTENT_TEXT, Pager, type FooterStatus } from '@/app/paging';
 import { listMall } from '@/api/scoremall';
+import { hasId, type Id } from '@/api/read';
 
 export class ScoremallModel implements ScreenModel {
-  score = 0;
-  goods: PointsMallItem[] = [];
-  page = 1;
-  status: FooterStatus = 'more';
   contentText = { contentdown: CONTENT_TEXT.more, contentrefresh: CONTENT_TEXT.loading, contentnomore: CONTENT_TEXT.noMore };
-  loaded = false;
+  /**
+   * The items on offer, loaded when the screen is; each page also carries
+   * the balance. Until the first page has come, reaching the bottom asks it again.
+   */
+  readonly pager: Pager<PointsMallItem, MallPageData>;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.pager = new Pager({
+      reload: 'load',
+      refused: 'again',
+      request: ctx.request,
+      fetch: (request, page) => listMall(request, page),
+      read: (data) => ({ rows: data.goods.data, total_page: data.goods.page.total_page }),
+      log: (...parts) => ctx.log('getscores', ...parts),
+    });
+  }
+
+  /** The balance as the newest page gave it. */
+  get score(): number {
+    return this.pager.reply?.score ?? 0;
+  }
+  get goods(): PointsMallItem[] {
+    return this.pager.list;
+  }
+  get page(): number {
+    return this.pager.page;
+  }
+  get status(): FooterStatus {
+    return this.pager.status;
+  }
+  get footerText(): string {
+    return this.pager.footerText;
+  }
 
   onLoad(): void {
-    void this.getscores();
+    void this.pager.onLoad();
+  }
+
+  onShow(): void {
+    void this.pager.onShow();
   }
 
   onReachBottom(): void {
-    this.loadMore();
-  }
-
-  get footerText(): string {
-    return CONTENT_TEXT[this.status];
-  }
-
-  async getscores(): Promise<void> {
-    const res = await listMall(this.ctx.request, this.page);
-    if (!res.ok) return;
-    this.score = res.data.score;
-    // The paged-list rule, over `goods`.
-    const state: PagedState<PointsMallItem> = { page: this.page, list: this.goods, status: this.status };
-    applyPage(state, res.data.goods.data, res.data.goods.page.total_page);
-    [this.page, this.goods, this.status] = [state.page, state.list, state.status];
-    this.loaded = true;
+    void this.pager.onReachBottom();
   }
 
   loadMore(): void {
-    if (this.status !== 'more') return;
-    this.status = 'loading';
-    void this.getscores();
+    void this.pager.loadMore();
   }
 
   goBack(): void {
     this.ctx.nav.back();
   }
 
-  Jump(id: number): void {
+  Jump(id: Id): void {
+    if (!hasId(id)) return;
     this.ctx.nav.open('pages/scoremall/info', { id });
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/platform/test';
-import { recordVisit } from '@/app/history';
+import { noteHistoryMember, recordVisit } from '@/app/history';
 import { BrowseHistoryModel } from './browse_history';
 
 function screen(seed = true) {
@@ -58,6 +58,19 @@ describe('browse history', () => {
     recordVisit(t.platform.storage, { kind: 'goods', id: 3, title: '有机燕麦', at: 9 });
     t.show(m);
     expect(m.goods.map((g) => g.id)).toEqual(['3', '5']);
+  });
+
+  it('shows the history of whoever is logged in at each showing: a member’s goes away with the logout', () => {
+    const t = createTestApp();
+    t.login('cred-7');
+    noteHistoryMember(t.platform.storage, 7, 'cred-7');
+    recordVisit(t.platform.storage, { kind: 'goods', id: 3, title: '会员的燕麦', at: 1 });
+    const m = t.open(BrowseHistoryModel, 'pages/user/browse_history');
+    expect(m.goods.map((g) => g.title)).toEqual(['会员的燕麦']);
+    t.hide(m);
+    t.platform.store.delete('token');
+    t.show(m);
+    expect(m.goods).toEqual([]);
   });
 
   it('clears the shown segment after asking', async () => {

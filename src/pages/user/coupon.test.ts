@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refused, type RecordedRequest } from '@/platform/test';
-import { CouponModel, amountText, thresholdText } from './coupon';
+import { CouponModel, amountText, expiryText, thresholdText } from './coupon';
 
 const ROUTE = 'pages/user/coupon';
 const coupon = (id: number) => ({ id, title: `券${id}`, amount: '20.00', threshold: '300.00', state: 'unused', started_at: '', ended_at: '2026-12-31 23:59:59', used_at: '' });
@@ -18,6 +18,13 @@ describe('card values', () => {
     ['0.00', '无门槛'],
     ['', '无门槛'],
   ])('threshold %j shows %s', (a, out) => expect(thresholdText(a)).toBe(out));
+  it.each([
+    ['2027-01-31 06:02:06', '2027-01-31到期'],
+    ['2027-01-31 23:59', '2027-01-31到期'],
+    ['2027-01-31', '2027-01-31到期'],
+    ['2027/01/31', '2027/01/31到期'],
+    ['', ''],
+  ])('the end %j reads %j', (end, out) => expect(expiryText(end)).toBe(out));
 });
 
 describe('paging by the footer', () => {
@@ -46,17 +53,20 @@ describe('paging by the footer', () => {
     ]);
   });
 
-  it('a failed further page keeps the footer loading until the segment changes', async () => {
+  it.each([
+    ['a refused further page keeps the footer loading: a tap asks nothing', 400, 'loading', 2],
+    ['a failed further page shows "重试": a tap asks it again', 500, 'error', 3],
+  ] as const)('%s', async (_name, status, footer, asked) => {
     const t = createTestApp();
     t.login();
-    t.server.on('GET', /^users\/coupons/, (r: RecordedRequest) => (r.data.page === 2 ? { body: refused('失败', 500) } : { body: page([1], 2) }));
+    t.server.on('GET', /^users\/coupons/, (r: RecordedRequest) => (r.data.page === 2 ? { body: refused('失败', status) } : { body: page([1], 2) }));
     const m = t.open(CouponModel, ROUTE);
     await t.flush();
     m.clickLoadMore();
     await t.flush();
-    expect([m.status, m.list.length]).toEqual(['loading', 1]);
+    expect([m.status, m.list.length]).toEqual([footer, 1]);
     m.clickLoadMore();
-    expect(t.server.requests).toHaveLength(2);
+    expect(t.server.requests).toHaveLength(asked);
   });
 });
 

@@ -5,7 +5,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { CouponRecord } from '@contract/coupons';
-import { CONTENT_TEXT, applyPage, beginLoadMore, type FooterStatus } from '@/app/paging';
+import { CONTENT_TEXT, Pager, type FooterStatus } from '@/app/paging';
 import { listCoupons } from '@/api/coupons';
 
 export const SEGMENTS = ['未使用', '已使用', '已过期'] as const;
@@ -22,55 +22,58 @@ export function thresholdText(threshold: string): string {
   return `满${amountText(threshold)}元可用`;
 }
 
+/**
+ * The end of a coupon's validity as its card says it: the day, "2027-01-31到期";
+ * a text of another form as it comes, nothing without one.
+ */
+export function expiryText(endedAt: string): string {
+  const end = endedAt.trim();
+  if (end === '') return '';
+  const day = /^(\d{4}-\d{2}-\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2})?)?$/.exec(end);
+  return `${day ? day[1] : end}到期`;
+}
+
 export class CouponModel implements ScreenModel {
   items: string[] = [...SEGMENTS];
   current = 0;
-  list: CouponRecord[] = [];
-  page = 1;
-  status: FooterStatus = 'more';
   contentText = { contentdown: CONTENT_TEXT.more, contentrefresh: CONTENT_TEXT.loading, contentnomore: CONTENT_TEXT.noMore };
-  /** Numbers each (re)load; a reply to an older one is dropped. */
-  private seq = 0;
-  /** False until the first page of the segment has arrived. */
-  loaded = false;
+  /** Page 1 at each showing; the next page comes by a tap on the footer. */
+  readonly pager: Pager<CouponRecord>;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.pager = new Pager({
+      reload: 'show',
+      more: 'tap',
+      request: ctx.request,
+      fetch: (request, page) => listCoupons(request, this.current, page),
+      log: (...parts) => ctx.log('coupon', ...parts),
+    });
+  }
+
+  get list(): CouponRecord[] {
+    return this.pager.list;
+  }
+  get page(): number {
+    return this.pager.page;
+  }
+  get status(): FooterStatus {
+    return this.pager.status;
+  }
+  get footerText(): string {
+    return this.pager.footerText;
+  }
 
   onShow(): void {
-    this.page = 1;
-    this.seq += 1;
-    void this.coupon();
-  }
-
-  get footerText(): string {
-    return CONTENT_TEXT[this.status];
-  }
-
-  async coupon(): Promise<void> {
-    const seq = this.seq;
-    const segment = this.current;
-    const res = await listCoupons(this.ctx.request, segment, this.page);
-    if (!res.ok) return;
-    if (seq !== this.seq || segment !== this.current) {
-      this.ctx.log('coupon', 'dropped a late reply for segment', segment);
-      return;
-    }
-    applyPage(this, res.data.data, res.data.page.total_page);
-    this.loaded = true;
+    void this.pager.onShow();
   }
 
   clickLoadMore(): void {
-    if (!beginLoadMore(this)) return;
-    void this.coupon();
+    void this.pager.tapFooter();
   }
 
   onClickItem(index: number): void {
     if (index === this.current) return;
     this.current = index;
-    this.page = 1;
-    this.list = [];
-    this.loaded = false;
-    this.seq += 1;
-    void this.coupon();
+    void this.pager.restart();
   }
 }

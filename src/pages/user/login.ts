@@ -25,13 +25,15 @@ export class LoginModel {
     this.password = text;
   }
 
-  async doLogin(): Promise<void> {
-    const res = await login(this.ctx.request, { user_no: this.user_no, password: this.password });
-    if (!res.ok) return;
-    if (!this.ctx.session.store(res.data.access_token)) {
-      this.ctx.platform.feedback.toast({ title: TEXT_NO_CREDENTIAL, icon: 'none' });
-      this.ctx.log('doLogin', 'login reply without access_token');
-    }
+  doLogin(): Promise<void> {
+    return this.ctx.write.run('login', async (request) => {
+      const res = await login(request, { user_no: this.user_no, password: this.password });
+      if (!res.ok) return;
+      if (!this.ctx.session.store(res.data.access_token)) {
+        this.ctx.platform.feedback.toast({ title: TEXT_NO_CREDENTIAL, icon: 'none' });
+        this.ctx.log('doLogin', 'login reply without access_token');
+      }
+    });
   }
 
   openRegister(): void {

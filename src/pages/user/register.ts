@@ -91,15 +91,17 @@ export class RegisterModel extends AreaCascade implements ScreenModel {
     this.checked = values.length > 0 && !!values[0];
   }
 
-  async sendCode(): Promise<void> {
-    if (this.countdownStatus !== 1) return;
-    const toast = (title: string) => this.ctx.platform.feedback.toast({ title, icon: 'none' });
-    if (this.mobile === '') return toast(TEXT_MOBILE_EMPTY);
-    if (!isMobileNumber(this.mobile)) return toast(TEXT_MOBILE_FORM);
-    const res = await sendRegisterCode(this.ctx.request, this.mobile);
-    if (!res.ok) return;
-    toast(TEXT_SENT);
-    this.countdown();
+  sendCode(): Promise<void> {
+    return this.ctx.write.run('sendCode', async (request) => {
+      if (this.countdownStatus !== 1) return;
+      const toast = (title: string) => this.ctx.platform.feedback.toast({ title, icon: 'none' });
+      if (this.mobile === '') return toast(TEXT_MOBILE_EMPTY);
+      if (!isMobileNumber(this.mobile)) return toast(TEXT_MOBILE_FORM);
+      const res = await sendRegisterCode(request, this.mobile);
+      if (!res.ok) return;
+      toast(TEXT_SENT);
+      this.countdown();
+    });
   }
 
   /** One step of the countdown: 60 … 1 a second apart, then "重新发送". */
@@ -134,17 +136,19 @@ export class RegisterModel extends AreaCascade implements ScreenModel {
     };
   }
 
-  async doRegister(): Promise<void> {
-    if (!this.checked) {
-      this.ctx.platform.feedback.toast({ title: TEXT_AGREE_FIRST, icon: 'none' });
-      return;
-    }
-    const res = await register(this.ctx.request, this.body);
-    if (!res.ok) return;
-    if (!this.ctx.session.store(res.data.access_token)) {
-      this.ctx.platform.feedback.toast({ title: TEXT_NO_CREDENTIAL, icon: 'none' });
-      this.ctx.log('doRegister', 'registration reply without access_token');
-    }
+  doRegister(): Promise<void> {
+    return this.ctx.write.run('register', async (request) => {
+      if (!this.checked) {
+        this.ctx.platform.feedback.toast({ title: TEXT_AGREE_FIRST, icon: 'none' });
+        return;
+      }
+      const res = await register(request, this.body);
+      if (!res.ok) return;
+      if (!this.ctx.session.store(res.data.access_token)) {
+        this.ctx.platform.feedback.toast({ title: TEXT_NO_CREDENTIAL, icon: 'none' });
+        this.ctx.log('doRegister', 'registration reply without access_token');
+      }
+    });
   }
 
   Jump(): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refused, type PendingRequest } from '@/platform/test';
 import { DEFAULT_AVATAR, SetupModel, TEXT_LOGOUT, TEXT_LOGOUT_TITLE } from './setup';
+import { TEXT_UPLOAD_NOT_TAKEN } from '@/app/request';
 
 const SETTING = {
   avatar: 'https://shop.test/storage/avatars/1.png',
@@ -117,17 +118,20 @@ describe('settings: the avatar upload', () => {
   });
 
   it.each([
-    ['refused', { statusCode: 400, text: JSON.stringify(refused('只能上传图片')) } as const],
-    ['not an Envelope', { statusCode: 502, text: '<html>' } as const],
-    ['failed', 'fail' as const],
-  ])('an upload %s is silent and keeps the previous address', async (_, reply) => {
+    ['refused', { statusCode: 400, text: JSON.stringify(refused('只能上传图片（JPG、PNG、WebP、GIF）')) } as const, '只能上传图片（JPG、PNG、WebP、GIF）'],
+    ['too large', { statusCode: 400, text: JSON.stringify(refused('图片不能超过5MB')) } as const, '图片不能超过5MB'],
+    ['refused without a reason', { statusCode: 400, text: JSON.stringify(refused('')) } as const, TEXT_UPLOAD_NOT_TAKEN],
+    ['answered without an address', { statusCode: 200, text: JSON.stringify(ok({})) } as const, TEXT_UPLOAD_NOT_TAKEN],
+    ['not an Envelope', { statusCode: 502, text: '<html>' } as const, TEXT_UPLOAD_NOT_TAKEN],
+    ['failed', 'fail' as const, TEXT_UPLOAD_NOT_TAKEN],
+  ])('an upload %s says why and keeps the previous address', async (_, reply, reason) => {
     const { t, m } = screen();
     await t.flush();
     t.platform.media.picks.push([picked()]);
     t.server.uploadReply = reply;
     await m.selectAvatar();
     expect(m.avatar.url).toBe(SETTING.avatar);
-    expect(t.platform.toasts).toEqual([]);
+    expect(t.platform.toasts).toEqual([{ title: reason, icon: 'none' }]);
     expect(m.uploading).toBe(false);
   });
 

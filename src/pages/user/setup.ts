@@ -5,6 +5,7 @@
 
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
+import { uploadRefusal } from '@/app/request';
 import {
   changePassword,
   getSetting,
@@ -92,30 +93,35 @@ export class SetupModel implements ScreenModel {
     if (!picked) return;
     this.uploading = true;
     try {
-      const path = uploadedPath(await this.ctx.upload(picked.file, picked.name));
+      const env = await this.ctx.upload(picked.file, picked.name);
+      const path = uploadedPath(env);
       if (path) this.avatar = { name: '', extname: '', url: path };
-      else this.ctx.log('selectAvatar', 'upload not taken', picked.name);
+      else this.ctx.platform.feedback.toast({ title: uploadRefusal(env), icon: 'none' });
     } finally {
       this.uploading = false;
     }
   }
 
-  async closeAvatar(): Promise<void> {
-    const res = await setAvatar(this.ctx.request, this.avatar.url);
-    if (!res.ok) return;
-    this.say(res.data);
-    this.popup = null;
+  closeAvatar(): Promise<void> {
+    return this.ctx.write.run('avatar', async (request) => {
+      const res = await setAvatar(request, this.avatar.url);
+      if (!res.ok) return;
+      this.say(res.data);
+      this.popup = null;
+    });
   }
 
   bindNicknameBlur(text: string): void {
     this.nickname = text;
   }
 
-  async closeNickname(): Promise<void> {
-    const res = await setNickname(this.ctx.request, this.nickname);
-    if (!res.ok) return;
-    this.say(res.data);
-    this.popup = null;
+  closeNickname(): Promise<void> {
+    return this.ctx.write.run('nickname', async (request) => {
+      const res = await setNickname(request, this.nickname);
+      if (!res.ok) return;
+      this.say(res.data);
+      this.popup = null;
+    });
   }
 
   /** The picker's choice shows at once; the server hears the position minus 1. */
@@ -129,11 +135,13 @@ export class SetupModel implements ScreenModel {
     this.birth = date;
   }
 
-  async closeBirth(): Promise<void> {
-    const res = await setBirthday(this.ctx.request, this.birth);
-    if (!res.ok) return;
-    this.say(res.data);
-    this.popup = null;
+  closeBirth(): Promise<void> {
+    return this.ctx.write.run('birthday', async (request) => {
+      const res = await setBirthday(request, this.birth);
+      if (!res.ok) return;
+      this.say(res.data);
+      this.popup = null;
+    });
   }
 
   bindPasswordBlur(text: string): void {
@@ -161,17 +169,19 @@ export class SetupModel implements ScreenModel {
   }
 
   /** Every credential of the shopper ends with a changed password, ours too. */
-  async closePassword(): Promise<void> {
-    const res = await changePassword(this.ctx.request, {
-      password: this.password,
-      new_password: this.new_password,
-      new_password_confirmation: this.new_password_confirmation,
+  closePassword(): Promise<void> {
+    return this.ctx.write.run('password', async (request) => {
+      const res = await changePassword(request, {
+        password: this.password,
+        new_password: this.new_password,
+        new_password_confirmation: this.new_password_confirmation,
+      });
+      if (!res.ok) return;
+      this.say(res.data);
+      this.ctx.session.drop();
+      this.popup = null;
+      this.ctx.nav.switchTab('pages/index/index');
     });
-    if (!res.ok) return;
-    this.say(res.data);
-    this.ctx.session.drop();
-    this.popup = null;
-    this.ctx.nav.switchTab('pages/index/index');
   }
 
   /**

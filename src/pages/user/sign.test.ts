@@ -93,6 +93,26 @@ describe('signing in', () => {
   });
 });
 
+describe('once signed today', () => {
+  it('the button reads "今日已签到" and a tap sends nothing; before, it reads "签到领积分"', async () => {
+    const t = createTestApp();
+    const m = opened(t);
+    expect(m.signedToday).toBe(false);
+    t.server.take('GET', 'user/sign/index').reply(ok({ score: 100, sign: { signDay: 3, isSign: false, rules: [] }, goods: {} }));
+    await t.flush();
+    expect(m.signedToday).toBe(false);
+    void m.doSign();
+    t.server.take('GET', 'user/sign/signed').reply(ok('签到成功，获得10积分'));
+    await t.flush();
+    t.server.take('GET', 'user/sign/index').reply(ok({ score: 110, sign: { signDay: 4, isSign: true, rules: [] }, goods: {} }));
+    await t.flush();
+    expect(m.signedToday).toBe(true);
+    await m.doSign();
+    await t.flush();
+    expect(t.server.sent('GET', 'user/sign/signed')).toHaveLength(1);
+  });
+});
+
 describe('what the screen leads to', () => {
   it('the records, a gift and back; the footer never loads', async () => {
     const t = createTestApp();

@@ -8,6 +8,7 @@ import type { DayTile } from '@contract/sign';
 import type { PointsMallItem } from '@contract/scoremall';
 import { CONTENT_TEXT, type FooterStatus } from '@/app/paging';
 import { signIndex, signToday } from '@/api/sign';
+import { hasId, type Id } from '@/api/read';
 
 export const SIGNED_TOAST_MS = 2000;
 /** Where the reminder choice is kept on the phone. */
@@ -45,6 +46,11 @@ export class SignModel implements ScreenModel {
     return this.sign.rules ?? [];
   }
 
+  /** The server says today's sign-in is done: the button reads so and sends nothing. */
+  get signedToday(): boolean {
+    return this.sign.isSign === true;
+  }
+
   get rulesText(): string[] {
     return this.sign.rule_text ?? [];
   }
@@ -59,11 +65,14 @@ export class SignModel implements ScreenModel {
     this.loaded = true;
   }
 
-  async doSign(): Promise<void> {
-    const res = await signToday(this.ctx.request);
-    if (!res.ok) return;
-    this.ctx.platform.feedback.toast({ title: res.data, icon: 'success', duration: SIGNED_TOAST_MS });
-    void this.signIndex();
+  doSign(): Promise<void> {
+    if (this.signedToday) return Promise.resolve();
+    return this.ctx.write.run('sign', async (request) => {
+      const res = await signToday(request);
+      if (!res.ok) return;
+      this.ctx.platform.feedback.toast({ title: res.data, icon: 'success', duration: SIGNED_TOAST_MS });
+      void this.signIndex();
+    });
   }
 
   goBack(): void {
@@ -92,7 +101,8 @@ export class SignModel implements ScreenModel {
     this.ctx.nav.open('pages/scoremall/exchange_log');
   }
 
-  Jump(id: number): void {
+  Jump(id: Id): void {
+    if (!hasId(id)) return;
     this.ctx.nav.open('pages/scoremall/info', { id });
   }
 

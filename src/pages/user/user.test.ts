@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ok, refused } from '@/platform/test';
+import { readGoodsHistory, recordVisit } from '@/app/history';
 import { ALL_ORDERS, GOODS_FAVOURITES, NOTICE_FAVOURITES, ORDER_CELLS, POINTS_MALL, ROWS, SIGN_IN, TOOLS, UserModel, type Entry } from './user';
 
 const profile = {
@@ -12,6 +13,7 @@ const profile = {
   contentFavorites: 1,
   signScore: 30,
   score: 120,
+  usedScore: 3490,
   coupons: 1,
   growup_value: 150,
 };
@@ -76,6 +78,16 @@ describe('user centre, logged in', () => {
     expect(t.server.sent('GET', 'users')).toHaveLength(2);
   });
 
+  it('"已用积分" shows the points the member has used; logged out it reads "0"', async () => {
+    const { t, m } = tab('cred');
+    await t.flush();
+    expect(m.figure(m.users.usedScore)).toBe('3490');
+    t.hide(m);
+    t.platform.store.delete('token');
+    t.show(m);
+    expect(m.figure(m.users.usedScore)).toBe('0');
+  });
+
   it.each(ENTRIES)('"%s" opens its screen with its query', (_, entry) => {
     const { t, m } = tab('cred');
     m.clickJump(entry);
@@ -129,6 +141,27 @@ describe('user centre, logged in', () => {
     expect(Object.values(m.orderStatusCount)).toEqual([0, 0, 0, 0, 0]);
     expect(m.figure(m.users.goodsFavorites)).toBe('0');
     expect(m.avatar).toBe('');
+  });
+
+  it('opens the member’s own browse history once the profile names the member, not for a reply of another login', async () => {
+    const t = createTestApp();
+    t.login('cred-a');
+    const m = t.open(UserModel, 'pages/user/user');
+    const stale = t.server.take('GET', 'users');
+    recordVisit(t.platform.storage, { kind: 'goods', id: 1, title: '未知会员时浏览', at: 1 });
+    expect(readGoodsHistory(t.platform.storage)).toEqual([]);
+    // Another member logs in before the first reply is in.
+    t.hide(m);
+    t.login('cred-b');
+    t.show(m);
+    stale.reply(ok({ user: { ...profile, id: 7 }, orderStatusCount: counts }));
+    await t.flush();
+    recordVisit(t.platform.storage, { kind: 'goods', id: 2, title: '仍未知', at: 2 });
+    expect(readGoodsHistory(t.platform.storage)).toEqual([]);
+    t.server.take('GET', 'users').reply(ok({ user: { ...profile, id: 8 }, orderStatusCount: counts }));
+    await t.flush();
+    recordVisit(t.platform.storage, { kind: 'goods', id: 3, title: '会员8浏览', at: 3 });
+    expect(readGoodsHistory(t.platform.storage).map((v) => v.title)).toEqual(['会员8浏览']);
   });
 
   it('reads a reply of the wrong shape as empty values', async () => {

@@ -9,6 +9,7 @@ import type { QueryInput } from '@/app/navigation';
 import type { ScreenRoute } from '@/app/registry';
 import type { OrderStatusCount, UserProfile } from '@contract/users';
 import { getUsers } from '@/api/users';
+import { noteHistoryMember } from '@/app/history';
 
 /** A tappable entry: the screen it opens and the query it carries. */
 export interface Entry {
@@ -96,6 +97,8 @@ export class UserModel implements ScreenModel {
     if (!res.ok) return;
     // A reply for a credential that is gone meanwhile (logged out, another login) is stale.
     if (token !== this.token) return;
+    // The browse history kept from now on is this member's.
+    noteHistoryMember(this.ctx.platform.storage, res.data.user.id, token);
     this.users = res.data.user;
     this.orderStatusCount = res.data.orderStatusCount;
     this.loading = false;

@@ -101,6 +101,54 @@ describe('video zone', () => {
     expect(m.list).toHaveLength(1);
   });
 
+  it('the search bar narrows the grid to the videos naming every word, from name or description, without asking', async () => {
+    const t = createTestApp();
+    t.server.on('GET', 'getcategories', ok([]));
+    t.server.on(
+      'GET',
+      'videos?type=',
+      ok([
+        { ...video(1), name: '亚麻籽油的冷榨工艺', description: '从种子到油瓶' },
+        { ...video(2), name: '山茶油', description: '高山茶籽 冷榨' },
+        { ...video(3), name: '有机燕麦', description: '早餐' },
+      ]),
+    );
+    const m = t.open(VideoListModel, 'pages/video/list');
+    await t.flush();
+    const before = t.server.requests.length;
+    const shownFor = (text: string) => {
+      m.onSearchInput(text);
+      return m.shown.map((v) => v.id);
+    };
+    expect(shownFor('冷榨')).toEqual([1, 2]);
+    expect(shownFor(' 冷榨  茶籽 ')).toEqual([2]);
+    expect(shownFor('咖啡')).toEqual([]);
+    expect(shownFor('  ')).toEqual([1, 2, 3]);
+    expect(t.server.requests).toHaveLength(before);
+  });
+
+  it.each([
+    ['the categories', 'getcategories'],
+    ['the videos', /^videos\?type=/],
+  ] as const)('when %s get no reply, shows the error state until "重试" fills the grid; a later failure keeps it', async (_, failing) => {
+    const t = createTestApp();
+    t.server.on('GET', 'getcategories', ok(categories));
+    t.server.on('GET', /^videos\?type=/, () => ({ body: ok([video(1)]) }));
+    t.server.on('GET', failing, () => 'fail');
+    const m = t.open(VideoListModel, 'pages/video/list');
+    await t.flush();
+    expect([m.failed, m.loaded]).toEqual([true, false]);
+    t.server.on('GET', failing, typeof failing === 'string' ? ok(categories) : () => ({ body: ok([video(1)]) }));
+    await m.retry();
+    await t.flush();
+    expect([m.failed, m.loaded, m.list.length]).toEqual([false, true, 1]);
+    t.server.on('GET', failing, () => 'fail');
+    t.hide(m);
+    t.show(m);
+    await t.flush();
+    expect([m.failed, m.list.length]).toEqual([false, 1]);
+  });
+
   it('opens the player with the tapped video; closing keeps the address until the next one', async () => {
     const { t, m } = opened();
     await t.flush();

@@ -12,6 +12,7 @@ import type {
   HttpReply,
   HttpRequest,
   MediaService,
+  NetworkService,
   PaymentService,
   PayResult,
   PhoneService,
@@ -20,6 +21,8 @@ import type {
   Platform,
   Poster,
   ShareService,
+  ShareOutcome,
+  SharedLink,
   SystemService,
   ToastOptions,
   TransportFailure,
@@ -200,6 +203,15 @@ export class TestShare implements ShareService {
   offered: string[] = [];
   readonly chats: { provider: string; req: ChatRequest }[] = [];
   chatFails = false;
+  /** The links shared, in order. */
+  readonly links: SharedLink[] = [];
+  /** What the next shared links come to; "fail" rejects. */
+  linkOutcome: ShareOutcome | 'fail' = 'shared';
+  shareLink = (link: SharedLink): Promise<ShareOutcome> => {
+    if (this.linkOutcome === 'fail') return Promise.reject(new Error('share refused'));
+    this.links.push(link);
+    return Promise.resolve(this.linkOutcome);
+  };
   providers = (): Promise<string[]> => Promise.resolve([...this.offered]);
   openCustomerChat = (provider: string, req: ChatRequest): Promise<void> => {
     if (this.chatFails) return Promise.reject(new Error('chat refused'));
@@ -254,6 +266,23 @@ export class TestSystem implements SystemService {
   info = () => ({ versionName: this.versionName, platform: 'test' });
 }
 
+/** The device's network, switched by the test: on at first. */
+export class TestNetwork implements NetworkService {
+  private on = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+  online = (): boolean => this.on;
+  subscribe = (listener: (online: boolean) => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  /** Takes the device off (false) or back on (true) the network, telling whoever listens. */
+  set(online: boolean): void {
+    if (online === this.on) return;
+    this.on = online;
+    for (const l of [...this.listeners]) l(online);
+  }
+}
+
 export interface TestPlatform extends Platform {
   toasts: ToastOptions[];
   dialogs: DialogOptions[];
@@ -272,6 +301,7 @@ export interface TestPlatform extends Platform {
   clipboard: TestClipboard;
   canvas: TestCanvas;
   system: TestSystem;
+  network: TestNetwork;
   /** Answers queued for the next dialogs; unanswered dialogs wait. */
   dialogAnswers: boolean[];
   sheetAnswers: (number | null)[];
@@ -337,6 +367,7 @@ export function createTestPlatform(apibase: string): TestPlatform {
     clipboard: new TestClipboard(),
     canvas: new TestCanvas(),
     system: new TestSystem(),
+    network: new TestNetwork(),
     log: (line) => void p.logs.push(line),
     answerDialog(confirm = true) {
       const w = dialogWaiters.shift();

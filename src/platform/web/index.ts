@@ -7,6 +7,7 @@ import { webShare } from './share';
 import { webPhone } from './phone';
 import { webClipboard } from './clipboard';
 import { webSystem } from './system';
+import { webNetwork } from './network';
 
 const clock: Clock = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -41,6 +42,7 @@ export function createWebPlatform(): Platform {
     clipboard: webClipboard(),
     canvas: lazyCanvas,
     system: webSystem(),
+    network: webNetwork(),
     log: (line) => console.log(line),
   };
 }

@@ -3,6 +3,7 @@
 
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
+import './toasts.css';
 
 allowMultipleToast(true);
 

@@ -1,7 +1,7 @@
-// The reply body of every API call: {status_code, message, data}. The HTTP
-// status always equals status_code.
+// The reply body of every API call, {status_code, message, data}, and the
+// refusal that any layer may raise: a route, a repository or a rule throws
+// it and the app answers it as the envelope with its status and message.
 
-import type { FastifyReply } from 'fastify';
 import type { Envelope } from '../../contract/envelope';
 
 export type { Envelope };
@@ -35,8 +35,4 @@ export function envelope<T>(statusCode: number, message: string, data: T): Envel
 
 export function ok<T>(data: T): Envelope<T> {
   return envelope(200, MESSAGE_OK, data);
-}
-
-export function sendEnvelope(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
-  return reply.code(statusCode).type('application/json; charset=utf-8').send(envelope(statusCode, message, null));
 }

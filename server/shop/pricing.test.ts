@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { priceText } from '../shop/rules';
-import { freightFor, quote, usableCoupons, type CouponRow } from './pricing';
+import { priceText } from './rules';
+import { freightFor, orderTotals, quote, usableCoupons, type CouponRow } from './pricing';
 
 const NOW = 1_800_000_000_000;
 const coupon = (id: number, amount: number, threshold: number, over: Partial<CouponRow> = {}): CouponRow => ({
@@ -52,5 +52,16 @@ describe('usableCoupons', () => {
     expect(usableCoupons(list, 9900, NOW).map((c) => c.id)).toEqual([7, 2, 1]);
     expect(usableCoupons(list, 9899, NOW).map((c) => c.id)).toEqual([7, 1]);
     expect(usableCoupons(list, 29900, NOW).map((c) => c.id)).toEqual([3, 7, 2, 1]);
+  });
+});
+
+describe('orderTotals', () => {
+  // goods, freight, reductions → freight, discount, total (cents), the same rule as a quote's
+  it.each([
+    ['a coupon and points under the goods', 12800, 0, 1500, 0, 1500, 11300],
+    ['reductions worth more than the goods: freight is still paid', 300, 1000, 5000, 1000, 300, 1000],
+    ['a freight that is no whole cent, and a negative reduction', 5000, 999.6, -200, 1000, 0, 6000],
+  ])('%s', (_name, goods, freight, reduction, freightCents, discountCents, totalCents) => {
+    expect(orderTotals(goods, freight, reduction)).toEqual({ goodsCents: goods, freightCents, discountCents, totalCents });
   });
 });
