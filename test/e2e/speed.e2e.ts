@@ -133,7 +133,7 @@ describe('home first load', () => {
     release();
     await screen(page).getByRole('link', { name: /已售/ }).first().waitFor();
     await expect.poll(() => page.locator('#splash').count()).toBe(0);
-    expect(await page.evaluate(() => (window as unknown as { splashLeft?: unknown }).splashLeft)).toEqual({ brand: '#07a35a', appDrawn: true });
+    expect(await page.evaluate(() => (window as unknown as { splashLeft?: unknown }).splashLeft)).toEqual({ brand: '#00794a', appDrawn: true });
     await page.context().close();
   });
 
