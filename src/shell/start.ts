@@ -6,6 +6,7 @@ import { makeSettings, type SettingsSource } from '../app/settings';
 import { createShopApp } from '../app/context';
 import { diag } from '../app/log';
 import { bindAddressBar, startAt } from './address';
+import { connectOverlayFocus } from './focusTrap';
 import { onFirstScreenDrawn } from './host';
 import { prefetchWhenIdle } from './prefetch';
 import { warmView } from './screens';
@@ -38,6 +39,7 @@ onFirstScreenDrawn(() => {
 });
 startAt(shop.navigator, window.location, window.history.state);
 bindAddressBar(shop.navigator);
+connectOverlayFocus();
 // The app is drawn in a task of its own, after this chunk's evaluation
 // (the start picture covers the page until home is drawn).
 window.setTimeout(() => createApp(App, { app: shop }).mount('#app'), 0);

@@ -67,10 +67,16 @@ async function seededQueries(): Promise<typeof queries> {
   const shipped = await orderIn('shipped');
   const signed = await orderIn('signed');
   const paid = await orderIn('paid');
+  const pictured = await shop.server.db
+    .selectFrom('comments')
+    .innerJoin('comment_pictures', 'comment_pictures.comment_id', 'comments.id')
+    .select('comments.goods_id')
+    .orderBy('comments.goods_id')
+    .executeTakeFirstOrThrow();
 
   return {
     'pages/goods/info': { id: goodsId },
-    'pages/goods/comments': { id: goodsId },
+    'pages/goods/comments': { id: pictured.goods_id },
     'pages/goods/share': { cover: goods.cover[0], price: goods.price, title: goods.title, growup_value: goods.params[0]?.growup_value ?? '' },
     'pages/order/info': { id: shipped.id },
     'pages/order/flow': { qty: 1, params_id: 1, type: 'plain' },
@@ -132,7 +138,8 @@ interface OverlayCase {
   open(page: Page): Promise<void>;
 }
 
-const cell = (p: Page, name: string) => screen(p).getByRole('button', { name, exact: true }).first();
+/** A row of a cell group, named by its title (its value follows in the name). */
+const cell = (p: Page, title: string) => screen(p).getByRole('button', { name: new RegExp(`^${title}`) }).first();
 
 const OVERLAYS: OverlayCase[] = [
   { name: '选择规格和数量', route: 'pages/goods/info', open: (p) => screen(p).getByRole('button', { name: '立即购买' }).click() },
@@ -141,16 +148,18 @@ const OVERLAYS: OverlayCase[] = [
   { name: '选择优惠券', route: 'pages/order/flow', open: (p) => cell(p, '优惠券').click() },
   { name: '客户留言', route: 'pages/order/flow', open: (p) => screen(p).getByRole('button', { name: '请编辑' }).click() },
   { name: '选择所在地区', route: 'pages/address/create', open: (p) => screen(p).getByRole('textbox', { name: '所在地区' }).click() },
-  { name: '修改头像', route: 'pages/user/setup', open: (p) => cell(p, '用户头像').click() },
+  { name: '修改头像', route: 'pages/user/setup', open: (p) => screen(p).getByRole('button', { name: '修改头像' }).click() },
   { name: '昵称', route: 'pages/user/setup', open: (p) => cell(p, '昵称').click() },
   { name: '性别', route: 'pages/user/setup', open: (p) => cell(p, '性别').click() },
   { name: '出生日期', route: 'pages/user/setup', open: (p) => cell(p, '出生日期').click() },
   { name: '修改密码', route: 'pages/user/setup', open: (p) => cell(p, '修改密码').click() },
-  { name: '退出登录', route: 'pages/user/setup', open: (p) => cell(p, '退出登录').click() },
+  { name: '提示', route: 'pages/user/setup', open: (p) => cell(p, '退出登录').click() },
   { name: '签到规则', route: 'pages/user/sign', open: (p) => screen(p).getByRole('button', { name: /规则/ }).click() },
   { name: '视频播放', route: 'pages/video/list', open: (p) => screen(p).getByRole('button', { name: /^播放/ }).first().click() },
-  { name: '删除', route: 'pages/cart/index', open: (p) => screen(p).getByRole('button', { name: /删除/ }).first().click() },
+  { name: '选择操作', route: 'pages/cart/index', open: (p) => screen(p).getByRole('button', { name: '删除', exact: true }).first().click() },
   { name: '提示', route: 'pages/address/list', open: (p) => screen(p).getByRole('button', { name: '删除' }).first().click() },
+  { name: '选择规格和数量', route: 'pages/group_buy/info', open: (p) => screen(p).getByRole('button', { name: '拼团购买' }).click() },
+  { name: '选择规格和数量', route: 'pages/scoremall/info', open: (p) => screen(p).getByRole('button', { name: '立即兑换' }).click() },
   { name: '取消订单', route: 'pages/order/list', open: (p) => screen(p).getByRole('button', { name: '取消订单' }).first().click() },
 ];
 
