@@ -50,8 +50,12 @@ export function tabStops(box: HTMLElement): HTMLElement[] {
   return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex >= 0 && shown(el) && !el.closest('[aria-hidden="true"]'));
 }
 
+/** The topmost overlay on screen (one left open on a screen that is covered now does not count). */
 function top(): Trap | undefined {
-  for (let i = traps.length - 1; i >= 0; i--) if (traps[i].box) return traps[i];
+  for (let i = traps.length - 1; i >= 0; i--) {
+    const box = traps[i].box;
+    if (box && shown(box)) return traps[i];
+  }
   return undefined;
 }
 

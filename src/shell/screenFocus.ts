@@ -52,8 +52,9 @@ export function useScreenFocus(layer: Ref<HTMLElement | null>, active: () => boo
     const now = document.activeElement;
     if (!now || now === document.body) return true;
     if (el.contains(now)) return false;
-    // An overlay keeps the focus it has.
-    if (now.closest('.van-popup')) return false;
+    // An overlay over the app keeps the focus it has; one of the screen left behind does not.
+    const layer = now.closest('[role="main"]');
+    if (now.closest('.van-popup') && (!layer || layer === el)) return false;
     return true;
   }
 

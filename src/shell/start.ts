@@ -7,6 +7,7 @@ import { createShopApp } from '../app/context';
 import { diag } from '../app/log';
 import { bindAddressBar, startAt } from './address';
 import { connectOverlayFocus } from './focusTrap';
+import { connectKeyboardControls } from './keyboard';
 import { onFirstScreenDrawn } from './host';
 import { prefetchWhenIdle } from './prefetch';
 import { warmView } from './screens';
@@ -40,6 +41,7 @@ onFirstScreenDrawn(() => {
 startAt(shop.navigator, window.location, window.history.state);
 bindAddressBar(shop.navigator);
 connectOverlayFocus();
+connectKeyboardControls();
 // The app is drawn in a task of its own, after this chunk's evaluation
 // (the start picture covers the page until home is drawn).
 window.setTimeout(() => createApp(App, { app: shop }).mount('#app'), 0);
