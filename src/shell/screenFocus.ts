@@ -63,20 +63,32 @@ export function useScreenFocus(layer: Ref<HTMLElement | null>, active: () => boo
     target.focus({ preventScroll: true });
   }
 
+  /** Where the focus was put on this showing, while the screen may still ask for it elsewhere. */
+  let placed: HTMLElement | null = null;
+  let settleUntil = 0;
+
+  /** A new screen's own choice (a search box with autofocus), else its heading. */
+  const target = (el: HTMLElement) => el.querySelector<HTMLElement>('[autofocus]') ?? firstHeading(el);
+
+  function place(el: HTMLElement, on: HTMLElement): void {
+    const now = document.activeElement;
+    if (now === on || (!focusElsewhere(el) && now !== placed)) return;
+    focusOn(on);
+    placed = on;
+  }
+
   function takeFocus(el: HTMLElement, fresh: boolean): void {
     if (!fresh && usable(lastFocus, el)) {
       if (focusElsewhere(el)) focusOn(lastFocus);
       return;
     }
-    const heading = firstHeading(el);
-    if (heading) {
-      if (focusElsewhere(el)) focusOn(heading);
-      return;
-    }
+    settleUntil = Date.now() + HEADING_WAIT_MS;
+    const on = target(el);
+    if (on) return place(el, on);
     // The heading comes with the screen's code or reply.
     waitTimer = window.setTimeout(() => {
       waitTimer = undefined;
-      if (active() && focusElsewhere(el)) focusOn(firstHeading(el) ?? el);
+      if (active()) place(el, target(el) ?? el);
     }, HEADING_WAIT_MS);
   }
 
@@ -84,8 +96,9 @@ export function useScreenFocus(layer: Ref<HTMLElement | null>, active: () => boo
   function show(on: boolean): void {
     const el = layer.value;
     stop();
-    if (!el) return;
-    if (!on) return;
+    placed = null;
+    settleUntil = 0;
+    if (!el || !on) return;
     nameThePage(el);
     const fresh = !shownBefore;
     shownBefore = true;
@@ -93,19 +106,22 @@ export function useScreenFocus(layer: Ref<HTMLElement | null>, active: () => boo
     pageStarted = true;
     if (!first) takeFocus(el, fresh);
     // A screen without a title of its own is named by its heading, which
-    // may come later; a heading still awaited takes the focus when it comes.
-    if (!title() || waitTimer !== undefined) {
-      watching = new MutationObserver(() => {
-        nameThePage(el);
-        const heading = waitTimer !== undefined ? firstHeading(el) : null;
-        if (heading) {
-          window.clearTimeout(waitTimer);
-          waitTimer = undefined;
-          if (focusElsewhere(el)) focusOn(heading);
-        }
-      });
-      watching.observe(el, { childList: true, subtree: true, characterData: true });
-    }
+    // may come later; while a new screen is drawn (its code and reply on
+    // the way) its heading or own choice takes the focus when it comes.
+    if (title() && !settleUntil) return;
+    watching = new MutationObserver(() => {
+      nameThePage(el);
+      if (Date.now() > settleUntil) {
+        if (title()) stop();
+        return;
+      }
+      const on = target(el);
+      if (!on || on === placed) return;
+      window.clearTimeout(waitTimer);
+      waitTimer = undefined;
+      place(el, on);
+    });
+    watching.observe(el, { childList: true, subtree: true, characterData: true });
   }
   const remember = (e: FocusEvent) => {
     if (active() && e.target instanceof Element) lastFocus = e.target;

@@ -199,7 +199,8 @@ describe('home first load', () => {
     await page.goto(baseUrl + '/');
     const tile = screen(page).getByRole('link', { name: /已售/ }).first();
     await tile.waitFor();
-    const cover = tile.getByRole('img');
+    // The cover is drawn beside the title that names the tile: it has no name of its own.
+    const cover = tile.locator('img');
     await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     // naturalWidth of a srcset picture is scaled by its density: its pixel width is read from a plain copy.
     const shown = await cover.evaluate(async (img: HTMLImageElement) => {
