@@ -127,7 +127,7 @@ describe('a purchase with the keyboard alone', () => {
 });
 
 describe('overlays and the keyboard', () => {
-  it('the spec sheet takes the focus, keeps it both ways round, says its toast, and Escape gives the focus back', async () => {
+  it('the specification sheet takes the focus, keeps it both ways round, says its toast, and Escape gives the focus back', async () => {
     const page = await shopPage(browser, shop);
     const { id } = await buyableGoods();
     await page.goto(`${shop.url}/pages/goods/info?id=${id}`);
