@@ -29,7 +29,11 @@ interface Trap {
   before: Set<Element>;
   box: HTMLElement | null;
   frame: number;
+  /** Looked for until then (an overlay whose popup never comes is left alone). */
+  until: number;
 }
+
+const LOOK_MS = 5000;
 
 const traps: Trap[] = [];
 
@@ -98,7 +102,7 @@ function find(t: Trap): void {
   if (!traps.includes(t)) return;
   const fresh = shownPopups().filter((p) => !t.before.has(p) && !traps.some((o) => o.box === p));
   if (!fresh.length) {
-    t.frame = requestAnimationFrame(() => find(t));
+    if (Date.now() < t.until) t.frame = requestAnimationFrame(() => find(t));
     return;
   }
   t.box = fresh.reduce((a, b) => (zOf(b) >= zOf(a) ? b : a));
@@ -107,7 +111,7 @@ function find(t: Trap): void {
 }
 
 function opened(o: OpenOverlay): void {
-  const t: Trap = { overlay: o, opener: document.activeElement, before: new Set(shownPopups()), box: null, frame: 0 };
+  const t: Trap = { overlay: o, opener: document.activeElement, before: new Set(shownPopups()), box: null, frame: 0, until: Date.now() + LOOK_MS };
   traps.push(t);
   find(t);
 }
