@@ -131,7 +131,7 @@ function precompress(): Plugin {
 }
 
 /** The brand green of the light theme (src/styles/theme.css), the colour of the installed app's bar. */
-const THEME_COLOUR = '#07a35a';
+const THEME_COLOUR = '#00794a';
 /** The page ground, behind the start picture. */
 const BACKGROUND_COLOUR = '#f5f6f7';
 

@@ -33,6 +33,8 @@ export const ICONS = {
     '<path d="M4 8h3l1.5-2.5h7L17 8h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z"/><circle cx="12" cy="13" r="3.5"/>',
   info: '<circle cx="12" cy="12" r="9"/><path d="M12 11v6M12 7.5v.5"/>',
   'tick-circle': '<circle cx="12" cy="12" r="9"/><path d="M8 12.5l3 3 5-6"/>',
+  pause: '<path d="M9 6.5v11M15 6.5v11"/>',
+  play: '<path fill="currentColor" d="M8.5 6v12l9.5-6z"/>',
   offline: '<path d="M8.5 6.6A6 6 0 0 1 17.6 10.6 4 4 0 0 1 19.6 17.3M15.5 18.5H7a4.5 4.5 0 0 1-1.3-8.8"/><path d="M3.5 3.5l17 17"/>',
 } as const;
 

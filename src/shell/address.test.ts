@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '@/app/navigation';
 import { addressOf, bindAddressBar, screenAt, startAt } from './address';
-import { connectOverlayHistory, overlayOpened } from './overlays';
+import { closeByEscape, connectOverlayHistory, openOverlays, overlayOpened, watchOverlays, type OpenOverlay } from './overlays';
 
 /** A browser history: entries, a position, popstate after go(), as browsers do it. */
 class FakeWindow {
@@ -240,5 +240,55 @@ describe('the address bar', () => {
     w.back();
     expect(routes()).toEqual(['pages/index/index']);
     connectOverlayHistory(null);
+  });
+
+  describe('Escape on an overlay', () => {
+    it.each([
+      // A sheet whose own close tells nothing back (the popups' helper), and a dialog whose close reports it closed itself.
+      ['a sheet', false],
+      ['a dialog', true],
+    ])('closes %s as back would and takes its entry: the next back leaves the screen', async (_kind, reportsItself) => {
+      const { w, nav, routes } = boot();
+      nav.open('pages/goods/info', { id: 1 });
+      let closes = 0;
+      const done: (() => void)[] = [];
+      done.push(overlayOpened({ close: () => ((closes += 1), reportsItself && done[0]()) }));
+      expect(w.entries).toHaveLength(3);
+      expect(closeByEscape(openOverlays()[0])).toBe(true);
+      await settle();
+      expect([closes, openOverlays().length, w.at]).toEqual([1, 0, 1]);
+      w.back();
+      expect(routes()).toEqual(['pages/index/index']);
+      connectOverlayHistory(null);
+    });
+
+    it('leaves a dialog without cancel open', async () => {
+      const { w, nav } = boot();
+      nav.open('pages/goods/info', { id: 1 });
+      let closes = 0;
+      overlayOpened({ close: () => (closes += 1), closableByBack: false });
+      expect(closeByEscape(openOverlays()[0])).toBe(false);
+      await settle();
+      expect([closes, openOverlays().length, w.at]).toEqual([0, 1, 2]);
+      connectOverlayHistory(null);
+    });
+
+    it('the watcher hears of every overlay that goes, however it goes', async () => {
+      const { w, nav } = boot();
+      const gone: number[] = [];
+      watchOverlays({ opened: () => {}, closed: (o: OpenOverlay) => gone.push(o.id) });
+      nav.open('pages/goods/info', { id: 1 });
+      const byItself = overlayOpened({ close: () => {} });
+      overlayOpened({ close: () => {} });
+      overlayOpened({ close: () => {} });
+      const [a, b, c] = openOverlays().map((o) => o.id);
+      closeByEscape(openOverlays()[2]);
+      await settle();
+      w.back();
+      byItself();
+      expect(gone).toEqual([c, b, a]);
+      watchOverlays(null);
+      connectOverlayHistory(null);
+    });
   });
 });

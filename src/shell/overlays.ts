@@ -26,12 +26,29 @@ export interface OverlayHistory {
   closed(o: OpenOverlay): void;
 }
 
+/** Told of every overlay that opens and of every one that goes, however it goes (the keyboard's focus follows them). */
+export interface OverlayWatcher {
+  opened(o: OpenOverlay): void;
+  closed(o: OpenOverlay): void;
+}
+
 const open: OpenOverlay[] = [];
 let history: OverlayHistory | null = null;
+let watcher: OverlayWatcher | null = null;
 let nextId = 1;
 
 export function connectOverlayHistory(h: OverlayHistory | null): void {
   history = h;
+}
+
+export function watchOverlays(w: OverlayWatcher | null): void {
+  watcher = w;
+}
+
+function forget(i: number): OpenOverlay {
+  const [o] = open.splice(i, 1);
+  watcher?.closed(o);
+  return o;
 }
 
 /**
@@ -47,13 +64,14 @@ export function overlayOpened(options: OverlayOptions): () => void {
   };
   open.push(o);
   history?.opened(o);
+  watcher?.opened(o);
   let done = false;
   return () => {
     if (done) return;
     done = true;
     const i = open.indexOf(o);
     if (i < 0) return;
-    open.splice(i, 1);
+    forget(i);
     history?.closed(o);
   };
 }
@@ -69,12 +87,23 @@ export function openOverlays(): readonly OpenOverlay[] {
 export function closeByBack(o: OpenOverlay): boolean {
   if (!o.closableByBack) return false;
   const i = open.indexOf(o);
-  if (i >= 0) open.splice(i, 1);
+  if (i >= 0) forget(i);
   o.close();
+  return true;
+}
+
+/**
+ * Escape on the overlay: it closes as back would close it, and its entry
+ * in the browser's history goes as when it closes by itself; true when
+ * it was closed.
+ */
+export function closeByEscape(o: OpenOverlay): boolean {
+  if (!open.includes(o) || !closeByBack(o)) return false;
+  history?.closed(o);
   return true;
 }
 
 /** Forgets the overlays of screens that have left the stack. */
 export function dropOverlays(alive: (screen: number) => boolean): void {
-  for (let i = open.length - 1; i >= 0; i--) if (!alive(open[i].screen)) open.splice(i, 1);
+  for (let i = open.length - 1; i >= 0; i--) if (!alive(open[i].screen)) forget(i);
 }

@@ -6,6 +6,8 @@ import { makeSettings, type SettingsSource } from '../app/settings';
 import { createShopApp } from '../app/context';
 import { diag } from '../app/log';
 import { bindAddressBar, startAt } from './address';
+import { connectOverlayFocus } from './focusTrap';
+import { connectKeyboardControls } from './keyboard';
 import { onFirstScreenDrawn, whenIdle } from './host';
 import { OnlineKey, followNetwork } from './online';
 import { bindWrites } from './writes';
@@ -47,6 +49,8 @@ onFirstScreenDrawn(() => {
 });
 startAt(shop.navigator, window.location, window.history.state);
 bindAddressBar(shop.navigator);
+connectOverlayFocus();
+connectKeyboardControls();
 // The app is drawn in a task of its own, after this chunk's evaluation
 // (the start picture covers the page until home is drawn).
 window.setTimeout(() => createApp(App, { app: shop }).provide(OnlineKey, online).mount('#app'), 0);

@@ -47,8 +47,8 @@ describe('account', () => {
     await expectOnScreen(page, 'pages/user/user');
     const screen = topScreen(page);
     await screen.getByRole('button', { name: '立即登录' }).waitFor();
-    // The figure and its label are one button.
-    await expect.poll(() => screen.getByRole('button', { name: '商品收藏数' }).innerText()).toMatch(/^0\s+商品收藏$/);
+    // The figure and its label are one button, named by both.
+    await expect.poll(() => screen.getByRole('button', { name: /^\d+\s?商品收藏$/ }).innerText()).toMatch(/^0\s+商品收藏$/);
     await shot(page, 'user-logged-out');
   });
 

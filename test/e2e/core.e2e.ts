@@ -105,9 +105,10 @@ describe('tap targets of 44 px', () => {
     await expectOnScreen(page, 'pages/user/user');
     const s = screen(page);
     await expect.poll(() => s.getByText(/会员号：\d/).count()).toBe(1);
-    for (const name of ['商品收藏数', '公告收藏数']) await expectTapTarget(s.getByRole('button', { name }));
+    for (const name of ['商品收藏', '公告收藏']) await expectTapTarget(s.getByRole('button', { name: new RegExp(`^\\d+\\s?${name}$`) }));
     for (const name of ['待付款', '待发货', '待收货', '待评价', '退换货']) {
-      const cell = s.getByRole('button', { name, exact: true });
+      // Named by its label, after the count on its badge.
+      const cell = s.getByRole('button', { name: new RegExp(`^(\\d+\\+?\\s?)?${name}$`) });
       await expectTapTarget(cell);
       // The label is inside the target: tapping the word opens the list too.
       const label = await box(cell.getByText(name, { exact: true }));

@@ -124,7 +124,7 @@ describe('home first load', () => {
     release();
     await screen(page).getByRole('link', { name: /已售/ }).first().waitFor();
     await expect.poll(() => page.locator('#splash').count()).toBe(0);
-    expect(await page.evaluate(() => (window as unknown as { splashLeft?: unknown }).splashLeft)).toEqual({ brand: '#07a35a', appDrawn: true });
+    expect(await page.evaluate(() => (window as unknown as { splashLeft?: unknown }).splashLeft)).toEqual({ brand: '#00794a', appDrawn: true });
     await page.context().close();
   });
 
@@ -190,7 +190,8 @@ describe('home first load', () => {
     await page.goto(baseUrl + '/');
     const tile = screen(page).getByRole('link', { name: /已售/ }).first();
     await tile.waitFor();
-    const cover = tile.getByRole('img');
+    // The cover is drawn beside the title that names the tile: it has no name of its own.
+    const cover = tile.locator('img');
     await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     // naturalWidth of a srcset picture is scaled by its density: its pixel width is read from a plain copy.
     const shown = await cover.evaluate(async (img: HTMLImageElement) => {

@@ -15,6 +15,8 @@ function previewImage(urls: string[], current: string): void {
         closeIcon: iconPicture('clear', 'white', 1.8),
         closeOnPopstate: false,
         onClose: () => closed(),
+        // Given to the viewer's box: its name.
+        ...({ 'aria-label': '图片预览' } as object),
       });
       closed = overlayOpened({ close: () => instance?.close() });
     },
