@@ -33,6 +33,12 @@ export interface MembersTable {
   is_specialist: Generated<number>;
 }
 
+/** The shop's secrets, made once for every server on the database (see account/secret.ts). */
+export interface ShopSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface SessionsTable {
   /** SHA-256 (hex) of the credential handed to the client. */
   token_hash: string;
@@ -378,6 +384,7 @@ export interface SmsSendersTable {
 export interface Database extends PromoTables {
   members: MembersTable;
   sessions: SessionsTable;
+  shop_secrets: ShopSecretsTable;
   categories: CategoriesTable;
   goods: GoodsTable;
   goods_pictures: GoodsPicturesTable;

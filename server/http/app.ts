@@ -19,6 +19,7 @@ import { startTimedWork } from '../jobs/index';
 import { groupCheckout } from '../repos/groups';
 import type { AppContext, ShopTypeProvider } from '../routes/_kit';
 import { openShopData } from './data';
+import { shopSecrets, type ShopSecrets } from '../account/secret';
 import { defaultAvatarRoute } from './default-avatar';
 import { frameworkError, handleFailures, isApi, rawClientError } from './errors';
 import { readableStream } from './log';
@@ -104,7 +105,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     });
   }
 
+  let secrets: ShopSecrets;
   try {
+    secrets = await shopSecrets(db, config);
     await prepareShop(db, storageDir, config, now(), app.log);
   } catch (err) {
     await app.close();
@@ -120,7 +123,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   handleFailures(app, indexFile ? clientPage(indexFile) : null);
 
-  const ctx: AppContext = { db, now, config, throttle: new LoginThrottle(options.throttle), groups: groupCheckout };
+  const ctx: AppContext = { db, now, config, secrets, throttle: new LoginThrottle(options.throttle), groups: groupCheckout };
   const modules = await loadRouteModules();
   await app.register(
     async (api) => {

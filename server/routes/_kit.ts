@@ -8,6 +8,7 @@
 // the app context. Request schemas are built from common/fields.ts: the
 // handler receives their decoded values, typed.
 
+import type { ShopSecrets } from '../account/secret';
 import type {
   FastifyBaseLogger,
   FastifyInstance,
@@ -39,6 +40,8 @@ export interface AppContext {
   /** Clock in epoch milliseconds; tests move it. */
   now: () => number;
   config: ServerConfig;
+  /** The payment key and the server secret, the same on every server of the shop. */
+  secrets: ShopSecrets;
   throttle: LoginThrottle;
   /** The group-buy rules checkout asks when a purchase names a group buy. */
   groups: GroupPurchase;
