@@ -19,6 +19,7 @@ import { startTimedWork } from '../jobs/index';
 import { groupCheckout } from '../repos/groups';
 import type { AppContext, ShopTypeProvider } from '../routes/_kit';
 import { openShopData } from './data';
+import { shareCatalogueDrops } from '../repos/cache';
 import { shopSecrets, type ShopSecrets } from '../account/secret';
 import { defaultAvatarRoute } from './default-avatar';
 import { frameworkError, handleFailures, isApi, rawClientError } from './errors';
@@ -108,6 +109,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   let secrets: ShopSecrets;
   try {
     secrets = await shopSecrets(db, config);
+    if (config.databaseUrl) {
+      // Other servers on the database drop this one's kept catalogue reads, and it theirs.
+      const sharing = shareCatalogueDrops(db, config.databaseUrl, app.log);
+      app.addHook('onClose', () => sharing.close());
+      await sharing.ready;
+    }
     await prepareShop(db, storageDir, config, now(), app.log);
   } catch (err) {
     await app.close();
