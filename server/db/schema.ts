@@ -39,6 +39,13 @@ export interface ShopSecretsTable {
   value: string;
 }
 
+/** Failed logins per counter, for servers that share the database (see auth/throttle.ts). */
+export interface LoginCountsTable {
+  key: string;
+  failures: number;
+  since: number | string;
+}
+
 export interface SessionsTable {
   /** SHA-256 (hex) of the credential handed to the client. */
   token_hash: string;
@@ -385,6 +392,7 @@ export interface Database extends PromoTables {
   members: MembersTable;
   sessions: SessionsTable;
   shop_secrets: ShopSecretsTable;
+  login_counts: LoginCountsTable;
   categories: CategoriesTable;
   goods: GoodsTable;
   goods_pictures: GoodsPicturesTable;

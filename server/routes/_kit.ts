@@ -19,7 +19,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { Static, StaticDecode, TSchema } from '@sinclair/typebox';
-import type { LoginThrottle } from '../auth/throttle';
+import type { LoginGuard } from '../auth/throttle';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/index';
 import { ApiError, MESSAGE_LOGIN_NEEDED } from '../common/envelope';
@@ -42,7 +42,8 @@ export interface AppContext {
   config: ServerConfig;
   /** The payment key and the server secret, the same on every server of the shop. */
   secrets: ShopSecrets;
-  throttle: LoginThrottle;
+  /** The login throttle, shared by the servers of one PostgreSQL database. */
+  throttle: LoginGuard;
   /** The group-buy rules checkout asks when a purchase names a group buy. */
   groups: GroupPurchase;
 }
