@@ -38,6 +38,7 @@ describe('settings', () => {
       'VERDANTO_SHOP_TIMEZONE',
       'VERDANTO_UNPAID_MINUTES',
       'VERDANTO_PAYMENT_KEY',
+      'VERDANTO_SERVER_SECRET',
       'VERDANTO_REFUND_SECONDS',
       'VERDANTO_SMS_LOG_CODES',
     ]);
@@ -102,6 +103,7 @@ describe('settings', () => {
     ['VERDANTO_PASSWORD_COST', '10'],
     ['VERDANTO_HEADERS_TIMEOUT_MS', '99999999'],
     ['DATABASE_URL', 'mysql://shop@db/verdanto'],
+    ['VERDANTO_SERVER_SECRET', 'too-short-for-a-secret'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });

@@ -12,13 +12,15 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import fastifyCompress from '@fastify/compress';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/index';
-import { LoginThrottle, type ThrottleLimits } from '../auth/throttle';
+import { LocalLoginGuard, LoginThrottle, SharedLoginThrottle, type ThrottleLimits } from '../auth/throttle';
 import { settlePictureLibrary } from '../account/pictures';
 import { STORAGE_FOLDER } from '../common/storage';
 import { startTimedWork } from '../jobs/index';
 import { groupCheckout } from '../repos/groups';
 import type { AppContext, ShopTypeProvider } from '../routes/_kit';
 import { openShopData } from './data';
+import { shareCatalogueDrops } from '../repos/cache';
+import { shopSecrets, type ShopSecrets } from '../account/secret';
 import { defaultAvatarRoute } from './default-avatar';
 import { frameworkError, handleFailures, isApi, rawClientError } from './errors';
 import { readableStream } from './log';
@@ -45,6 +47,12 @@ export interface BuildOptions {
   now?: () => number;
   /** Limits of the login throttle (tests make them small). */
   throttle?: Partial<ThrottleLimits>;
+}
+
+/** Failed logins are counted in the database when servers share it, else in the process. */
+function loginGuard(db: Db, config: ServerConfig, limits?: Partial<ThrottleLimits>) {
+  const local = new LoginThrottle(limits);
+  return config.databaseUrl ? new SharedLoginThrottle(db, local) : new LocalLoginGuard(local);
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -104,7 +112,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     });
   }
 
+  let secrets: ShopSecrets;
   try {
+    secrets = await shopSecrets(db, config);
+    if (config.databaseUrl) {
+      // Other servers on the database drop this one's kept catalogue reads, and it theirs.
+      const sharing = shareCatalogueDrops(db, config.databaseUrl, app.log);
+      app.addHook('onClose', () => sharing.close());
+      await sharing.ready;
+    }
     await prepareShop(db, storageDir, config, now(), app.log);
   } catch (err) {
     await app.close();
@@ -120,7 +136,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   handleFailures(app, indexFile ? clientPage(indexFile) : null);
 
-  const ctx: AppContext = { db, now, config, throttle: new LoginThrottle(options.throttle), groups: groupCheckout };
+  const ctx: AppContext = { db, now, config, secrets, throttle: loginGuard(db, config, options.throttle), groups: groupCheckout };
   const modules = await loadRouteModules();
   await app.register(
     async (api) => {
