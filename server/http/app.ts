@@ -146,7 +146,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
     { prefix: '/api' },
   );
-  // The warehouse, the back office and the unpaid-order sweeper run while the server runs.
+  // The warehouse, the back office, the unpaid-order sweeper and the group settlement run while the server runs.
   await app.register(async (scope) => {
     const work = startTimedWork(ctx, scope.log);
     scope.addHook('onClose', () => work.stop());

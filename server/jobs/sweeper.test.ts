@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index';
 import { startTestServer, type TestServer } from '../testing';
 import { KEY_KEEP_MS } from '../repos/idempotency';
 import { cancelExpiredOrders, createOrder } from '../repos/orders';
-import { startSweeper } from './sweeper';
+import { openSweeper } from './sweeper';
 
 const NOW = Date.UTC(2026, 11, 1, 2, 0, 0);
 const MINUTE = 60_000;
@@ -14,7 +13,6 @@ let server: TestServer;
 let db: Db;
 let member: number;
 let spec: number;
-const quiet = { error: () => undefined } as unknown as FastifyBaseLogger;
 
 beforeAll(async () => {
   server = await startTestServer({ now: () => NOW });
@@ -55,7 +53,7 @@ describe('the unpaid-order sweeper', () => {
       ])
       .execute();
     let clock = NOW + 30 * MINUTE - 1;
-    const sweeper = startSweeper(db, () => clock, quiet, HOUR);
+    const sweeper = openSweeper(db, () => clock);
     try {
       expect(await sweeper.sweep()).toBe(0);
       clock = NOW + 30 * MINUTE;
