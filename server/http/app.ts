@@ -87,13 +87,19 @@ export function inlineStyleHashes(html: string): string[] {
   );
 }
 
-function securityHeaders(csp: string): Record<string, string> {
-  return {
-    'content-security-policy': csp,
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'strict-origin-when-cross-origin',
-    'x-frame-options': 'DENY',
-  };
+/** Headers every reply carries. */
+const REPLY_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
+/** Headers that govern a page, sent only with HTML replies (assets and JSON have no use for them). */
+function pageHeaders(csp: string): Record<string, string> {
+  return { 'content-security-policy': csp, 'x-frame-options': 'DENY' };
+}
+
+function isHtml(contentType: unknown): boolean {
+  return typeof contentType === 'string' && contentType.toLowerCase().startsWith('text/html');
 }
 
 const RAW_ERRORS: Record<string, [number, string, string]> = {
@@ -166,7 +172,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   }
   const indexFile = path.join(config.distDir, 'index.html');
   const hasClient = fs.existsSync(indexFile);
-  const headerSet = securityHeaders(
+  const headerSet = REPLY_HEADERS;
+  const pageHeaderSet = pageHeaders(
     contentSecurityPolicy({
       styleHashes: inlineStyleHashes(hasClient ? fs.readFileSync(indexFile, 'utf8') : NO_CLIENT_PAGE),
       pictureOrigin: config.publicOrigin,
@@ -219,6 +226,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(headerSet);
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (isHtml(reply.getHeader('content-type'))) reply.headers(pageHeaderSet);
+    return payload;
   });
   if (config.logger) {
     // One line per request, with the route rather than the raw address.

@@ -2,7 +2,7 @@
 // and a member's favourite goods, page by page.
 
 import { sql, type SqlBool } from 'kysely';
-import type { Queryable } from '../db/index';
+import { isPostgres, type Queryable } from '../db/index';
 import { firstCover, firstGrowup, type SummaryRow } from './goods';
 
 /** A LIKE pattern that finds the keyword anywhere, its wildcards taken literally. */
@@ -32,9 +32,21 @@ function goodsMatching(db: Queryable, filter: GoodsFilter) {
   }
   if (title !== '') {
     const pattern = containsPattern(title.toLowerCase());
+    // The rule is the LIKE below. On SQLite a keyword of three characters
+    // or more first narrows the goods through the trigram index of titles,
+    // whose matches include every title the rule finds; PostgreSQL's
+    // trigram index serves the LIKE itself.
+    if (!isPostgres(db) && [...title].length >= 3) {
+      query = query.where('g.id', 'in', sql<number>`(select rowid from goods_title_fts where goods_title_fts match ${ftsPhrase(title)})`);
+    }
     query = query.where(sql<SqlBool>`lower(${sql.ref('g.title')}) like ${pattern} escape '!'`);
   }
   return query;
+}
+
+/** The keyword as one FTS5 phrase, every character of it taken literally. */
+function ftsPhrase(keyword: string): string {
+  return `"${keyword.replace(/"/g, '""')}"`;
 }
 
 /** On-shelf goods matching the filter, in the shop's order, with how many match in all. */

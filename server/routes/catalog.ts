@@ -12,6 +12,7 @@ import { originOf, storageUrl } from '../http/origin';
 import { defineRoutes } from '../http/routes';
 import { member } from '../http/session';
 import { IdParams, Loose, LooseFields, idField, integerField, textField } from '../http/validation';
+import { cachedRead } from '../repos/cache';
 import { favoriteGoodsPage, goodsExists, listCategories, searchGoods } from '../repos/catalog';
 import { commentCount, commentPage } from '../repos/goods';
 import { displayTime, priceText } from '../shop/rules';
@@ -81,7 +82,7 @@ const GoodsQuery = LooseFields({
 const PageQuery = LooseFields({ page: Loose('page, from 1') });
 
 export default defineRoutes({
-  public(api, { db }) {
+  public(api, { db, now }) {
     api.get(
       '/goods',
       { schema: { summary: 'Goods by category and title', querystring: GoodsQuery, response: { 200: EnvelopeOf(GoodsPageData) } } },
@@ -106,7 +107,8 @@ export default defineRoutes({
       { schema: { summary: 'Category tree', response: { 200: EnvelopeOf(CategoryTreeData) } } },
       async (request) => {
         const origin = originOf(request);
-        const rows = await listCategories(db);
+        // The tree and its pictures change only with the catalogue.
+        const rows = await cachedRead(db, 'categories', () => listCategories(db), now());
         const tops = new Map<number, TopCategory>();
         for (const r of rows) {
           if (r.pid === 0) tops.set(r.id, { id: r.id, title: r.name, cover: storageUrl(origin, r.cover ?? ''), children: [] });
