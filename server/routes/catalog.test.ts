@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
+import { catalogueChanged } from '../repos/cache';
 import { CATEGORIES, GOODS } from '../seed/catalogue';
 import { MORE_GOODS } from '../seed/more-goods';
 import { TEXT_NO_GOODS } from './goods';
@@ -216,6 +217,7 @@ describe('categories', () => {
 
   it('leaves the picture empty for a category without goods on sale', async () => {
     await server.db.insertInto('categories').values({ id: 56, pid: 53, name: '新品预告', sort: 99 }).execute();
+    catalogueChanged(server.db);
     const reply = await server.call<{ id: number; children: { id: number; cover: string }[] }[]>('categories');
     const charity = reply.body.data.find((t) => t.id === 53)!;
     expect(charity.children.at(-1)).toEqual({ id: 56, title: '新品预告', cover: '' });
