@@ -240,6 +240,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     });
   }
 
+  let picturesDrawn: Promise<void> = Promise.resolve();
+  app.addHook('onClose', () => picturesDrawn);
   try {
     const seedOptions = {
       demoUserNo: config.demoUserNo,
@@ -249,8 +251,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       timeZone: shopZone(config),
     };
     if (await seedIfEmpty(db, seedOptions)) app.log.info('seeded an empty database');
-    const drawn = await ensureSeedPictures(storageDir);
-    if (drawn > 0) app.log.info({ pictures: drawn }, 'drew seed pictures');
+    // Missing seed pictures are drawn meanwhile: only picture requests wait for them.
+    picturesDrawn = ensureSeedPictures(storageDir).then(
+      (drawn) => {
+        if (drawn > 0) app.log.info({ pictures: drawn }, 'drew seed pictures');
+      },
+      (err: unknown) => app.log.error({ err }, 'could not draw the seed pictures'),
+    );
     const demo = await syncDemoMember(db, seedOptions);
     if (demo !== 'unchanged') app.log.info({ demo }, 'demo member brought in line with the settings');
   } catch (err) {
@@ -331,6 +338,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const pictureHeaders = { 'cache-control': STORAGE_PICTURE_CACHE, 'access-control-allow-origin': '*' };
   const variants = path.join(storageDir, VARIANT_FOLDER);
   await app.register(async (scope) => {
+    scope.addHook('onRequest', () => picturesDrawn);
     scope.addHook('onRequest', variantHook({ root: storageDir, prefix: '/storage/', store: variantStore(path.join(variants, 'storage')), headers: pictureHeaders }));
     await scope.register(fastifyStatic, {
       root: storageDir,

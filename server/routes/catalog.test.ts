@@ -121,6 +121,7 @@ describe('a keyword is plain text', () => {
         })
         .execute();
     }
+    catalogueChanged(server.db);
   });
 
   it.each([

@@ -96,7 +96,7 @@ export default defineRoutes({
           title,
           limit: GOODS_PAGE_SIZE,
           offset: (page - 1) * GOODS_PAGE_SIZE,
-        });
+        }, now());
         const origin = originOf(request);
         return ok({ data: found.rows.map((r) => goodsSummary(origin, r)), page: pageInfo(found.total, page, GOODS_PAGE_SIZE) });
       },

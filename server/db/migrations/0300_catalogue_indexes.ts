@@ -15,7 +15,8 @@ function onPostgres(db: AnyDb): boolean {
 const migration: Migration = {
   async up(db: AnyDb) {
     await db.schema.createIndex('goods_shelf_category').on('goods').columns(['category_id', 'is_grounding', 'sort', 'id']).execute();
-    await db.schema.createIndex('goods_shelf').on('goods').columns(['is_grounding', 'sort', 'id']).execute();
+    // The whole shop, or a top category's several children, in the shop's order.
+    await db.schema.createIndex('goods_shelf').on('goods').columns(['is_grounding', 'sort', 'id', 'category_id']).execute();
     await db.schema.createIndex('goods_pictures_first').on('goods_pictures').columns(['goods_id', 'sort', 'id']).execute();
     await db.schema.createIndex('goods_params_first').on('goods_params').columns(['goods_id', 'sort', 'id']).execute();
     if (onPostgres(db)) {
