@@ -148,6 +148,30 @@ describe('a keyword is plain text', () => {
   });
 });
 
+describe('the title search follows the catalogue', () => {
+  const found = async (title: string) => (await goods({ title })).body.data.data.map((r) => r.goods_id);
+  const write = async (change: () => Promise<unknown>) => {
+    await change();
+    catalogueChanged(server.db);
+  };
+
+  it('finds a goods by its new title once renamed, and no more once removed', async () => {
+    await write(() =>
+      server.db
+        .insertInto('goods')
+        .values({ id: 905, title: '竹纤维浴巾 蓝色', category_id: 32, kind: 'COMMON', price_cents: 1000, vip_price_cents: null, sold: 0, is_grounding: 1, content: '', contact: '', sort: 905, created_at: '2026-01-01 00:00:00' })
+        .execute(),
+    );
+    expect(await found('竹纤维浴巾')).toEqual([905]);
+    await write(() => server.db.updateTable('goods').set({ title: 'Linen 亚麻浴巾 灰色' }).where('id', '=', 905).execute());
+    expect(await found('竹纤维浴巾')).toEqual([]);
+    expect(await found('亚麻浴巾')).toEqual([905]);
+    expect(await found('lInEn 亚麻')).toEqual([905]);
+    await write(() => server.db.deleteFrom('goods').where('id', '=', 905).execute());
+    expect(await found('亚麻浴巾')).toEqual([]);
+  });
+});
+
 describe('paging', () => {
   it('pages through every goods once, ten at a time', async () => {
     const first = await goods({ page: 1 });
