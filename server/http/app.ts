@@ -26,7 +26,7 @@ import { frameworkError, handleFailures, isApi, rawClientError } from './errors'
 import { readableStream } from './log';
 import { bodyParsers } from './parsers';
 import { loadRouteModules, registerRoutes } from './routes';
-import { contentSecurityPolicy, inlineStyleHashes, securityHeaders } from './security';
+import { REPLY_HEADERS, contentSecurityPolicy, inlineStyleHashes, isHtml, pageHeaders } from './security';
 import { prepareShop } from './seeding';
 import { NO_CLIENT_PAGE, clientFiles, clientIndex, clientPage, countVideoViewings, storageFiles } from './static';
 import { checkCharacters, readRequestFields } from './validation';
@@ -61,7 +61,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const data = await openShopData(config);
   const { db, storageDir } = data;
   const indexFile = clientIndex(config);
-  const headerSet = securityHeaders(
+  const headerSet = { ...REPLY_HEADERS };
+  const pageHeaderSet = pageHeaders(
     contentSecurityPolicy({
       styleHashes: inlineStyleHashes(indexFile ? fs.readFileSync(indexFile, 'utf8') : NO_CLIENT_PAGE),
       pictureOrigin: config.publicOrigin,
@@ -102,6 +103,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(headerSet);
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (isHtml(reply.getHeader('content-type'))) reply.headers(pageHeaderSet);
+    return payload;
   });
   if (config.logger) {
     // One line per request, with the route rather than the raw address.

@@ -39,7 +39,7 @@ export async function loadSeedSteps(dir = STEPS_DIR): Promise<{ name: string; st
 }
 
 /** PostgreSQL: identity keys go on after the ids the seed gave explicitly. */
-async function advanceIdentities(trx: Transaction<Database>): Promise<void> {
+export async function advanceIdentities(trx: Transaction<Database>): Promise<void> {
   const { rows } = await sql<{ table_name: string }>`
     select table_name from information_schema.columns
     where table_schema = current_schema() and column_name = 'id' and is_identity = 'YES'`.execute(trx);
