@@ -194,6 +194,8 @@ http {
   upstream shop {
 ${upstreams.map((u) => `    server ${u} max_fails=1 fail_timeout=5s;`).join('\n')}
     keepalive 64;
+    # Below the servers' own keep-alive time, so nginx never reuses a connection a server is closing.
+    keepalive_timeout 4s;
   }
   server {
     listen 127.0.0.1:${port};
