@@ -5,6 +5,7 @@
 // Run with `npm run bench` (it builds the client first); `-- --only lighthouse,tap`
 // runs only the named parts (first-load, chunks, lighthouse, tap, server, uploads, guarded);
 // `-- --scale` runs only the large-shop benchmark (bench/scale.ts).
+// `-- --cluster` runs the several-servers bench alone (bench/cluster.ts).
 
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -18,6 +19,7 @@ import { installabilityErrors, printInstallability, printLighthouse, runLighthou
 import { printTap, tapToTitle } from './tap';
 import { uploadMemory } from './uploads';
 import { scaleBench } from './scale';
+import { clusterBench } from './cluster';
 
 const onlyArg = process.argv.find((a, i) => a.startsWith('--only=') || process.argv[i - 1] === '--only');
 const only = onlyArg ? new Set(onlyArg.replace(/^--only=/, '').split(',')) : null;
@@ -206,6 +208,10 @@ async function slowClients(serverUrl: string, count: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (process.argv.includes('--cluster')) {
+    if (!(await clusterBench())) process.exitCode = 1;
+    return;
+  }
   const server = await startTestServer({ distDir: dist });
   let failed = false;
   try {

@@ -56,6 +56,8 @@ export interface ServerConfig {
   serverSecret?: string;
   /** The server log shows each SMS message with its code (the demo has no gateway); never with NODE_ENV=production. */
   smsLogCodes?: boolean;
+  /** On SIGTERM, seconds for the requests in flight to finish before the process exits anyway; 10 when unset. */
+  shutdownSeconds?: number;
 }
 
 export interface SettingInfo {
@@ -137,6 +139,11 @@ export const SETTINGS: readonly SettingInfo[] = [
     env: 'VERDANTO_SMS_LOG_CODES',
     default: 'true',
     description: 'true: the server log shows each SMS message with its code (the number masked); always off when NODE_ENV=production; npm run sms shows them either way',
+  },
+  {
+    env: 'VERDANTO_SHUTDOWN_SECONDS',
+    default: '10',
+    description: 'On SIGTERM or SIGINT: seconds for the requests in flight to finish (no new connections are taken) before the server exits anyway',
   },
 ];
 
@@ -231,5 +238,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     paymentKey: paymentKey || undefined,
     serverSecret: serverSecret || undefined,
     smsLogCodes,
+    shutdownSeconds: integer(env, 'VERDANTO_SHUTDOWN_SECONDS', 1, 3600),
   };
 }

@@ -5,6 +5,7 @@
 // failures (errors.ts), security headers (security.ts), files (static.ts)
 // and the routes (routes.ts).
 
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import zlib from 'node:zlib';
@@ -23,7 +24,9 @@ import { shareCatalogueDrops } from '../repos/cache';
 import { shopSecrets, type ShopSecrets } from '../account/secret';
 import { defaultAvatarRoute } from './default-avatar';
 import { frameworkError, handleFailures, isApi, rawClientError } from './errors';
+import { healthRoutes } from './health';
 import { readableStream } from './log';
+import { requestIdOf } from './request-id';
 import { bodyParsers } from './parsers';
 import { loadRouteModules, registerRoutes } from './routes';
 import { REPLY_HEADERS, contentSecurityPolicy, inlineStyleHashes, isHtml, pageHeaders } from './security';
@@ -47,6 +50,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Limits of the login throttle (tests make them small). */
   throttle?: Partial<ThrottleLimits>;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 /** Failed logins are counted in the database when servers share it, else in the process. */
@@ -71,8 +76,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const readable = config.logFormat === 'pretty' || (config.logFormat === 'auto' && process.stdout.isTTY === true);
   const app = Fastify({
     logger: config.logger
-      ? { level: 'info', redact: ['req.headers.authorization'], ...(readable ? { stream: readableStream() } : {}) }
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization'],
+          ...(options.logStream ? { stream: options.logStream } : readable ? { stream: readableStream() } : {}),
+        }
       : false,
+    // Behind a trusted proxy its X-Request-Id names the request in both logs.
+    requestIdHeader: false,
+    genReqId: (req) => requestIdOf(req.headers['x-request-id'], config.trustProxy) ?? randomUUID(),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
@@ -102,6 +114,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('onClose', () => data.close());
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(headerSet);
+    reply.header('x-request-id', request.id);
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
   });
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -157,6 +170,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     scope.addHook('onClose', () => work.stop());
   });
 
+  healthRoutes(app as unknown as FastifyInstance, db);
   defaultAvatarRoute(app);
   app.addHook('onResponse', countVideoViewings(db));
   await storageFiles(app, storageDir);
