@@ -106,6 +106,9 @@ describe('write controls without a network', () => {
     await expectOnScreen(page, 'pages/goods/info');
     const buy = screen(page).getByRole('button', { name: '立即购买' });
     await buy.waitFor();
+    // A toast shown while online brings the toasts' code (this page has no worker to keep it).
+    await page.evaluate(() => (window as unknown as { verdantoFeedback: { toast(o: { title: string; icon: string }): void } }).verdantoFeedback.toast({ title: '联网中', icon: 'none' }));
+    await page.getByText('联网中').waitFor();
     await page.context().setOffline(true);
     await expect.poll(() => buy.getAttribute('aria-disabled')).toBe('true');
     const reason = await buy.getAttribute('aria-describedby');

@@ -130,7 +130,7 @@ describe('points mall', () => {
 
     await expectOnScreen(page, 'pages/scoremall/exchange_log');
     const log = screen(page);
-    const record = log.getByRole('button', { name: /兑换记录 爱心公益 山区核桃/ });
+    const record = log.getByRole('button', { name: /兑换记录.*爱心公益 山区核桃/ });
     await record.getByText('消耗积分：').waitFor();
     await record.getByText('原价:').waitFor();
     await shot(page, 'exchange-log-record');
