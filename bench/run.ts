@@ -3,7 +3,9 @@
 // detail's title, the demo server's latency under load, and its memory
 // while large pictures are uploaded together.
 // Run with `npm run bench` (it builds the client first); `-- --only lighthouse,tap`
-// runs only the named parts (first-load, chunks, lighthouse, tap, server, uploads, guarded).
+// runs only the named parts (first-load, chunks, lighthouse, tap, server, uploads, guarded);
+// `-- --scale` runs only the large-shop benchmark (bench/scale.ts).
+// `-- --cluster` runs the several-servers bench alone (bench/cluster.ts).
 
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -16,6 +18,8 @@ import { launchChromium, phoneContext } from '../test/e2e/browser';
 import { installabilityErrors, printInstallability, printLighthouse, runLighthouse } from './lighthouse';
 import { printTap, tapToTitle } from './tap';
 import { uploadMemory } from './uploads';
+import { scaleBench } from './scale';
+import { clusterBench } from './cluster';
 
 const onlyArg = process.argv.find((a, i) => a.startsWith('--only=') || process.argv[i - 1] === '--only');
 const only = onlyArg ? new Set(onlyArg.replace(/^--only=/, '').split(',')) : null;
@@ -204,6 +208,10 @@ async function slowClients(serverUrl: string, count: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (process.argv.includes('--cluster')) {
+    if (!(await clusterBench())) process.exitCode = 1;
+    return;
+  }
   const server = await startTestServer({ distDir: dist });
   let failed = false;
   try {
@@ -270,4 +278,10 @@ async function main(): Promise<void> {
   if (failed) process.exitCode = 1;
 }
 
-void main();
+if (process.argv.includes('--scale')) {
+  void scaleBench().then((ok) => {
+    if (!ok) process.exitCode = 1;
+  });
+} else {
+  void main();
+}

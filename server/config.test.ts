@@ -13,6 +13,7 @@ describe('settings', () => {
       demoPassword: 'verdanto123',
       sessionIdleMinutes: 10080,
       distDir: path.resolve('/srv/shop', 'dist'),
+      shutdownSeconds: 10,
     });
     expect(SETTINGS.map((s) => s.env)).toEqual([
       'PORT',
@@ -38,8 +39,10 @@ describe('settings', () => {
       'VERDANTO_SHOP_TIMEZONE',
       'VERDANTO_UNPAID_MINUTES',
       'VERDANTO_PAYMENT_KEY',
+      'VERDANTO_SERVER_SECRET',
       'VERDANTO_REFUND_SECONDS',
       'VERDANTO_SMS_LOG_CODES',
+      'VERDANTO_SHUTDOWN_SECONDS',
     ]);
   });
 
@@ -67,6 +70,7 @@ describe('settings', () => {
         VERDANTO_PUBLIC_ORIGIN: 'https://shop.example.com/',
         VERDANTO_TRUST_PROXY: 'true',
         VERDANTO_MAX_CONNECTIONS: '50',
+        VERDANTO_SHUTDOWN_SECONDS: '25',
         DATABASE_URL: 'postgres://shop@db/verdanto',
       },
       '/srv/shop',
@@ -83,6 +87,7 @@ describe('settings', () => {
       publicOrigin: 'https://shop.example.com',
       trustProxy: true,
       maxConnections: 50,
+      shutdownSeconds: 25,
       databaseUrl: 'postgres://shop@db/verdanto',
     });
   });
@@ -102,6 +107,8 @@ describe('settings', () => {
     ['VERDANTO_PASSWORD_COST', '10'],
     ['VERDANTO_HEADERS_TIMEOUT_MS', '99999999'],
     ['DATABASE_URL', 'mysql://shop@db/verdanto'],
+    ['VERDANTO_SERVER_SECRET', 'too-short-for-a-secret'],
+    ['VERDANTO_SHUTDOWN_SECONDS', '0'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });

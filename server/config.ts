@@ -50,10 +50,14 @@ export interface ServerConfig {
   maxConnections: number;
   /** An unpaid order is cancelled (its stock returned) after this many minutes; 30 when unset. */
   unpaidMinutes?: number;
-  /** Key that signs payment order information; when unset, a key kept in the data folder. */
+  /** Key that signs payment order information; when unset, a key kept in the data folder (SQLite) or the database (PostgreSQL). */
   paymentKey?: string;
+  /** Key of the hashes of SMS codes and identity numbers; when unset, one kept in the data folder (SQLite) or the database (PostgreSQL). */
+  serverSecret?: string;
   /** The server log shows each SMS message with its code (the demo has no gateway); never with NODE_ENV=production. */
   smsLogCodes?: boolean;
+  /** On SIGTERM, seconds for the requests in flight to finish before the process exits anyway; 10 when unset. */
+  shutdownSeconds?: number;
 }
 
 export interface SettingInfo {
@@ -117,7 +121,14 @@ export const SETTINGS: readonly SettingInfo[] = [
   {
     env: 'VERDANTO_PAYMENT_KEY',
     default: '',
-    description: 'Key (16 characters or more) that signs payment order information; empty: a key made on first start and kept in the data folder (payment.key, owner-only)',
+    description:
+      'Key (16 characters or more) that signs payment order information; empty: a key made on first start and kept in the data folder (payment.key, owner-only), or with DATABASE_URL in the database, one for every server on it',
+  },
+  {
+    env: 'VERDANTO_SERVER_SECRET',
+    default: '',
+    description:
+      'Key (32 characters or more) of the hashes of SMS codes and identity numbers; empty: one made on first start and kept in the data folder (server-secret, owner-only), or with DATABASE_URL in the database, one for every server on it',
   },
   {
     env: 'VERDANTO_REFUND_SECONDS',
@@ -128,6 +139,11 @@ export const SETTINGS: readonly SettingInfo[] = [
     env: 'VERDANTO_SMS_LOG_CODES',
     default: 'true',
     description: 'true: the server log shows each SMS message with its code (the number masked); always off when NODE_ENV=production; npm run sms shows them either way',
+  },
+  {
+    env: 'VERDANTO_SHUTDOWN_SECONDS',
+    default: '10',
+    description: 'On SIGTERM or SIGINT: seconds for the requests in flight to finish (no new connections are taken) before the server exits anyway',
   },
 ];
 
@@ -172,6 +188,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   }
   const paymentKey = read(env, 'VERDANTO_PAYMENT_KEY');
   if (paymentKey && paymentKey.length < 16) throw new ConfigError('VERDANTO_PAYMENT_KEY must be at least 16 characters long');
+  const serverSecret = read(env, 'VERDANTO_SERVER_SECRET');
+  if (serverSecret && serverSecret.length < 32) throw new ConfigError('VERDANTO_SERVER_SECRET must be at least 32 characters long');
   const databaseUrl = read(env, 'DATABASE_URL');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must start with postgres:// (leave it empty for SQLite)');
@@ -218,6 +236,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     maxConnections: integer(env, 'VERDANTO_MAX_CONNECTIONS', 1, 1_000_000),
     unpaidMinutes: integer(env, 'VERDANTO_UNPAID_MINUTES', 1, 43_200),
     paymentKey: paymentKey || undefined,
+    serverSecret: serverSecret || undefined,
     smsLogCodes,
+    shutdownSeconds: integer(env, 'VERDANTO_SHUTDOWN_SECONDS', 1, 3600),
   };
 }

@@ -26,14 +26,26 @@ async function main(): Promise<void> {
   const shown = config.demoPassword === DEFAULT_PASSWORD ? config.demoPassword : '(as set in VERDANTO_DEMO_PASSWORD)';
   console.log(`Demo member: ${config.demoUserNo}  password: ${shown}`);
 
+  // Stop: no new connections (a proxy's probes get 503 meanwhile), the
+  // requests in flight finish, idle keep-alive connections close; past the
+  // limit the process exits anyway.
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
+    const limitMs = (config.shutdownSeconds ?? 10) * 1000;
+    app.log.info({ signal, limitSeconds: limitMs / 1000 }, 'shutting down');
+    setTimeout(() => {
+      app.log.warn({ signal }, 'requests still open at the shutdown limit; exiting');
+      app.server.closeAllConnections();
+      process.exit(1);
+    }, limitMs).unref();
     app.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (err: unknown) => {
+        app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
     );
   };
   process.on('SIGINT', () => stop('SIGINT'));

@@ -4,7 +4,7 @@ import { LoginThrottle, type Reservation } from './throttle';
 const fail = (t: LoginThrottle, address: string, userNo: string, now: number) => {
   const r = t.reserve(address, userNo, now);
   if (typeof r === 'string') return r;
-  r.settle(false);
+  void r.settle(false);
   return 'failed';
 };
 
@@ -26,7 +26,7 @@ describe('LoginThrottle', () => {
     expect(t.reserve('a', 'm', 500)).toBe('member-locked');
     const later = t.reserve('a', 'm', 1001) as Reservation;
     expect(typeof later).toBe('object');
-    later.settle(true);
+    void later.settle(true);
     fail(t, 'a', 'm', 1002);
     expect(typeof t.reserve('a', 'm', 1003)).toBe('object');
   });
@@ -41,9 +41,9 @@ describe('LoginThrottle', () => {
     const waiting = second.slot().then(() => (secondRunning = true));
     await Promise.resolve();
     expect(secondRunning).toBe(false);
-    first.settle(false);
+    void first.settle(false);
     await waiting;
     expect(secondRunning).toBe(true);
-    second.settle(false);
+    void second.settle(false);
   });
 });

@@ -12,6 +12,13 @@
 //     thread pool that file reads also need.
 // Blocked entries are never dropped to make room: when the table is full
 // of live entries, attempts that would need a new entry are turned away.
+//
+// Servers that share a PostgreSQL database count the failures there
+// (`SharedLoginThrottle`), so a lockout on one holds on every other; the
+// hash slots stay each process's own, as they guard its own threads.
+
+import { sql } from 'kysely';
+import type { Db } from '../db';
 
 export type Refusal = 'member-locked' | 'address-locked' | 'busy';
 
@@ -45,7 +52,13 @@ export const DEFAULT_LIMITS: ThrottleLimits = {
 export interface Reservation {
   /** Waits for a hash slot; resolves false when the attempt was turned away meanwhile. */
   slot(): Promise<void>;
-  settle(succeeded: boolean): void;
+  settle(succeeded: boolean): void | Promise<void>;
+}
+
+/** What the login routes ask before a password hash is computed. */
+export interface LoginGuard {
+  readonly limits: ThrottleLimits;
+  reserve(address: string, userNo: string, now: number): Promise<Reservation | Refusal>;
 }
 
 export class LoginThrottle {
@@ -95,8 +108,32 @@ export class LoginThrottle {
     this.counts.set(addressKey, a);
     m.inFlight += 1;
     a.inFlight += 1;
-    this.pending += 1;
+    const turn = this.admit();
+    return {
+      slot: turn.slot,
+      settle: (succeeded) => {
+        if (!turn.end()) return;
+        m.inFlight -= 1;
+        a.inFlight -= 1;
+        if (succeeded) {
+          m.failures = 0;
+        } else {
+          m.failures += 1;
+          a.failures += 1;
+        }
+      },
+    };
+  }
 
+  /** A turn at a hash slot, counting no failures; 'busy' when too many wait. */
+  reserveSlot(): { slot: () => Promise<void>; end: () => boolean } | 'busy' {
+    if (this.pending >= this.limits.concurrent + this.limits.queued) return 'busy';
+    return this.admit();
+  }
+
+  /** Takes a place among the pending attempts; `end` gives it (and its slot) up, true the first time. */
+  private admit(): { slot: () => Promise<void>; end: () => boolean } {
+    this.pending += 1;
     let holding = false;
     let settled = false;
     return {
@@ -110,23 +147,16 @@ export class LoginThrottle {
           if (this.running < this.limits.concurrent) take();
           else this.waiting.push(take);
         }),
-      settle: (succeeded) => {
-        if (settled) return;
+      end: () => {
+        if (settled) return false;
         settled = true;
         this.pending -= 1;
-        m.inFlight -= 1;
-        a.inFlight -= 1;
-        if (succeeded) {
-          m.failures = 0;
-        } else {
-          m.failures += 1;
-          a.failures += 1;
-        }
         if (holding) {
           holding = false;
           this.running -= 1;
           this.waiting.shift()?.();
         }
+        return true;
       },
     };
   }
@@ -134,5 +164,95 @@ export class LoginThrottle {
   /** Counters kept (for tests). */
   get tracked(): number {
     return this.counts.size;
+  }
+}
+
+/** The in-process throttle as a guard: one server on its own database. */
+export class LocalLoginGuard implements LoginGuard {
+  constructor(readonly throttle: LoginThrottle) {}
+  get limits(): ThrottleLimits {
+    return this.throttle.limits;
+  }
+  async reserve(address: string, userNo: string, now: number): Promise<Reservation | Refusal> {
+    return this.throttle.reserve(address, userNo, now);
+  }
+}
+
+/** Stale counts are swept at most this often, by each server. */
+const SWEEP_MS = 60_000;
+
+/**
+ * Failures counted in the shared database (table login_counts), one row a
+ * counter. An attempt is counted as a failure before its hash is computed,
+ * in one statement that also checks the limit, so attempts sent together
+ * to any number of servers get no further than the limit; a success then
+ * clears the member number's count and takes the attempt off the
+ * address's. An attempt whose server died on the way stays a failure.
+ */
+export class SharedLoginThrottle implements LoginGuard {
+  private sweptAt = -Infinity;
+
+  constructor(
+    private readonly db: Db,
+    private readonly local: LoginThrottle,
+  ) {}
+
+  get limits(): ThrottleLimits {
+    return this.local.limits;
+  }
+
+  /** Counts one attempt under `key` unless `limit` are counted in the window; false when refused. */
+  private async take(key: string, limit: number, now: number): Promise<boolean> {
+    const stale = now - this.limits.windowMs;
+    const row = await sql<{ failures: number }>`
+      insert into login_counts (key, failures, since) values (${key}, 1, ${now})
+      on conflict (key) do update set
+        failures = case when login_counts.since < ${stale} then 1 else login_counts.failures + 1 end,
+        since = case when login_counts.since < ${stale} then ${now} else login_counts.since end
+      where login_counts.since < ${stale} or login_counts.failures < ${limit}
+      returning failures`.execute(this.db);
+    return row.rows.length > 0;
+  }
+
+  private async giveBack(key: string): Promise<void> {
+    await sql`update login_counts set failures = case when failures > 0 then failures - 1 else 0 end where key = ${key}`.execute(this.db);
+  }
+
+  private async sweep(now: number): Promise<void> {
+    if (now - this.sweptAt < SWEEP_MS) return;
+    this.sweptAt = now;
+    await sql`delete from login_counts where since < ${now - this.limits.windowMs}`.execute(this.db);
+  }
+
+  async reserve(address: string, userNo: string, now: number): Promise<Reservation | Refusal> {
+    const memberKey = `m|${address}|${userNo}`;
+    const addressKey = `a|${address}`;
+    // The place in this server's queue first, at once, so that a flood is turned away before it asks the database.
+    const turn = this.local.reserveSlot();
+    if (turn === 'busy') return 'busy';
+    let counted: Refusal | undefined;
+    try {
+      await this.sweep(now);
+      if (!(await this.take(memberKey, this.limits.perMember, now))) counted = 'member-locked';
+      else if (!(await this.take(addressKey, this.limits.perAddress, now))) {
+        await this.giveBack(memberKey);
+        counted = 'address-locked';
+      }
+    } catch (err) {
+      turn.end();
+      throw err;
+    }
+    if (counted) {
+      turn.end();
+      return counted;
+    }
+    return {
+      slot: turn.slot,
+      settle: async (succeeded) => {
+        if (!turn.end() || !succeeded) return;
+        await sql`update login_counts set failures = 0 where key = ${memberKey}`.execute(this.db);
+        await this.giveBack(addressKey);
+      },
+    };
   }
 }

@@ -12,23 +12,25 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { AnyDb, MigrationContext, ShopMigration } from './migration-kit';
 
 export const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-const MIGRATION_FILE = /^(\d{4}_[a-z0-9_]+)\.ts$/;
+// .ts when run from source, .js when compiled (build/).
+const EXT = path.extname(fileURLToPath(import.meta.url));
+const MIGRATION_FILE = new RegExp(`^(\\d{4}_[a-z0-9_]+)\\${EXT}$`);
 
 /** Every migration by name, read from the migrations folder. */
 export async function loadMigrations(dir = MIGRATIONS_DIR): Promise<Record<string, ShopMigration>> {
   const names = fs
     .readdirSync(dir)
-    .filter((f) => !f.endsWith('.test.ts'))
+    .filter((f) => !f.endsWith('.test.ts') && (EXT === '.ts' || f.endsWith(EXT)))
     .map((f) => {
       const name = MIGRATION_FILE.exec(f)?.[1];
-      if (!name) throw new Error(`migrations/${f}: migration files are named NNNN_name.ts`);
+      if (!name) throw new Error(`migrations/${f}: migration files are named NNNN_name${EXT}`);
       return name;
     })
     .sort();
   const migrations: Record<string, ShopMigration> = {};
   for (const name of names) {
-    const mod = (await import(pathToFileURL(path.join(dir, `${name}.ts`)).href)) as { default?: ShopMigration };
-    if (typeof mod.default?.up !== 'function') throw new Error(`migrations/${name}.ts has no default export with up()`);
+    const mod = (await import(pathToFileURL(path.join(dir, `${name}${EXT}`)).href)) as { default?: ShopMigration };
+    if (typeof mod.default?.up !== 'function') throw new Error(`migrations/${name}${EXT} has no default export with up()`);
     migrations[name] = mod.default;
   }
   return migrations;

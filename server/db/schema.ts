@@ -37,6 +37,19 @@ export interface MembersTable {
   is_specialist: Generated<number>;
 }
 
+/** The shop's secrets, made once for every server on the database (see account/secret.ts). */
+export interface ShopSecretsTable {
+  name: string;
+  value: string;
+}
+
+/** Failed logins per counter, for servers that share the database (see auth/throttle.ts). */
+export interface LoginCountsTable {
+  key: string;
+  failures: number;
+  since: number | string;
+}
+
 export interface SessionsTable {
   /** SHA-256 (hex) of the credential handed to the client. */
   token_hash: string;
@@ -383,6 +396,8 @@ export interface SmsSendersTable {
 export interface Database extends PromoTables {
   members: MembersTable;
   sessions: SessionsTable;
+  shop_secrets: ShopSecretsTable;
+  login_counts: LoginCountsTable;
   categories: CategoriesTable;
   goods: GoodsTable;
   goods_pictures: GoodsPicturesTable;

@@ -78,17 +78,28 @@ describe('API envelope and transport', () => {
     expect(envelopeOf(text).status_code).toBeGreaterThanOrEqual(400);
   });
 
-  it('sends the security headers, and no-store on API replies', async () => {
-    for (const url of ['/api/', '/api/goods/1', '/api/nothing', '/storage/goods/1-1.jpg', '/']) {
-      const res = await fetch(server.url + url);
-      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
-      const csp = res.headers.get('content-security-policy') ?? '';
+  it.each([
+    ['/api/', false],
+    ['/api/goods/1', false],
+    ['/api/nothing', false],
+    ['/storage/goods/1-1.jpg', false],
+    ['/', true],
+  ])('sends the security headers with %s, the page policy only with HTML, and no-store on API replies', async (url, page) => {
+    const res = await fetch(server.url + url);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(res.headers.get('content-type')?.startsWith('text/html')).toBe(page);
+    const csp = res.headers.get('content-security-policy');
+    if (page) {
       expect(csp).toContain("script-src 'self'");
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).not.toContain('unsafe-inline');
-      if (url.startsWith('/api/')) expect(res.headers.get('cache-control')).toBe('no-store');
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+    } else {
+      expect(csp).toBeNull();
+      expect(res.headers.get('x-frame-options')).toBeNull();
     }
+    if (url.startsWith('/api/')) expect(res.headers.get('cache-control')).toBe('no-store');
   });
 
   it('answers the API base with and without its trailing slash', async () => {

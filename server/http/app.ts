@@ -5,6 +5,7 @@
 // failures (errors.ts), security headers (security.ts), files (static.ts)
 // and the routes (routes.ts).
 
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import zlib from 'node:zlib';
@@ -12,19 +13,23 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import fastifyCompress from '@fastify/compress';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/index';
-import { LoginThrottle, type ThrottleLimits } from '../auth/throttle';
+import { LocalLoginGuard, LoginThrottle, SharedLoginThrottle, type ThrottleLimits } from '../auth/throttle';
 import { settlePictureLibrary } from '../account/pictures';
 import { STORAGE_FOLDER } from '../common/storage';
 import { startTimedWork } from '../jobs/index';
 import { groupCheckout } from '../repos/groups';
 import type { AppContext, ShopTypeProvider } from '../routes/_kit';
 import { openShopData } from './data';
+import { shareCatalogueDrops } from '../repos/cache';
+import { shopSecrets, type ShopSecrets } from '../account/secret';
 import { defaultAvatarRoute } from './default-avatar';
 import { frameworkError, handleFailures, isApi, rawClientError } from './errors';
+import { healthRoutes } from './health';
 import { readableStream } from './log';
+import { requestIdOf } from './request-id';
 import { bodyParsers } from './parsers';
 import { loadRouteModules, registerRoutes } from './routes';
-import { contentSecurityPolicy, inlineStyleHashes, securityHeaders } from './security';
+import { REPLY_HEADERS, contentSecurityPolicy, inlineStyleHashes, isHtml, pageHeaders } from './security';
 import { prepareShop } from './seeding';
 import { NO_CLIENT_PAGE, clientFiles, clientIndex, clientPage, countVideoViewings, storageFiles } from './static';
 import { checkCharacters, readRequestFields } from './validation';
@@ -45,6 +50,14 @@ export interface BuildOptions {
   now?: () => number;
   /** Limits of the login throttle (tests make them small). */
   throttle?: Partial<ThrottleLimits>;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
+}
+
+/** Failed logins are counted in the database when servers share it, else in the process. */
+function loginGuard(db: Db, config: ServerConfig, limits?: Partial<ThrottleLimits>) {
+  const local = new LoginThrottle(limits);
+  return config.databaseUrl ? new SharedLoginThrottle(db, local) : new LocalLoginGuard(local);
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -53,7 +66,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const data = await openShopData(config);
   const { db, storageDir } = data;
   const indexFile = clientIndex(config);
-  const headerSet = securityHeaders(
+  const headerSet = { ...REPLY_HEADERS };
+  const pageHeaderSet = pageHeaders(
     contentSecurityPolicy({
       styleHashes: inlineStyleHashes(indexFile ? fs.readFileSync(indexFile, 'utf8') : NO_CLIENT_PAGE),
       pictureOrigin: config.publicOrigin,
@@ -62,8 +76,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const readable = config.logFormat === 'pretty' || (config.logFormat === 'auto' && process.stdout.isTTY === true);
   const app = Fastify({
     logger: config.logger
-      ? { level: 'info', redact: ['req.headers.authorization'], ...(readable ? { stream: readableStream() } : {}) }
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization'],
+          ...(options.logStream ? { stream: options.logStream } : readable ? { stream: readableStream() } : {}),
+        }
       : false,
+    // Behind a trusted proxy its X-Request-Id names the request in both logs.
+    requestIdHeader: false,
+    genReqId: (req) => requestIdOf(req.headers['x-request-id'], config.trustProxy) ?? randomUUID(),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
@@ -93,7 +114,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('onClose', () => data.close());
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(headerSet);
+    reply.header('x-request-id', request.id);
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (isHtml(reply.getHeader('content-type'))) reply.headers(pageHeaderSet);
+    return payload;
   });
   if (config.logger) {
     // One line per request, with the route rather than the raw address.
@@ -104,7 +130,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     });
   }
 
+  let secrets: ShopSecrets;
   try {
+    secrets = await shopSecrets(db, config);
+    if (config.databaseUrl) {
+      // Other servers on the database drop this one's kept catalogue reads, and it theirs.
+      const sharing = shareCatalogueDrops(db, config.databaseUrl, app.log);
+      app.addHook('onClose', () => sharing.close());
+      await sharing.ready;
+    }
     await prepareShop(db, storageDir, config, now(), app.log);
   } catch (err) {
     await app.close();
@@ -120,7 +154,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   handleFailures(app, indexFile ? clientPage(indexFile) : null);
 
-  const ctx: AppContext = { db, now, config, throttle: new LoginThrottle(options.throttle), groups: groupCheckout };
+  const ctx: AppContext = { db, now, config, secrets, throttle: loginGuard(db, config, options.throttle), groups: groupCheckout };
   const modules = await loadRouteModules();
   await app.register(
     async (api) => {
@@ -130,12 +164,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
     { prefix: '/api' },
   );
-  // The warehouse, the back office and the unpaid-order sweeper run while the server runs.
+  // The warehouse, the back office, the unpaid-order sweeper and the group settlement run while the server runs.
   await app.register(async (scope) => {
     const work = startTimedWork(ctx, scope.log);
     scope.addHook('onClose', () => work.stop());
   });
 
+  healthRoutes(app as unknown as FastifyInstance, db);
   defaultAvatarRoute(app);
   app.addHook('onResponse', countVideoViewings(db));
   await storageFiles(app, storageDir);

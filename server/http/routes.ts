@@ -9,19 +9,21 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Api, AppContext, RouteGroup, RouteModule } from '../routes/_kit';
 import { optionalLogin, requiredLogin } from './session';
 
+// .ts when run from source, .js when compiled (build/).
+const EXT = path.extname(fileURLToPath(import.meta.url));
 export const ROUTES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'routes');
 
 /** The route modules of the routes folder, in file-name order. */
 export async function loadRouteModules(dir = ROUTES_DIR): Promise<{ name: string; module: RouteModule }[]> {
   const files = fs
     .readdirSync(dir)
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts') && !f.startsWith('_'))
+    .filter((f) => f.endsWith(EXT) && !f.endsWith(`.test${EXT}`) && !f.endsWith(`.d${EXT}`) && !f.startsWith('_'))
     .sort();
   const modules = [];
   for (const file of files) {
     const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { default?: RouteModule };
     if (!mod.default || typeof mod.default !== 'object') throw new Error(`routes/${file} has no default export from defineRoutes`);
-    modules.push({ name: file.replace(/\.ts$/, ''), module: mod.default });
+    modules.push({ name: file.slice(0, -EXT.length), module: mod.default });
   }
   return modules;
 }

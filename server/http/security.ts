@@ -37,11 +37,17 @@ export function inlineStyleHashes(html: string): string[] {
   );
 }
 
-export function securityHeaders(csp: string): Record<string, string> {
-  return {
-    'content-security-policy': csp,
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'strict-origin-when-cross-origin',
-    'x-frame-options': 'DENY',
-  };
+/** Headers every reply carries. */
+export const REPLY_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
+/** Headers that govern a page, sent only with HTML replies (assets and JSON have no use for them). */
+export function pageHeaders(csp: string): Record<string, string> {
+  return { 'content-security-policy': csp, 'x-frame-options': 'DENY' };
+}
+
+export function isHtml(contentType: unknown): boolean {
+  return typeof contentType === 'string' && contentType.toLowerCase().startsWith('text/html');
 }

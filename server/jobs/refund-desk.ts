@@ -1,16 +1,15 @@
 // The simulated back office: every so often it approves the refund
 // requests whose decision time has come. What is due is read from the
 // database each time, so requests made before a restart are decided
-// after it.
+// after it. Its rounds are run by the timed work (jobs/index.ts).
 
-import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db';
 import { decideDueRefunds } from '../repos/refunds';
 
 export interface RefundDesk {
   /** Decides what is due now; resolves with how many were decided. */
   tick(): Promise<number>;
-  /** Stops the timer and waits for a round under way. */
+  /** Waits for a round under way; the desk takes no more. */
   stop(): Promise<void>;
 }
 
@@ -21,12 +20,7 @@ export function refundDeskOf(db: Db): RefundDesk | undefined {
   return desks.get(db);
 }
 
-export function startRefundDesk(
-  db: Db,
-  now: () => number,
-  log: FastifyBaseLogger,
-  intervalMs = 1000,
-): RefundDesk {
+export function openRefundDesk(db: Db, now: () => number): RefundDesk {
   // Rounds run one after another, each reading the clock when it starts.
   let running: Promise<unknown> | null = null;
   const tick = () => {
@@ -39,19 +33,9 @@ export function startRefundDesk(
     }).catch(() => undefined);
     return round;
   };
-  const timer = setInterval(() => {
-    tick().then(
-      (n) => {
-        if (n > 0) log.info({ refunds: n }, 'back office decided refunds');
-      },
-      (err: unknown) => log.error({ err }, 'back office round failed'),
-    );
-  }, intervalMs);
-  timer.unref();
   const desk: RefundDesk = {
     tick,
     stop: async () => {
-      clearInterval(timer);
       desks.delete(db);
       await running?.catch(() => 0);
     },

@@ -1,10 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index';
 import { useShopServer } from '../testing/fixture';
 import { KEY_KEEP_MS } from '../repos/idempotency';
 import { cancelExpiredOrders, createOrder } from '../repos/orders';
-import { startSweeper } from './sweeper';
+import { openSweeper } from './sweeper';
 
 const NOW = Date.UTC(2026, 11, 1, 2, 0, 0);
 const MINUTE = 60_000;
@@ -14,7 +13,6 @@ const server = useShopServer({ now: () => NOW });
 let db: Db;
 let member: number;
 let spec: number;
-const quiet = { error: () => undefined } as unknown as FastifyBaseLogger;
 
 beforeAll(async () => {
   db = server.db;
@@ -53,7 +51,7 @@ describe('the unpaid-order sweeper', () => {
       ])
       .execute();
     let clock = NOW + 30 * MINUTE - 1;
-    const sweeper = startSweeper(db, () => clock, quiet, HOUR);
+    const sweeper = openSweeper(db, () => clock);
     try {
       expect(await sweeper.sweep()).toBe(0);
       clock = NOW + 30 * MINUTE;

@@ -118,39 +118,26 @@ export async function warehouseTick(db: Db, now: number, timing: WarehouseTiming
   return { shipped, steps };
 }
 
-/** Runs the warehouse every `intervalMs` until stopped; rounds never overlap. */
+/** The warehouse's rounds, run by the timed work (jobs/index.ts); rounds never overlap. */
 export class Warehouse {
-  private timer: ReturnType<typeof setInterval> | undefined;
   private running: Promise<unknown> | undefined;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly timing: WarehouseTiming,
-    private readonly onError: (err: unknown) => void = () => {},
   ) {}
 
   /** One round now; waits for a round already running instead of starting another. */
   tick(): Promise<unknown> {
-    if (!this.running) {
-      this.running = warehouseTick(this.db, this.now(), this.timing)
-        .catch(this.onError)
-        .finally(() => {
-          this.running = undefined;
-        });
-    }
+    this.running ??= warehouseTick(this.db, this.now(), this.timing).finally(() => {
+      this.running = undefined;
+    });
     return this.running;
   }
 
-  start(intervalMs = 1000): void {
-    if (this.timer) return;
-    this.timer = setInterval(() => void this.tick(), intervalMs);
-    this.timer.unref?.();
-  }
-
+  /** Waits for a round under way. */
   async stop(): Promise<void> {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = undefined;
-    await this.running;
+    await this.running?.catch(() => undefined);
   }
 }

@@ -2,7 +2,8 @@
 // and a member's favourite goods, page by page.
 
 import { sql, type SqlBool } from 'kysely';
-import type { Queryable } from '../db/index';
+import { isPostgres, type Queryable } from '../db/index';
+import { cachedRead } from './cache';
 import { firstCover, firstGrowup, type SummaryRow } from './goods';
 
 /** A LIKE pattern that finds the keyword anywhere, its wildcards taken literally. */
@@ -19,31 +20,50 @@ export interface GoodsFilter {
   offset: number;
 }
 
-function goodsMatching(db: Queryable, filter: GoodsFilter) {
+/** The category and its children. */
+async function categoryAndChildren(db: Queryable, categoryId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('categories as c')
+    .select('c.id')
+    .where((w) => w.or([w('c.id', '=', categoryId), w('c.pid', '=', categoryId)]))
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+function goodsMatching(db: Queryable, filter: GoodsFilter, categories: readonly number[] | undefined) {
   let query = db.selectFrom('goods as g').where('g.is_grounding', '=', 1);
-  const { categoryId, title } = filter;
-  if (categoryId !== undefined) {
-    query = query.where('g.category_id', 'in', (eb) =>
-      eb
-        .selectFrom('categories as c')
-        .select('c.id')
-        .where((w) => w.or([w('c.id', '=', categoryId), w('c.pid', '=', categoryId)])),
-    );
+  const { title } = filter;
+  if (categories !== undefined) {
+    // Given as a list, so that the planner sees how few goods it selects.
+    query = categories.length === 0 ? query.where(sql<SqlBool>`1 = 0`) : query.where('g.category_id', 'in', [...categories]);
   }
   if (title !== '') {
     const pattern = containsPattern(title.toLowerCase());
+    // The rule is the LIKE below. On SQLite a keyword of three characters
+    // or more first narrows the goods through the trigram index of titles,
+    // whose matches include every title the rule finds; PostgreSQL's
+    // trigram index serves the LIKE itself.
+    if (!isPostgres(db) && [...title].length >= 3) {
+      query = query.where('g.id', 'in', sql<number>`(select rowid from goods_title_fts where goods_title_fts match ${ftsPhrase(title)})`);
+    }
     query = query.where(sql<SqlBool>`lower(${sql.ref('g.title')}) like ${pattern} escape '!'`);
   }
   return query;
 }
 
+/** The keyword as one FTS5 phrase, every character of it taken literally. */
+function ftsPhrase(keyword: string): string {
+  return `"${keyword.replace(/"/g, '""')}"`;
+}
+
 /** On-shelf goods matching the filter, in the shop's order, with how many match in all. */
-export async function searchGoods(db: Queryable, filter: GoodsFilter): Promise<{ total: number; rows: SummaryRow[] }> {
-  const [count, rows] = await Promise.all([
-    goodsMatching(db, filter)
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow(),
-    goodsMatching(db, filter)
+export async function searchGoods(db: Queryable, filter: GoodsFilter, now = Date.now()): Promise<{ total: number; rows: SummaryRow[] }> {
+  // How many match changes only with the catalogue: counted once per change.
+  const countKey = `goods-count/${filter.categoryId ?? '*'}/${filter.title}`;
+  const categories = filter.categoryId === undefined ? undefined : await categoryAndChildren(db, filter.categoryId);
+  const [total, rows] = await Promise.all([
+    cachedRead(db, countKey, () => countMatching(db, filter, categories), now),
+    goodsMatching(db, filter, categories)
       .select(['g.id', 'g.title', 'g.price_cents', 'g.sold'])
       .select((eb) => [firstCover(), firstGrowup(eb)])
       .orderBy('g.sort')
@@ -52,7 +72,14 @@ export async function searchGoods(db: Queryable, filter: GoodsFilter): Promise<{
       .offset(filter.offset)
       .execute(),
   ]);
-  return { total: Number(count.n), rows };
+  return { total, rows };
+}
+
+async function countMatching(db: Queryable, filter: GoodsFilter, categories: readonly number[] | undefined): Promise<number> {
+  const row = await goodsMatching(db, filter, categories)
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Every category with the first picture of its first on-shelf goods, in the shop's order. */

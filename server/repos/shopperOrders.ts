@@ -46,13 +46,24 @@ export async function listOrders(db: Queryable, q: OrderPageQuery): Promise<Orde
   if (q.kind) base = base.where('kind', '=', q.kind);
   const counted = await base.select((eb) => eb.fn.countAll<number | string | bigint>().as('n')).executeTakeFirst();
   const total = Number(counted?.n ?? 0);
-  const rows = await base
-    .selectAll()
+  // The page is found in the index alone (the rows skipped are never read),
+  // then only its rows are fetched.
+  const ids = await base
+    .select('id')
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(size)
     .offset((q.page - 1) * size)
     .execute();
+  const rows = ids.length
+    ? await db
+        .selectFrom('orders')
+        .selectAll()
+        .where('id', 'in', ids.map((r) => r.id))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+    : [];
   return { rows, total, totalPage: Math.max(1, Math.ceil(total / size)) };
 }
 

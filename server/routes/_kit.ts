@@ -8,6 +8,7 @@
 // the app context. Request schemas are built from common/fields.ts: the
 // handler receives their decoded values, typed.
 
+import type { ShopSecrets } from '../account/secret';
 import type {
   FastifyBaseLogger,
   FastifyInstance,
@@ -18,7 +19,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { Static, StaticDecode, TSchema } from '@sinclair/typebox';
-import type { LoginThrottle } from '../auth/throttle';
+import type { LoginGuard } from '../auth/throttle';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/index';
 import { ApiError, MESSAGE_LOGIN_NEEDED } from '../common/envelope';
@@ -39,7 +40,10 @@ export interface AppContext {
   /** Clock in epoch milliseconds; tests move it. */
   now: () => number;
   config: ServerConfig;
-  throttle: LoginThrottle;
+  /** The payment key and the server secret, the same on every server of the shop. */
+  secrets: ShopSecrets;
+  /** The login throttle, shared by the servers of one PostgreSQL database. */
+  throttle: LoginGuard;
   /** The group-buy rules checkout asks when a purchase names a group buy. */
   groups: GroupPurchase;
 }

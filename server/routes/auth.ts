@@ -34,7 +34,7 @@ export default defineRoutes({
         if (userNo.length > 32 || password.length > 128) refuse(TEXT_WRONG_LOGIN);
 
         const now = ctx.now();
-        const attempt = ctx.throttle.reserve(request.ip, userNo, now);
+        const attempt = await ctx.throttle.reserve(request.ip, userNo, now);
         if (attempt === 'busy') refuse(TEXT_BUSY);
         if (typeof attempt === 'string') refuse(TEXT_LOCKED);
         let found: Awaited<ReturnType<typeof findLogin>>;
@@ -48,7 +48,7 @@ export default defineRoutes({
             await rehashPassword(db, found.id, await hashPassword(password, cost));
           }
         } finally {
-          attempt.settle(matches);
+          await attempt.settle(matches);
         }
         if (!found || !matches) refuse(TEXT_WRONG_LOGIN);
         await deleteStaleSessions(db, now - sessionIdleLimitMs(ctx.config), now - sessionMaxAgeMs(ctx.config));

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { catalogueChanged } from '../repos/cache';
 import { CATEGORIES, GOODS } from '../seed/catalogue';
 import { MORE_GOODS } from '../seed/more-goods';
 import { TEXT_NO_GOODS } from './goods';
@@ -119,6 +120,7 @@ describe('a keyword is plain text', () => {
         })
         .execute();
     }
+    catalogueChanged(server.db);
   });
 
   it.each([
@@ -142,6 +144,30 @@ describe('a keyword is plain text', () => {
   it('still has every goods after the hostile keywords', async () => {
     const reply = await goods({});
     expect(reply.body.data.page.total).toBe(onShelf.length + 4);
+  });
+});
+
+describe('the title search follows the catalogue', () => {
+  const found = async (title: string) => (await goods({ title })).body.data.data.map((r) => r.goods_id);
+  const write = async (change: () => Promise<unknown>) => {
+    await change();
+    catalogueChanged(server.db);
+  };
+
+  it('finds a goods by its new title once renamed, and no more once removed', async () => {
+    await write(() =>
+      server.db
+        .insertInto('goods')
+        .values({ id: 905, title: '竹纤维浴巾 蓝色', category_id: 32, kind: 'COMMON', price_cents: 1000, vip_price_cents: null, sold: 0, is_grounding: 1, content: '', contact: '', sort: 905, created_at: Date.UTC(2025, 11, 31, 16) })
+        .execute(),
+    );
+    expect(await found('竹纤维浴巾')).toEqual([905]);
+    await write(() => server.db.updateTable('goods').set({ title: 'Linen 亚麻浴巾 灰色' }).where('id', '=', 905).execute());
+    expect(await found('竹纤维浴巾')).toEqual([]);
+    expect(await found('亚麻浴巾')).toEqual([905]);
+    expect(await found('lInEn 亚麻')).toEqual([905]);
+    await write(() => server.db.deleteFrom('goods').where('id', '=', 905).execute());
+    expect(await found('亚麻浴巾')).toEqual([]);
   });
 });
 
@@ -215,6 +241,7 @@ describe('categories', () => {
 
   it('leaves the picture empty for a category without goods on sale', async () => {
     await server.db.insertInto('categories').values({ id: 56, pid: 53, name: '新品预告', sort: 99 }).execute();
+    catalogueChanged(server.db);
     const reply = await server.call<{ id: number; children: { id: number; cover: string }[] }[]>('categories');
     const charity = reply.body.data.find((t) => t.id === 53)!;
     expect(charity.children.at(-1)).toEqual({ id: 56, title: '新品预告', cover: '' });

@@ -11,6 +11,7 @@ import { ok, refuse } from '../common/envelope';
 import { Fields, IdField, IdParams, PageField, TextField } from '../common/fields';
 import { storageUrl } from '../common/storage';
 import { defineRoutes, member, originOf } from './_kit';
+import { cachedRead } from '../repos/cache';
 import { favoriteGoodsPage, goodsExists, listCategories, searchGoods } from '../repos/catalog';
 import { commentCount, commentPage } from '../repos/goods';
 import { offsetOf, pageInfo } from '../repos/paging';
@@ -50,7 +51,7 @@ const GoodsQuery = Fields({
 const PageQuery = Fields({ page: PageField() });
 
 export default defineRoutes({
-  public(api, { db, config }) {
+  public(api, { db, config, now }) {
     api.get(
       '/goods',
       { schema: { summary: 'Goods by category and title', querystring: GoodsQuery, response: { 200: EnvelopeOf(GoodsPageData) } } },
@@ -61,7 +62,7 @@ export default defineRoutes({
           title,
           limit: GOODS_PAGE_SIZE,
           offset: offsetOf(page, GOODS_PAGE_SIZE),
-        });
+        }, now());
         const origin = originOf(request);
         return ok({ data: found.rows.map((r) => goodsSummary(origin, r)), page: pageInfo(found.total, page, GOODS_PAGE_SIZE) });
       },
@@ -72,7 +73,8 @@ export default defineRoutes({
       { schema: { summary: 'Category tree', response: { 200: EnvelopeOf(CategoryTreeData) } } },
       async (request) => {
         const origin = originOf(request);
-        const rows = await listCategories(db);
+        // The tree and its pictures change only with the catalogue.
+        const rows = await cachedRead(db, 'categories', () => listCategories(db), now());
         const tops = new Map<number, TopCategory>();
         for (const r of rows) {
           if (r.pid === 0) tops.set(r.id, { id: r.id, title: r.name, cover: storageUrl(origin, r.cover ?? ''), children: [] });

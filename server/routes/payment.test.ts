@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadPaymentKey, readOrderInfo, signOrderInfo } from '../repos/payment';
+import { readOrderInfo, signOrderInfo } from '../repos/payment';
+import { shopSecrets } from '../account/secret';
 import { useShopServer } from '../testing/fixture';
 
 const MINUTE = 60_000;
@@ -111,7 +112,7 @@ describe('the sandbox gateway', () => {
 
   it('refuses a signed amount that is not the order’s', async () => {
     const o = await order(demo);
-    const key = loadPaymentKey(server.config.paymentKey, server.config.dataDir);
+    const key = (await shopSecrets(server.db, server.config)).paymentKey;
     const wrong = signOrderInfo(key, { out_trade_no: o.trade_no, total_amount: '1.00', subject: 'x', timestamp: clock, expire_at: clock + MINUTE });
     expect((await gateway(wrong)).body).toMatchObject({ status_code: 400, message: '支付金额与订单不符' });
     expect((await stateOf(o.trade_no)).state).toBe('unpaid');

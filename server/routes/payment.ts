@@ -10,7 +10,7 @@ import { ok, refuse } from '../common/envelope';
 import { ChoiceField, Fields, IgnoredField, TextField } from '../common/fields';
 import { defineRoutes, member, type AppContext } from './_kit';
 import { cancelUnpaidOrder, markOrderPaid, orderByTradeNo, paymentSubject } from '../repos/orders';
-import { ORDER_INFO_TTL_MS, centsOfText, loadPaymentKey, signOrderInfo, verifyOrderInfo } from '../repos/payment';
+import { ORDER_INFO_TTL_MS, centsOfText, signOrderInfo, verifyOrderInfo } from '../repos/payment';
 import { priceText } from '../shop/rules';
 
 export const TEXT_PAID = '支付成功';
@@ -27,15 +27,7 @@ export const TEXT_AMOUNT = '支付金额与订单不符';
 
 const METHODS = ['ALIPAY'] as const;
 
-const keys = new WeakMap<AppContext['config'], Buffer>();
-function paymentKey(ctx: AppContext): Buffer {
-  let key = keys.get(ctx.config);
-  if (!key) {
-    key = loadPaymentKey(ctx.config.paymentKey, ctx.config.dataDir);
-    keys.set(ctx.config, key);
-  }
-  return key;
-}
+const paymentKey = (ctx: AppContext): Buffer => ctx.secrets.paymentKey;
 
 const AppPayBody = Fields({
   trade_no: TextField({ description: 'trade number of the order', missing: TEXT_NO_TRADE }),
@@ -49,8 +41,6 @@ const SandboxBody = Fields({
 export default defineRoutes({
   public(api, ctx) {
     const { db } = ctx;
-    // Made (or read) at start, so a broken key file stops the server at once.
-    paymentKey(ctx);
 
     api.post(
       '/payment/sandbox',

@@ -18,7 +18,6 @@ import { MOBILE_PATTERN, TEXT_IDCARD_EMPTY, checkIdCard, idCardDigest, maskIdCar
 import { regionOf } from '../account/region';
 import { checkPassword, hasControl } from '../account/rules';
 import { shopDay, shopZone } from '../shop/shop-day';
-import { serverSecret } from '../account/secret';
 import { TEXT_CODE_EMPTY, TEXT_CODE_EXPIRED, checkSmsCode, sendSmsCode, type SmsContext } from '../account/sms';
 
 export const TEXT_SMS_SENT = '验证码已发送';
@@ -62,7 +61,7 @@ export default defineRoutes({
     const sms = (log: (line: string) => void): SmsContext => ({
       db,
       now: ctx.now,
-      secret: serverSecret(ctx.config.dataDir),
+      secret: ctx.secrets.serverSecret,
       dataDir: ctx.config.dataDir,
       timeZone: shopZone(ctx.config),
       log,
@@ -119,7 +118,7 @@ export default defineRoutes({
         }
 
         if (await mobileTaken(db, body.mobile)) refuse(TEXT_MOBILE_TAKEN);
-        const digest = idCardDigest(id.number, serverSecret(ctx.config.dataDir));
+        const digest = idCardDigest(id.number, ctx.secrets.serverSecret);
         if (await idCardTaken(db, digest)) refuse(TEXT_IDCARD_TAKEN);
 
         const code = await checkSmsCode(sms((line) => request.log.info(line)), body.mobile, 'register', body.code);

@@ -153,7 +153,7 @@ export default defineRoutes({
         if (problem) refuse(problem);
         if (old.length > 128) refuse(TEXT_OLD_PASSWORD_WRONG);
         // Guessing the old password is throttled like a login.
-        const attempt = ctx.throttle.reserve(request.ip, `#member:${shopper.id}`, ctx.now());
+        const attempt = await ctx.throttle.reserve(request.ip, `#member:${shopper.id}`, ctx.now());
         if (attempt === 'busy') refuse('请求较多，请稍后再试');
         if (typeof attempt === 'string') refuse('密码错误次数过多，请15分钟后再试');
         let matches = false;
@@ -162,7 +162,7 @@ export default defineRoutes({
           const stored = await passwordHashOf(db, shopper.id);
           matches = !!stored && (await verifyPassword(old, stored));
         } finally {
-          attempt.settle(matches);
+          await attempt.settle(matches);
         }
         if (!matches) refuse(TEXT_OLD_PASSWORD_WRONG);
         if (old === next) refuse('新密码不能与旧密码相同');

@@ -20,39 +20,58 @@ export function goodsContent(g: SeedGoods): string {
 }
 
 /** Inserts the goods listed on `createdAt` (epoch ms) with its pictures and specifications. */
-export async function insertSeedGoods(trx: Trx, g: SeedGoods, createdAt: number): Promise<void> {
-  await trx
-    .insertInto('goods')
-    .values({
-      id: g.id,
-      title: g.title,
-      category_id: g.category,
-      kind: g.kind,
-      price_cents: centsOf(g.specs[0][1]),
-      vip_price_cents: g.vip ? centsOf(g.vip) : null,
-      sold: g.sold,
-      is_grounding: g.onShelf === false ? 0 : 1,
-      content: goodsContent(g),
-      contact: SHOP_CONTACT,
-      sort: g.id,
-      created_at: createdAt,
-    })
-    .execute();
-  await trx
-    .insertInto('goods_pictures')
-    .values(Array.from({ length: g.pictures }, (_, i) => ({ goods_id: g.id, path: goodsPicturePath(g.id, i + 1), sort: i })))
-    .execute();
-  await trx
-    .insertInto('goods_params')
-    .values(
-      g.specs.map(([value, price, stock, growup], i) => ({
-        goods_id: g.id,
-        value,
-        price_cents: centsOf(price),
-        stock,
-        growup_value: growup,
-        sort: i,
-      })),
-    )
-    .execute();
+export function insertSeedGoods(trx: Trx, g: SeedGoods, createdAt: number): Promise<void> {
+  return insertSeedGoodsMany(trx, [{ goods: g, createdAt }]);
+}
+
+/** Rows per insert statement: well within both databases' limits on bound values. */
+const CHUNK = 400;
+
+function chunks<T>(list: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += CHUNK) out.push(list.slice(i, i + CHUNK));
+  return out;
+}
+
+/** Inserts many seed goods as `insertSeedGoods` does, a few hundred rows a statement. */
+export async function insertSeedGoodsMany(
+  trx: Trx,
+  list: readonly { goods: SeedGoods; createdAt: number }[],
+): Promise<void> {
+  for (const part of chunks(list)) {
+    await trx
+      .insertInto('goods')
+      .values(
+        part.map(({ goods: g, createdAt }) => ({
+          id: g.id,
+          title: g.title,
+          category_id: g.category,
+          kind: g.kind,
+          price_cents: centsOf(g.specs[0][1]),
+          vip_price_cents: g.vip ? centsOf(g.vip) : null,
+          sold: g.sold,
+          is_grounding: g.onShelf === false ? 0 : 1,
+          content: goodsContent(g),
+          contact: SHOP_CONTACT,
+          sort: g.id,
+          created_at: createdAt,
+        })),
+      )
+      .execute();
+  }
+  const pictures = list.flatMap(({ goods: g }) =>
+    Array.from({ length: g.pictures }, (_, i) => ({ goods_id: g.id, path: goodsPicturePath(g.id, i + 1), sort: i })),
+  );
+  for (const part of chunks(pictures)) await trx.insertInto('goods_pictures').values(part).execute();
+  const specs = list.flatMap(({ goods: g }) =>
+    g.specs.map(([value, price, stock, growup], i) => ({
+      goods_id: g.id,
+      value,
+      price_cents: centsOf(price),
+      stock,
+      growup_value: growup,
+      sort: i,
+    })),
+  );
+  for (const part of chunks(specs)) await trx.insertInto('goods_params').values(part).execute();
 }

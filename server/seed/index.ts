@@ -18,26 +18,28 @@ export { ensureSeedPictures, seedPictureJobs, SECOND_MEMBER_NO } from './plan';
 export type { SeedOptions } from './step';
 
 export const STEPS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'steps');
-const STEP_FILE = /^\d{4}_[a-z0-9_]+\.ts$/;
+// .ts when run from source, .js when compiled (build/).
+const EXT = path.extname(fileURLToPath(import.meta.url));
+const STEP_FILE = new RegExp(`^\\d{4}_[a-z0-9_]+\\${EXT}$`);
 const SEED_LOCK_KEY = 7_270_001;
 
 export async function loadSeedSteps(dir = STEPS_DIR): Promise<{ name: string; step: SeedStep }[]> {
   const files = fs
     .readdirSync(dir)
-    .filter((f) => !f.endsWith('.test.ts'))
+    .filter((f) => !f.endsWith('.test.ts') && (EXT === '.ts' || f.endsWith(EXT)))
     .sort();
   const steps = [];
   for (const file of files) {
-    if (!STEP_FILE.test(file)) throw new Error(`seed/steps/${file}: seed files are named NNNN_name.ts`);
+    if (!STEP_FILE.test(file)) throw new Error(`seed/steps/${file}: seed files are named NNNN_name${EXT}`);
     const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { default?: SeedStep };
     if (typeof mod.default?.seed !== 'function') throw new Error(`seed/steps/${file} has no default export from defineSeed`);
-    steps.push({ name: file.replace(/\.ts$/, ''), step: mod.default });
+    steps.push({ name: file.slice(0, -EXT.length), step: mod.default });
   }
   return steps;
 }
 
 /** PostgreSQL: identity keys go on after the ids the seed gave explicitly. */
-async function advanceIdentities(trx: Trx): Promise<void> {
+export async function advanceIdentities(trx: Trx): Promise<void> {
   const { rows } = await sql<{ table_name: string }>`
     select table_name from information_schema.columns
     where table_schema = current_schema() and column_name = 'id' and is_identity = 'YES'`.execute(trx);
