@@ -17,7 +17,10 @@ const CLIENT = path.join(process.env.VERDANTO_DIST?.trim() ? path.resolve(proces
 
 function viteCli() {
   try {
-    return createRequire(path.join(root, 'package.json')).resolve('vite/bin/vite.js');
+    // vite's exports name no bin/ file: it is found beside its package.json.
+    const pkg = createRequire(path.join(root, 'package.json')).resolve('vite/package.json');
+    const cli = path.join(path.dirname(pkg), 'bin', 'vite.js');
+    return fs.existsSync(cli) ? cli : null;
   } catch {
     return null;
   }
