@@ -95,7 +95,7 @@ describe.each(['light', 'dark'] as const)('the %s scheme', (scheme) => {
   it('home, goods detail, order confirmation and cart', async () => {
     const page = await schemePage(scheme);
     const tile = screen(page).getByRole('link', { name: /已售/ }).first();
-    await tile.getByRole('img').waitFor();
+    await tile.locator('img').first().waitFor();
     await shot(page, `${scheme}-home`);
     expectScheme(scheme, await look(page));
 

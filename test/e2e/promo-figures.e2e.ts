@@ -102,9 +102,9 @@ describe('an exchange with freight', () => {
 
     await openRoute(page, 'pages/scoremall/exchange_log');
     const log = screen(page);
-    const wait = log.getByRole('button', { name: /兑换记录 有机五谷杂粮礼盒/ });
+    const wait = log.getByRole('button', { name: /兑换记录.*有机五谷杂粮礼盒/ });
     await wait.getByText('待支付运费').waitFor();
-    await log.getByRole('button', { name: /兑换记录 不锈钢保温杯/ }).getByText('待发货').waitFor();
+    await log.getByRole('button', { name: /兑换记录.*不锈钢保温杯/ }).getByText('待发货').waitFor();
     await shot(page, 'promo-exchange-log-waiting');
 
     await openRoute(page, 'pages/scoremall/details?type=score');
