@@ -136,17 +136,26 @@ function closed(o: OpenOverlay): void {
   }
 }
 
+/** The newest overlay whose popup is still on its way (opened, not yet on screen), if it lies above the topmost one shown. */
+function coming(): Trap | undefined {
+  const last = traps[traps.length - 1];
+  return last && !last.box && last.frame ? last : undefined;
+}
+
 function onKeydown(e: KeyboardEvent): void {
-  const t = top();
-  if (!t || e.defaultPrevented) return;
-  const box = t.box!;
+  if (e.defaultPrevented) return;
   if (e.key === 'Escape') {
-    if (t.overlay.closableByBack) {
+    // Escape pressed while a sheet is still sliding in closes that sheet, not the one below it.
+    const t = coming() ?? top();
+    if (t?.overlay.closableByBack) {
       e.preventDefault();
       closeByEscape(t.overlay);
     }
     return;
   }
+  const t = top();
+  if (!t) return;
+  const box = t.box!;
   if (e.key !== 'Tab') return;
   const stops = tabStops(box);
   const active = document.activeElement;

@@ -159,6 +159,11 @@ describe('overlays and the keyboard', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'hidden' });
     await expect.poll(() => focused(page).then((f) => [f.text, f.dialog])).toEqual(['立即购买', '']);
+    // Escape straight after opening, while the sheet is still sliding in, closes it too.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    await expect.poll(() => focused(page).then((f) => [f.text, f.dialog])).toEqual(['立即购买', '']);
     // Its entry in the history went with it: back leaves the screen.
     await page.goBack();
     await expectOnScreen(page, 'pages/index/index');
