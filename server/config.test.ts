@@ -43,6 +43,12 @@ describe('settings', () => {
       'VERDANTO_REFUND_SECONDS',
       'VERDANTO_SMS_LOG_CODES',
       'VERDANTO_SHUTDOWN_SECONDS',
+      'VERDANTO_S3_BUCKET',
+      'VERDANTO_S3_ENDPOINT',
+      'VERDANTO_S3_REGION',
+      'VERDANTO_S3_ACCESS_KEY_ID',
+      'VERDANTO_S3_SECRET_ACCESS_KEY',
+      'VERDANTO_S3_PREFIX',
     ]);
   });
 
@@ -111,5 +117,57 @@ describe('settings', () => {
     ['VERDANTO_SHUTDOWN_SECONDS', '0'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+  });
+});
+
+describe('the picture bucket settings', () => {
+  const full = {
+    VERDANTO_S3_BUCKET: 'verdanto-pictures',
+    VERDANTO_S3_ENDPOINT: 'http://127.0.0.1:9000/',
+    VERDANTO_S3_REGION: 'eu-west-1',
+    VERDANTO_S3_ACCESS_KEY_ID: 'AKIAEXAMPLE',
+    VERDANTO_S3_SECRET_ACCESS_KEY: 'wJalrXUtnFEMI-very-secret',
+    VERDANTO_S3_PREFIX: '/shops/verdanto/',
+  };
+
+  it('keeps the pictures in the data folder when no bucket is named', () => {
+    expect(loadConfig({}).objectStore).toBeUndefined();
+  });
+
+  it('reads a whole bucket setting, the secret kept out of printed settings', async () => {
+    const config = loadConfig(full);
+    expect(config.objectStore).toEqual({
+      bucket: 'verdanto-pictures',
+      endpoint: 'http://127.0.0.1:9000',
+      region: 'eu-west-1',
+      accessKeyId: 'AKIAEXAMPLE',
+      prefix: 'shops/verdanto',
+    });
+    expect(config.objectStore?.secretAccessKey).toBe('wJalrXUtnFEMI-very-secret');
+    const { inspect } = await import('node:util');
+    expect(JSON.stringify(config)).not.toContain('very-secret');
+    expect(inspect(config, { depth: 5 })).not.toContain('very-secret');
+  });
+
+  it('takes a bucket alone: the region and credentials from the SDK', () => {
+    expect(loadConfig({ VERDANTO_S3_BUCKET: 'shop' }).objectStore).toEqual({ bucket: 'shop' });
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['an endpoint without a bucket', { VERDANTO_S3_ENDPOINT: 'http://127.0.0.1:9000' }, /VERDANTO_S3_ENDPOINT given without VERDANTO_S3_BUCKET/],
+    ['a key and secret without a bucket', { VERDANTO_S3_ACCESS_KEY_ID: 'a', VERDANTO_S3_SECRET_ACCESS_KEY: 'b' }, /without VERDANTO_S3_BUCKET/],
+    ['a key without its secret', { VERDANTO_S3_BUCKET: 'shop', VERDANTO_S3_ACCESS_KEY_ID: 'a' }, /go together/],
+    ['a secret without its key', { VERDANTO_S3_BUCKET: 'shop', VERDANTO_S3_SECRET_ACCESS_KEY: 'b' }, /go together/],
+    ['a bucket name with capitals', { VERDANTO_S3_BUCKET: 'My_Bucket' }, /VERDANTO_S3_BUCKET must be a bucket name/],
+    ['an endpoint with a path', { VERDANTO_S3_BUCKET: 'shop', VERDANTO_S3_ENDPOINT: 'http://host:9000/shop' }, /VERDANTO_S3_ENDPOINT must be/],
+    ['an endpoint that is no address', { VERDANTO_S3_BUCKET: 'shop', VERDANTO_S3_ENDPOINT: 'minio:9000' }, /VERDANTO_S3_ENDPOINT must be/],
+    ['a prefix that climbs', { VERDANTO_S3_BUCKET: 'shop', VERDANTO_S3_PREFIX: 'a/../b' }, /VERDANTO_S3_PREFIX must be/],
+  ])('refuses %s', (_case, env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('never names the secret in a refusal', () => {
+    expect(() => loadConfig({ VERDANTO_S3_SECRET_ACCESS_KEY: 'wJalrXUtnFEMI-very-secret' })).toThrow(/^(?!.*very-secret)/);
   });
 });

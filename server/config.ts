@@ -3,6 +3,7 @@
 
 import path from 'node:path';
 import { isKnownTimeZone } from './shop/shop-day';
+import type { BucketSettings } from './storage/bucket';
 
 export interface ServerConfig {
   port: number;
@@ -58,6 +59,8 @@ export interface ServerConfig {
   smsLogCodes?: boolean;
   /** On SIGTERM, seconds for the requests in flight to finish before the process exits anyway; 10 when unset. */
   shutdownSeconds?: number;
+  /** An S3-compatible bucket for the stored pictures and clips; undefined: the data folder's storage/. */
+  objectStore?: BucketSettings;
 }
 
 export interface SettingInfo {
@@ -145,6 +148,25 @@ export const SETTINGS: readonly SettingInfo[] = [
     default: '10',
     description: 'On SIGTERM or SIGINT: seconds for the requests in flight to finish (no new connections are taken) before the server exits anyway',
   },
+  {
+    env: 'VERDANTO_S3_BUCKET',
+    default: '',
+    description:
+      'Bucket of an S3-compatible object store for the pictures, clips and sized copies, shared by every server pointed at it; empty: the storage/ folder of the data folder',
+  },
+  {
+    env: 'VERDANTO_S3_ENDPOINT',
+    default: '',
+    description: 'Address of an S3-compatible service (MinIO, Ceph…), e.g. http://127.0.0.1:9000, addressed path-style; empty: AWS S3',
+  },
+  { env: 'VERDANTO_S3_REGION', default: '', description: 'Region of the bucket; empty: the SDK’s own (AWS_REGION), or us-east-1 with an endpoint' },
+  {
+    env: 'VERDANTO_S3_ACCESS_KEY_ID',
+    default: '',
+    description: 'Access key of the bucket, given with VERDANTO_S3_SECRET_ACCESS_KEY; both empty: the SDK’s usual credential chain (environment, shared files, instance role)',
+  },
+  { env: 'VERDANTO_S3_SECRET_ACCESS_KEY', default: '', description: 'Secret of that access key (never logged)' },
+  { env: 'VERDANTO_S3_PREFIX', default: '', description: 'Folder of the bucket that holds the shop’s files, e.g. verdanto; empty: the bucket’s top' },
 ];
 
 const defaults = Object.fromEntries(SETTINGS.map((s) => [s.env, s.default])) as Record<string, string>;
@@ -169,6 +191,50 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   if (['true', '1', 'yes'].includes(text)) return true;
   if (['false', '0', 'no'].includes(text)) return false;
   throw new ConfigError(`${name} must be true or false`);
+}
+
+const S3_SETTINGS = ['VERDANTO_S3_ENDPOINT', 'VERDANTO_S3_REGION', 'VERDANTO_S3_ACCESS_KEY_ID', 'VERDANTO_S3_SECRET_ACCESS_KEY', 'VERDANTO_S3_PREFIX'];
+
+/**
+ * The bucket settings, or undefined when no bucket is named. A setting given
+ * without a bucket, or a key without its secret, is refused: half a
+ * configuration would quietly put the pictures in the data folder.
+ */
+function objectStoreOf(env: NodeJS.ProcessEnv): BucketSettings | undefined {
+  const bucket = read(env, 'VERDANTO_S3_BUCKET');
+  if (!bucket) {
+    const given = S3_SETTINGS.filter((name) => read(env, name));
+    if (given.length) throw new ConfigError(`${given.join(', ')} given without VERDANTO_S3_BUCKET: name the bucket too, or leave them all empty for the data folder`);
+    return undefined;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new ConfigError('VERDANTO_S3_BUCKET must be a bucket name: 3 to 63 lower-case letters, digits, dots and dashes');
+  }
+  const endpoint = read(env, 'VERDANTO_S3_ENDPOINT').replace(/\/+$/, '');
+  if (endpoint && !/^https?:\/\/[^\s/?#]+$/.test(endpoint)) {
+    throw new ConfigError('VERDANTO_S3_ENDPOINT must be an address such as http://127.0.0.1:9000 (no path)');
+  }
+  const region = read(env, 'VERDANTO_S3_REGION');
+  if (region && !/^[a-z0-9-]{2,32}$/.test(region)) throw new ConfigError('VERDANTO_S3_REGION must be a region name such as eu-west-1');
+  const accessKeyId = read(env, 'VERDANTO_S3_ACCESS_KEY_ID');
+  const secretAccessKey = read(env, 'VERDANTO_S3_SECRET_ACCESS_KEY');
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) {
+    throw new ConfigError('VERDANTO_S3_ACCESS_KEY_ID and VERDANTO_S3_SECRET_ACCESS_KEY go together: give both, or neither for the SDK’s credential chain');
+  }
+  const prefix = read(env, 'VERDANTO_S3_PREFIX').replace(/^\/+|\/+$/g, '');
+  if (prefix && !prefix.split('/').every((part) => /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(part) && part !== '..')) {
+    throw new ConfigError('VERDANTO_S3_PREFIX must be a folder name such as verdanto or shops/verdanto');
+  }
+  const settings: BucketSettings = {
+    bucket,
+    endpoint: endpoint || undefined,
+    region: region || undefined,
+    accessKeyId: accessKeyId || undefined,
+    prefix: prefix || undefined,
+  };
+  // Kept out of JSON and of printed objects, so no log line can carry it.
+  if (secretAccessKey) Object.defineProperty(settings, 'secretAccessKey', { value: secretAccessKey, enumerable: false });
+  return settings;
 }
 
 /** Reads the settings; relative folders are taken from `cwd`. */
@@ -239,5 +305,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     serverSecret: serverSecret || undefined,
     smsLogCodes,
     shutdownSeconds: integer(env, 'VERDANTO_SHUTDOWN_SECONDS', 1, 3600),
+    objectStore: objectStoreOf(env),
   };
 }

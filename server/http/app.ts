@@ -30,8 +30,10 @@ import { requestIdOf } from './request-id';
 import { bodyParsers } from './parsers';
 import { loadRouteModules, registerRoutes } from './routes';
 import { REPLY_HEADERS, contentSecurityPolicy, inlineStyleHashes, isHtml, pageHeaders } from './security';
-import { prepareShop } from './seeding';
-import { NO_CLIENT_PAGE, clientFiles, clientIndex, clientPage, countVideoViewings, storageFiles } from './static';
+import { prepareShop, seedDrawing } from './seeding';
+import { NO_CLIENT_PAGE, clientFiles, clientIndex, clientPage, countVideoViewings, storageFiles, storedVariants, type ShopStorage } from './static';
+import type { Resizer } from './pictures';
+import { openPictureStore } from '../storage/index';
 import { checkCharacters, readRequestFields } from './validation';
 
 export { STORAGE_FOLDER };
@@ -52,6 +54,10 @@ export interface BuildOptions {
   throttle?: Partial<ThrottleLimits>;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
+  /** The seed pictures are drawn in the background only once this settles (tests hold it). */
+  holdSeedDrawing?: Promise<unknown>;
+  /** Draws the sized copies of pictures (tests count its calls). */
+  resizePicture?: Resizer;
 }
 
 /** Failed logins are counted in the database when servers share it, else in the process. */
@@ -112,6 +118,20 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('db', db);
   app.decorate('originPolicy', { publicOrigin: config.publicOrigin, trustProxy: config.trustProxy });
   app.addHook('onClose', () => data.close());
+  // The pictures and clips: the data folder's storage/, or a bucket that every server shares.
+  const store = openPictureStore(config, storageDir);
+  const storage: ShopStorage = {
+    store,
+    variants: storedVariants(store, options.resizePicture),
+    seeds: seedDrawing(store, app.log, { hold: options.holdSeedDrawing }),
+    folder: config.objectStore ? undefined : storageDir,
+  };
+  app.decorate('storage', storage);
+  app.addHook('onListen', async () => storage.seeds.start());
+  app.addHook('onClose', async () => {
+    await storage.seeds.stop();
+    store.close();
+  });
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(headerSet);
     reply.header('x-request-id', request.id);
@@ -139,7 +159,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       app.addHook('onClose', () => sharing.close());
       await sharing.ready;
     }
-    await prepareShop(db, storageDir, config, now(), app.log);
+    await store.check();
+    await prepareShop(db, config, now(), app.log);
   } catch (err) {
     await app.close();
     throw err;
@@ -173,8 +194,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   healthRoutes(app as unknown as FastifyInstance, db);
   defaultAvatarRoute(app);
   app.addHook('onResponse', countVideoViewings(db));
-  await storageFiles(app, storageDir);
-  await clientFiles(app, config, storageDir, indexFile);
+  await storageFiles(app, storage);
+  await clientFiles(app, config, storageDir, indexFile, options.resizePicture);
 
   return app as unknown as FastifyInstance;
 }

@@ -9,17 +9,16 @@
 // a picture is drawn and at which pixel density); the format from the
 // browser's Accept header, so one address per width serves every browser.
 
-import fs from 'node:fs';
-import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
 import { PIXEL_LIMIT } from '../account/pictures';
+import { VARIANT_FOLDER, type PictureStore, type StoredInfo } from '../storage/index';
+
+export { VARIANT_FOLDER };
 
 /** The widths the client may ask for. */
 export const VARIANT_WIDTHS = [360, 750] as const;
-/** Where the copies are kept, under the folder of their sources. */
-export const VARIANT_FOLDER = '.variants';
 
 export type VariantFormat = 'avif' | 'webp' | 'jpeg' | 'png';
 
@@ -58,10 +57,11 @@ export function askedWidth(value: unknown): number | null {
 }
 
 /**
- * The stored file a site path names, or null when it leaves the folder,
- * names a hidden file or folder, or is not a picture kind we resize.
+ * The stored picture a site path names, or null when it names a hidden file
+ * or folder (such as the copies), leaves the folder, or is not a picture
+ * kind we resize.
  */
-export function sourceFile(root: string, sitePath: string): { file: string; relative: string; kind: 'jpeg' | 'png' } | null {
+export function sourceKey(sitePath: string): { relative: string; kind: 'jpeg' | 'png' } | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(sitePath);
@@ -72,10 +72,8 @@ export function sourceFile(root: string, sitePath: string): { file: string; rela
   const parts = decoded.split('/').filter(Boolean);
   if (!parts.length || parts.some((p) => p.startsWith('.'))) return null;
   const relative = parts.join('/');
-  const file = path.resolve(root, relative);
-  if (!file.startsWith(path.resolve(root) + path.sep)) return null;
-  const kind = SOURCE_TYPES[path.extname(file).toLowerCase()];
-  return kind ? { file, relative, kind } : null;
+  const kind = SOURCE_TYPES[path.extname(relative).toLowerCase()];
+  return kind ? { relative, kind } : null;
 }
 
 function encode(image: Sharp, format: VariantFormat): Sharp {
@@ -91,38 +89,67 @@ function encode(image: Sharp, format: VariantFormat): Sharp {
   }
 }
 
+/** Draws a sized copy: the seam the tests count calls of. */
+export type Resizer = (source: Buffer, width: number, format: VariantFormat) => Promise<Buffer>;
+
+export const resizePicture: Resizer = (source, width, format) =>
+  encode(sharp(source, { limitInputPixels: PIXEL_LIMIT }).rotate().resize({ width, withoutEnlargement: true }), format).toBuffer();
+
+export interface Variant {
+  info: StoredInfo;
+  /** The copy's bytes when it was just made (else read from the store). */
+  data?: Buffer;
+}
+
 export interface VariantStore {
-  /** The copy of `relative` at `width` in `format`, made now if missing or older than its source. */
-  variant(source: { file: string; relative: string }, width: number, format: VariantFormat): Promise<string>;
-  /** Copies made since start (tests and logs). */
+  /** The store the copies are kept in. */
+  readonly copies: PictureStore;
+  /** The key of the copy of `relative` at `width` in `format`. */
+  keyOf(relative: string, width: number, format: VariantFormat): string;
+  /** The copy of `source` at `width` in `format`, made now if the store has none or only one older than its source. */
+  variant(source: { relative: string; info: StoredInfo }, width: number, format: VariantFormat): Promise<Variant>;
+  /** Copies made since start (logs). */
   readonly made: number;
 }
 
-export function variantStore(cacheRoot: string): VariantStore {
-  const pending = new Map<string, Promise<string>>();
+/**
+ * Sized copies of the pictures of `sources`, kept in `copies` under
+ * `folder`. A copy is looked for in the store before it is made, so servers
+ * that share a bucket make each copy once between them. Two servers asked
+ * for the same new copy at the same moment may both draw it; both write the
+ * same picture whole, so either write is a good copy. Within one server, one
+ * drawing at a time per copy.
+ */
+export function variantStore(options: { sources: PictureStore; copies: PictureStore; folder: string; resize?: Resizer }): VariantStore {
+  const { sources, copies, folder } = options;
+  const resize = options.resize ?? resizePicture;
+  const pending = new Map<string, Promise<Variant>>();
   let made = 0;
-  async function make(sourceFile: string, target: string, width: number, format: VariantFormat): Promise<string> {
-    const [src, have] = await Promise.all([fsp.stat(sourceFile), fsp.stat(target).catch(() => null)]);
-    if (have && have.mtimeMs >= src.mtimeMs) return target;
-    if (src.size > MAX_SOURCE_BYTES) throw Object.assign(new Error('source too large to resize'), { statusCode: 413 });
-    await fsp.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
-    const data = await encode(sharp(sourceFile, { limitInputPixels: PIXEL_LIMIT }).rotate().resize({ width, withoutEnlargement: true }), format).toBuffer();
-    const tmp = `${target}.${process.pid}.${made}.tmp`;
-    await fsp.writeFile(tmp, data, { mode: 0o600 });
-    await fsp.rename(tmp, target);
+  const keyOf = (relative: string, width: number, format: VariantFormat) => `${folder}/${relative}@${width}.${format}`;
+  async function make(source: { relative: string; info: StoredInfo }, key: string, width: number, format: VariantFormat): Promise<Variant> {
+    const have = await copies.stat(key);
+    if (have && have.modified >= source.info.modified) return { info: have };
+    if (source.info.size > MAX_SOURCE_BYTES) throw Object.assign(new Error('source too large to resize'), { statusCode: 413 });
+    const input = await sources.read(source.relative);
+    if (!input) throw Object.assign(new Error('source gone'), { statusCode: 404 });
+    const data = await resize(input, width, format);
+    await copies.write(key, data);
     made += 1;
-    return target;
+    const info = (await copies.stat(key)) ?? { size: data.length, modified: Date.now(), etag: '""' };
+    return { info, data };
   }
   return {
+    copies,
+    keyOf,
     get made() {
       return made;
     },
     variant(source, width, format) {
-      const target = path.join(cacheRoot, `${source.relative}@${width}.${format}`);
-      let job = pending.get(target);
+      const key = keyOf(source.relative, width, format);
+      let job = pending.get(key);
       if (!job) {
-        job = make(source.file, target, width, format).finally(() => pending.delete(target));
-        pending.set(target, job);
+        job = make(source, key, width, format).finally(() => pending.delete(key));
+        pending.set(key, job);
       }
       return job;
     },
@@ -130,11 +157,18 @@ export function variantStore(cacheRoot: string): VariantStore {
 }
 
 /**
- * An onRequest hook for a static folder mounted at `prefix`: answers the
- * sized copy when `w` is given and leaves every other request to the
- * folder's own handler.
+ * An onRequest hook for pictures of `sources` served at `prefix`: answers
+ * the sized copy when `w` is given and leaves every other request to the
+ * plain handler. `before` runs first with the picture's key (the seed
+ * pictures drawn on demand).
  */
-export function variantHook(options: { root: string; prefix: string; store: VariantStore; headers?: Record<string, string> }) {
+export function variantHook(options: {
+  sources: PictureStore;
+  prefix: string;
+  store: VariantStore;
+  headers?: Record<string, string>;
+  before?: (relative: string) => Promise<void>;
+}) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (!request.url.startsWith(options.prefix) || !request.url.includes('?')) return;
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
@@ -142,39 +176,50 @@ export function variantHook(options: { root: string; prefix: string; store: Vari
     const params = new URLSearchParams(search);
     if (!params.has('w')) return;
     const width = askedWidth(params.get('w'));
-    const source = sourceFile(options.root, pathname.slice(options.prefix.length));
+    const source = sourceKey(pathname.slice(options.prefix.length));
     if (width === null || !source) {
       await reply.code(400).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('Bad Request');
       return reply;
     }
-    if (!fs.existsSync(source.file)) {
+    await options.before?.(source.relative);
+    const info = await options.sources.stat(source.relative);
+    if (!info) {
       await reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
       return reply;
     }
     const format = chooseFormat(request.headers.accept, source.kind);
-    let file: string;
+    let copy: Variant;
     try {
-      file = await options.store.variant(source, width, format);
+      copy = await options.store.variant({ relative: source.relative, info }, width, format);
     } catch (err) {
       request.log.warn({ err, picture: source.relative }, 'picture variant failed');
       await reply.code(415).type('text/plain; charset=utf-8').send('Unsupported Media Type');
       return reply;
     }
-    const stat = await fsp.stat(file);
-    const etag = `"${width}-${format}-${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
+    const { size, modified } = copy.info;
+    const etag = `"${width}-${format}-${size.toString(36)}-${Math.floor(modified).toString(36)}"`;
     reply.headers({
       ...options.headers,
       vary: 'Accept',
       etag,
-      'last-modified': stat.mtime.toUTCString(),
+      'last-modified': new Date(modified).toUTCString(),
       'content-type': MIME[format],
     });
     if (request.headers['if-none-match'] === etag) {
       await reply.code(304).send();
       return reply;
     }
-    reply.header('content-length', stat.size);
-    await reply.send(fs.createReadStream(file));
+    reply.header('content-length', size);
+    if (copy.data) {
+      await reply.send(copy.data);
+      return reply;
+    }
+    const opened = await options.store.copies.open(options.store.keyOf(source.relative, width, format));
+    if (!opened) {
+      await reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+      return reply;
+    }
+    await reply.send(opened.body);
     return reply;
   };
 }
@@ -198,10 +243,11 @@ const WARM_FORMATS: VariantFormat[] = ['avif', 'webp'];
  * start picture's banner), so the first visitor after a start does not
  * wait for them to be drawn. Failures are left to the request that asks.
  */
-export async function warmPageVariants(html: string, options: { root: string; prefix: string; store: VariantStore }): Promise<void> {
+export async function warmPageVariants(html: string, options: { sources: PictureStore; prefix: string; store: VariantStore }): Promise<void> {
   for (const { sitePath, width } of sizedInPage(html, options.prefix)) {
-    const source = sourceFile(options.root, sitePath);
-    if (!source || !fs.existsSync(source.file)) continue;
-    for (const format of WARM_FORMATS) await options.store.variant(source, width, format).catch(() => undefined);
+    const source = sourceKey(sitePath);
+    const info = source && (await options.sources.stat(source.relative).catch(() => null));
+    if (!source || !info) continue;
+    for (const format of WARM_FORMATS) await options.store.variant({ relative: source.relative, info }, width, format).catch(() => undefined);
   }
 }

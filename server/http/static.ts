@@ -11,7 +11,30 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/index';
 import { countVideoClick } from '../repos/videos';
-import { VARIANT_FOLDER, variantHook, variantStore, warmPageVariants } from './pictures';
+import { VARIANT_FOLDER, contentTypeOf, folderStore, type ByteRange, type PictureStore } from '../storage/index';
+import { variantHook, variantStore, warmPageVariants, type Resizer, type VariantStore } from './pictures';
+import type { SeedDrawing } from './seeding';
+
+/** The stored files of this server: where they are, their sized copies and the seed files being drawn. */
+export interface ShopStorage {
+  store: PictureStore;
+  variants: VariantStore;
+  seeds: SeedDrawing;
+  /** The data folder's storage/ when the store is that folder, else undefined. */
+  folder?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The stored pictures and clips (uploads and share codes write through it). */
+    storage: ShopStorage;
+  }
+}
+
+/** The sized copies of the stored pictures, kept in the same store. */
+export function storedVariants(store: PictureStore, resize?: Resizer): VariantStore {
+  return variantStore({ sources: store, copies: store, folder: `${VARIANT_FOLDER}/storage`, resize });
+}
 
 /**
  * Files of the built client at fixed addresses that say which version is
@@ -71,14 +94,102 @@ export function countVideoViewings(db: Db): onResponseAsyncHookHandler {
   };
 }
 
-export async function storageFiles(app: FastifyInstance, storageDir: string): Promise<void> {
+/** The key a /storage/ address names, or null for none or a hidden one (the sized copies). */
+function storedKey(url: string): string | null {
+  const pathname = url.split('?', 1)[0];
+  if (!pathname.startsWith('/storage/')) return null;
+  const parts: string[] = [];
+  for (const raw of pathname.slice('/storage/'.length).split('/')) {
+    let part: string;
+    try {
+      part = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (!part || part.startsWith('.') || /[/\\\0]/.test(part)) return null;
+    parts.push(part);
+  }
+  return parts.length ? parts.join('/') : null;
+}
+
+/** One range of a Range header, "bytes=a-b", "bytes=a-" or "bytes=-n"; null when unsatisfiable, undefined when absent or not one range. */
+export function byteRange(header: string | undefined, size: number): ByteRange | null | undefined {
+  if (!header) return undefined;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return null;
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  return start > end || start >= size ? null : { start, end };
+}
+
+/**
+ * Serves the stored files of a store that is not a folder (a bucket): the
+ * same headers as the folder's files (type, length, ETag, Last-Modified,
+ * the cache and CORS headers) and single ranges for the clips.
+ */
+function storeRoute(app: FastifyInstance, storage: ShopStorage, headers: Record<string, string>): void {
+  app.get('/storage/*', async (request, reply) => {
+    const key = storedKey(request.url);
+    if (!key) return reply.callNotFound();
+    await storage.seeds.ensure(key);
+    const info = await storage.store.stat(key);
+    if (!info) return reply.callNotFound();
+    reply.headers({
+      ...headers,
+      'content-type': contentTypeOf(key),
+      etag: info.etag,
+      'last-modified': new Date(info.modified).toUTCString(),
+      'accept-ranges': 'bytes',
+    });
+    const match = request.headers['if-none-match'];
+    if (match && match.split(',').some((tag) => tag.trim() === info.etag || tag.trim() === `W/${info.etag}`)) return reply.code(304).send();
+    const range = byteRange(request.headers.range, info.size);
+    if (range === null) return reply.code(416).header('content-range', `bytes */${info.size}`).send();
+    const opened = await storage.store.open(key, range);
+    if (!opened) return reply.callNotFound();
+    if (range) {
+      reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${opened.info.size}`);
+      reply.header('content-length', range.end - range.start + 1);
+    } else {
+      reply.header('content-length', opened.info.size);
+    }
+    return reply.send(opened.body);
+  });
+}
+
+/**
+ * /storage/: the stored files with their sized copies. From the data folder
+ * by the static file handler (as always); from a bucket streamed through the
+ * server at the same addresses. A seed file not drawn yet is drawn first.
+ */
+export async function storageFiles(app: FastifyInstance, storage: ShopStorage): Promise<void> {
   // Pictures are drawn onto the share poster's canvas, also from another origin.
   const pictureHeaders = { 'cache-control': STORAGE_PICTURE_CACHE, 'access-control-allow-origin': '*' };
-  const variants = path.join(storageDir, VARIANT_FOLDER, 'storage');
+  const folder = storage.folder;
   await app.register(async (scope) => {
-    scope.addHook('onRequest', variantHook({ root: storageDir, prefix: '/storage/', store: variantStore(variants), headers: pictureHeaders }));
+    scope.addHook(
+      'onRequest',
+      variantHook({ sources: storage.store, prefix: '/storage/', store: storage.variants, headers: pictureHeaders, before: (key) => storage.seeds.ensure(key) }),
+    );
+    if (!folder) {
+      storeRoute(scope as unknown as FastifyInstance, storage, pictureHeaders);
+      return;
+    }
+    scope.addHook('onRequest', async (request) => {
+      const key = storedKey(request.url);
+      if (key) await storage.seeds.ensure(key);
+    });
     await scope.register(fastifyStatic, {
-      root: storageDir,
+      root: folder,
       prefix: '/storage/',
       decorateReply: false,
       index: false,
@@ -89,7 +200,7 @@ export async function storageFiles(app: FastifyInstance, storageDir: string): Pr
   });
 }
 
-export async function clientFiles(app: FastifyInstance, config: ServerConfig, storageDir: string, indexFile: string | null): Promise<void> {
+export async function clientFiles(app: FastifyInstance, config: ServerConfig, storageDir: string, indexFile: string | null, resize?: Resizer): Promise<void> {
   if (!indexFile) {
     app.log.warn({ dist: config.distDir }, 'no built client found; run npm run build');
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NO_CLIENT_PAGE));
@@ -97,12 +208,14 @@ export async function clientFiles(app: FastifyInstance, config: ServerConfig, st
   }
   const assetsDir = path.join(config.distDir, 'assets') + path.sep;
   // The client's own pictures (the home banner) come sized the same way;
-  // those the page names are made as the server starts.
-  const clientVariants = variantStore(path.join(storageDir, VARIANT_FOLDER, 'client'));
-  app.addHook('onRequest', variantHook({ root: assetsDir, prefix: '/assets/', store: clientVariants, headers: { 'cache-control': IMMUTABLE } }));
+  // those the page names are made as the server starts. Every server has
+  // the same built client, so their copies stay in its own data folder.
+  const assets = folderStore(assetsDir);
+  const clientVariants = variantStore({ sources: assets, copies: folderStore(storageDir), folder: `${VARIANT_FOLDER}/client`, resize });
+  app.addHook('onRequest', variantHook({ sources: assets, prefix: '/assets/', store: clientVariants, headers: { 'cache-control': IMMUTABLE } }));
   let warming: Promise<void> = Promise.resolve();
   app.addHook('onReady', async () => {
-    warming = warmPageVariants(fs.readFileSync(indexFile, 'utf8'), { root: assetsDir, prefix: '/assets/', store: clientVariants });
+    warming = warmPageVariants(fs.readFileSync(indexFile, 'utf8'), { sources: assets, prefix: '/assets/', store: clientVariants });
   });
   app.addHook('onClose', async () => {
     await warming;

@@ -2,9 +2,8 @@
 // sharer's member number as the introducer.
 
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import QRCode from 'qrcode';
+import type { PictureStore } from '../storage/index';
 
 /** The screen a shared code opens, and the query field that names the sharer. */
 export const SHARE_ROUTE = 'pages/user/register';
@@ -18,16 +17,14 @@ export function shareLink(origin: string, code: string): string {
 
 /**
  * Draws the member's share code (once per address it encodes) into the
- * storage folder; returns its site path, "storage/sharecodes/….png".
+ * picture store; returns its site path, "storage/sharecodes/….png".
  */
-export async function shareCodePicture(storageDir: string, origin: string, code: string): Promise<string> {
+export async function shareCodePicture(store: PictureStore, origin: string, code: string): Promise<string> {
   const link = shareLink(origin, code);
   const digest = crypto.createHash('sha256').update(link).digest('hex').slice(0, 16);
   const name = `${code.replace(/[^0-9A-Za-z]/g, '') || 'member'}-${digest}.png`;
-  const file = path.join(storageDir, SHARE_FOLDER, name);
-  try {
-    await fs.access(file);
-  } catch {
+  const key = `${SHARE_FOLDER}/${name}`;
+  if (!(await store.stat(key))) {
     const png = await QRCode.toBuffer(link, {
       type: 'png',
       errorCorrectionLevel: 'M',
@@ -35,10 +32,7 @@ export async function shareCodePicture(storageDir: string, origin: string, code:
       width: 300,
       color: { dark: '#1d3b2a', light: '#ffffff' },
     });
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    const tmp = `${file}.${process.pid}.${crypto.randomUUID()}.tmp`;
-    await fs.writeFile(tmp, png);
-    await fs.rename(tmp, file);
+    await store.write(key, png);
   }
-  return `storage/${SHARE_FOLDER}/${name}`;
+  return `storage/${key}`;
 }

@@ -2,20 +2,17 @@
 // picture of the shop's registration address with the shopper's member
 // number as the introducer.
 
-import path from 'node:path';
 import { EnvelopeOf } from '../../contract/envelope';
 import { ShareCodeData } from '../../contract/catalog';
 import { ok, refuse } from '../common/envelope';
 import { Fields, IdField } from '../common/fields';
-import { STORAGE_FOLDER } from '../common/storage';
 import { defineRoutes, member, originOf } from './_kit';
 import { shareCodePicture } from '../repos/share';
 
 export const TEXT_NOT_OWN_CODE = '只能获取自己的分享码';
 
 export default defineRoutes({
-  authenticated(api, { config }) {
-    const storageDir = path.resolve(config.dataDir, STORAGE_FOLDER);
+  authenticated(api) {
     api.get(
       '/users/getsharecode',
       {
@@ -28,7 +25,7 @@ export default defineRoutes({
       async (request) => {
         const shopper = member(request);
         if (request.query.usersid !== shopper.id) refuse(TEXT_NOT_OWN_CODE);
-        return ok({ myCode: await shareCodePicture(storageDir, originOf(request), shopper.userNo) });
+        return ok({ myCode: await shareCodePicture(request.server.storage.store, originOf(request), shopper.userNo) });
       },
     );
   },

@@ -5,13 +5,11 @@
 // picture is stored.
 
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import { EnvelopeOf } from '../../contract/envelope';
 import { UploadData } from '../../contract/users';
 import { ok, refuse } from '../common/envelope';
-import { STORAGE_FOLDER, storageUrl } from '../common/storage';
+import { storageUrl } from '../common/storage';
 import { defineRoutes, member, originOf } from './_kit';
 import { countUploadsSince, recordUploadWithinCap } from '../repos/uploads';
 import {
@@ -32,7 +30,6 @@ const DAY = 86_400_000;
 export default defineRoutes({
   async authenticated(api, ctx) {
     const { db } = ctx;
-    const storageDir = path.join(ctx.config.dataDir, STORAGE_FOLDER);
     await api.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 } });
 
     api.post('/storages', { schema: { summary: 'Upload a picture', response: { 200: EnvelopeOf(UploadData) } } }, async (request) => {
@@ -66,15 +63,14 @@ export default defineRoutes({
         // A random name: nothing of the shopper's file name or its order shows.
         const month = new Date(now).toISOString().slice(0, 7).replace('-', '');
         storagePath = `uploads/${month}/${crypto.randomBytes(16).toString('hex')}.${picture.ext}`;
-        const file = path.join(storageDir, ...storagePath.split('/'));
-        await fs.mkdir(path.dirname(file), { recursive: true });
-        await fs.writeFile(file, picture.data, { flag: 'wx' });
+        const { store } = request.server.storage;
+        await store.write(storagePath, picture.data);
         let recorded = false;
         try {
           const upload = { memberId: shopper.id, path: storagePath, mime: picture.mime, bytes: picture.data.length, now };
           recorded = await recordUploadWithinCap(db, upload, now - DAY, UPLOADS_PER_DAY);
         } finally {
-          if (!recorded) await fs.rm(file, { force: true });
+          if (!recorded) await store.remove(storagePath);
         }
         if (!recorded) refuse(TEXT_TOO_MANY);
       } finally {

@@ -14,7 +14,7 @@ import { changePassword, countMembers, findLogin, insertMember } from '../repos/
 import { memberAvatarPath } from './plan';
 import type { SeedOptions, SeedStep } from './step';
 
-export { ensureSeedPictures, seedPictureJobs, SECOND_MEMBER_NO } from './plan';
+export { ensureSeedPictures, seedPictureFiles, seedPictureJobs, SECOND_MEMBER_NO } from './plan';
 export type { SeedOptions } from './step';
 
 export const STEPS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'steps');

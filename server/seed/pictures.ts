@@ -4,9 +4,8 @@
 // avatars. Everything is derived from a numeric seed, so the same seed
 // always gives the same picture. The pictures carry no text.
 
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
+import { folderStore, type PictureStore } from '../storage/index';
 
 export type ProductShape = 'bottle' | 'jar' | 'box' | 'pouch' | 'tube' | 'can' | 'dropper' | 'pump';
 export type NavGlyph =
@@ -367,37 +366,26 @@ export interface PictureJob {
   format: 'jpeg' | 'png';
 }
 
-async function render(job: PictureJob): Promise<Buffer> {
+/** Draws a seed picture. */
+export async function renderPicture(job: PictureJob): Promise<Buffer> {
   const image = sharp(Buffer.from(job.svg()));
   return job.format === 'jpeg' ? image.jpeg({ quality: 82, progressive: true }).toBuffer() : image.png().toBuffer();
 }
 
-async function exists(file: string): Promise<boolean> {
-  try {
-    await fs.access(file);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
- * Writes the pictures that are not in the storage folder yet; returns how
- * many were drawn. Files are written under a temporary name and renamed,
- * so an interrupted run leaves no half-written picture behind.
+ * Writes the pictures that are not in the store (or folder) yet; returns how
+ * many were drawn. Each is written whole, so an interrupted run leaves no
+ * half-written picture behind.
  */
-export async function writePictures(storageDir: string, jobs: readonly PictureJob[], parallel = 8): Promise<number> {
+export async function writePictures(target: string | PictureStore, jobs: readonly PictureJob[], parallel = 8): Promise<number> {
+  const store = typeof target === 'string' ? folderStore(target) : target;
   let drawn = 0;
   let next = 0;
   const worker = async () => {
     while (next < jobs.length) {
       const job = jobs[next++];
-      const file = path.join(storageDir, job.path);
-      if (await exists(file)) continue;
-      await fs.mkdir(path.dirname(file), { recursive: true });
-      const tmp = `${file}.${process.pid}.tmp`;
-      await fs.writeFile(tmp, await render(job));
-      await fs.rename(tmp, file);
+      if (await store.stat(job.path)) continue;
+      await store.write(job.path, await renderPicture(job));
       drawn += 1;
     }
   };

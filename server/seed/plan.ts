@@ -12,10 +12,12 @@ import {
   navIconSvg,
   noticeCoverSvg,
   randomFrom,
+  renderPicture,
   writePictures,
   type PictureJob,
 } from './pictures';
 import { promoPictureJobs } from './promo';
+import type { PictureStore, SeedFile } from '../storage/index';
 
 export const SECOND_MEMBER_NO = '100002';
 
@@ -98,7 +100,12 @@ export function seedPictureJobs(): PictureJob[] {
   return jobs;
 }
 
-/** Draws the seed pictures that are missing from the storage folder. */
-export function ensureSeedPictures(storageDir: string): Promise<number> {
-  return writePictures(storageDir, seedPictureJobs());
+/** Draws the seed pictures that are missing from the store (or a folder). */
+export function ensureSeedPictures(target: string | PictureStore): Promise<number> {
+  return writePictures(target, seedPictureJobs());
+}
+
+/** The seed pictures as files the store should hold, each drawn when missing. */
+export function seedPictureFiles(): SeedFile[] {
+  return seedPictureJobs().map((job) => ({ key: job.path, make: () => renderPicture(job) }));
 }

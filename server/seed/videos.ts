@@ -1,12 +1,13 @@
 // The video zone of the demo shop: three categories and six short clips
 // with their covers. The clips are made by `npm run videos` and kept in
-// server/media/videos/; the video routes copy them into the storage folder
-// when the server starts.
+// server/media/videos/; the server copies them into the picture store
+// after it starts.
 
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Trx } from '../db/index';
+import type { SeedFile } from '../storage/index';
 
 const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media', 'videos');
 export const VIDEO_FOLDER = 'videos';
@@ -97,25 +98,9 @@ export async function seedVideos(trx: Trx, now: number): Promise<void> {
     .execute();
 }
 
-/** Copies the clips and covers that are missing from the storage folder; returns how many. */
-export async function ensureVideoFiles(storageDir: string): Promise<number> {
-  const target = path.join(storageDir, VIDEO_FOLDER);
-  await fs.mkdir(target, { recursive: true });
-  let copied = 0;
-  for (const v of VIDEOS) {
-    for (const name of [`${v.file}.mp4`, `${v.file}.jpg`]) {
-      const file = path.join(target, name);
-      try {
-        await fs.access(file);
-        continue;
-      } catch {
-        // missing: copied below
-      }
-      const tmp = `${file}.${process.pid}.tmp`;
-      await fs.copyFile(path.join(MEDIA_DIR, name), tmp);
-      await fs.rename(tmp, file);
-      copied += 1;
-    }
-  }
-  return copied;
+/** The clips and their covers as files the store should hold, copied in when missing. */
+export function videoSeedFiles(): SeedFile[] {
+  return VIDEOS.flatMap((v) =>
+    [`${v.file}.mp4`, `${v.file}.jpg`].map((name) => ({ key: `${VIDEO_FOLDER}/${name}`, make: () => fs.readFile(path.join(MEDIA_DIR, name)) })),
+  );
 }
