@@ -7,7 +7,11 @@
 //   node scripts/test-server.mjs [--pg-only] [vitest arguments…]
 
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { startCluster } from './pg-cluster.mjs';
+import { startS3Server } from './s3-server.mjs';
 
 const args = process.argv.slice(2);
 const pgOnly = args.includes('--pg-only');
@@ -18,6 +22,17 @@ function run(label, env) {
   console.log(`\n== server tests on ${label} ==`);
   const r = spawnSync('npx', ['vitest', 'run', ...targets], { stdio: 'inherit', env: { ...process.env, ...env } });
   return r.status === 0;
+}
+
+// A local S3-compatible server for the tests of the picture bucket, shared by both runs.
+let s3 = null;
+if (!process.env.VERDANTO_TEST_S3_ENDPOINT) {
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'verdanto-s3-'));
+  const server = await startS3Server({ directory, bucket: 'verdanto-test' });
+  process.env.VERDANTO_TEST_S3_ENDPOINT = server.endpoint;
+  // The SDK's note that its releases after January 2027 need Node 22, once per test file, is left out of the test output.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+  s3 = { stop: () => server.stop().finally(() => fs.rmSync(directory, { recursive: true, force: true })) };
 }
 
 let ok = true;
@@ -41,4 +56,5 @@ if (given) {
     }
   }
 }
+await s3?.stop();
 process.exit(ok ? 0 : 1);

@@ -62,8 +62,10 @@ export function seedDrawing(store: PictureStore, log: FastifyBaseLogger, options
   let started: Promise<number> | undefined;
   let resolveDone!: (n: number) => void;
   const done = new Promise<number>((resolve) => (resolveDone = resolve));
+  let stopWaiting!: () => void;
+  const stopSignal = new Promise<void>((resolve) => (stopWaiting = resolve));
   const run = async () => {
-    await options.hold;
+    await Promise.race([options.hold, stopSignal]);
     const since = Date.now();
     let written = 0;
     let failed = 0;
@@ -112,6 +114,7 @@ export function seedDrawing(store: PictureStore, log: FastifyBaseLogger, options
     },
     async stop() {
       stopped = true;
+      stopWaiting();
       await started;
       await Promise.allSettled(once.values());
     },

@@ -143,6 +143,9 @@ function storeRoute(app: FastifyInstance, storage: ShopStorage, headers: Record<
     await storage.seeds.ensure(key);
     const info = await storage.store.stat(key);
     if (!info) return reply.callNotFound();
+    const range = byteRange(request.headers.range, info.size);
+    // As the folder's file handler answers it.
+    if (range === null) return reply.code(416).type('text/plain; charset=utf-8').send('Range Not Satisfiable');
     reply.headers({
       ...headers,
       'content-type': contentTypeOf(key),
@@ -152,8 +155,6 @@ function storeRoute(app: FastifyInstance, storage: ShopStorage, headers: Record<
     });
     const match = request.headers['if-none-match'];
     if (match && match.split(',').some((tag) => tag.trim() === info.etag || tag.trim() === `W/${info.etag}`)) return reply.code(304).send();
-    const range = byteRange(request.headers.range, info.size);
-    if (range === null) return reply.code(416).header('content-range', `bytes */${info.size}`).send();
     const opened = await storage.store.open(key, range);
     if (!opened) return reply.callNotFound();
     if (range) {

@@ -5,6 +5,7 @@
 
 import { afterAll, beforeAll } from 'vitest';
 import { freshTestDatabase, startTestServer, testDatabaseServer, type TestServer, type TestServerOptions } from '.';
+import { testBucket } from './s3';
 
 /** True when the tests run on a PostgreSQL server several test servers can share. */
 export const sharedDatabase = testDatabaseServer !== undefined;
@@ -21,17 +22,24 @@ export interface ShopCluster {
   close: () => Promise<void>;
 }
 
+export interface ClusterSharing {
+  /** The servers keep their pictures in one bucket of the test S3 server (a fresh prefix), as they would in production. */
+  bucket?: boolean;
+}
+
 /**
  * Starts `count` servers on one fresh database of the test PostgreSQL
  * server, one after the other (the first makes the tables and the seed);
- * `options(i)` gives the settings of the i-th. Each gets its own data folder.
+ * `options(i)` gives the settings of the i-th. Each gets its own data folder;
+ * with `sharing.bucket`, all one picture bucket.
  */
-export async function startShopCluster(count: number, options: (i: number) => TestServerOptions = () => ({})): Promise<ShopCluster> {
+export async function startShopCluster(count: number, options: (i: number) => TestServerOptions = () => ({}), sharing: ClusterSharing = {}): Promise<ShopCluster> {
   if (!testDatabaseServer) throw new Error(SHARED_DATABASE_NOTE);
+  const objectStore = sharing.bucket ? await testBucket() : undefined;
   const database = await freshTestDatabase(testDatabaseServer);
   const servers: TestServer[] = [];
   const add = async (extra: TestServerOptions = {}) => {
-    const server = await startTestServer({ ...extra, databaseUrl: database.url });
+    const server = await startTestServer({ ...(objectStore ? { objectStore } : {}), ...extra, databaseUrl: database.url });
     servers.push(server);
     return server;
   };
@@ -49,14 +57,18 @@ export async function startShopCluster(count: number, options: (i: number) => Te
 }
 
 /** Starts `count` servers on one database before the file's tests and closes them after. */
-export function useShopCluster(count: number, options?: (i: number) => TestServerOptions): { readonly servers: TestServer[]; readonly cluster: ShopCluster } {
+export function useShopCluster(
+  count: number,
+  options?: (i: number) => TestServerOptions,
+  sharing?: ClusterSharing,
+): { readonly servers: TestServer[]; readonly cluster: ShopCluster } {
   let cluster: ShopCluster | undefined;
   const running = () => {
     if (!cluster) throw new Error('the test servers are not started yet');
     return cluster;
   };
   beforeAll(async () => {
-    if (sharedDatabase) cluster = await startShopCluster(count, options);
+    if (sharedDatabase) cluster = await startShopCluster(count, options, sharing);
   }, 60_000);
   afterAll(() => cluster?.close());
   return {

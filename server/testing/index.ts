@@ -138,7 +138,7 @@ function seedPictureCache(): Promise<string> {
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const { now, throttle, ...overrides } = options;
+  const { now, throttle, holdSeedDrawing, resizePicture, ...overrides } = options;
   // A data folder or database given by the caller is kept; temporary ones are removed on close.
   const ownFolder = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'verdanto-test-')));
@@ -183,7 +183,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
   let app: FastifyInstance | undefined;
   try {
-    app = await buildServer(config, { now, throttle });
+    app = await buildServer(config, { now, throttle, holdSeedDrawing, resizePicture });
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
     await app?.close();
