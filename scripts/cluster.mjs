@@ -1,15 +1,16 @@
 // npm run cluster: a shop of several servers on this machine, as an
-// operator runs one: a throwaway PostgreSQL, three shop servers on it and
-// Debian's nginx in front of them. Prints the address; Ctrl-C (or SIGTERM)
-// stops everything and removes the throwaway data.
+// operator runs one: a throwaway PostgreSQL, a local S3-compatible server
+// for the pictures, three shop servers on them and Debian's nginx in front
+// of them. Prints the address; Ctrl-C (or SIGTERM) stops everything and
+// removes the throwaway data.
 //
 //   npm run cluster                       three servers behind nginx on port 8080
 //   npm run cluster -- --servers 1        one server behind the same proxy
 //   npm run cluster -- --port 9000
 //
-// Pictures: the servers share one folder for uploads and sized copies
-// (each server's data folder links its storage/ to it), as servers on
-// several machines would share a network folder.
+// Pictures: the servers keep them in one bucket of the local S3 server
+// (s3rver, scripts/s3-server.mjs), as servers on several machines share an
+// object store; each has a data folder of its own.
 
 import { spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -18,6 +19,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { S3_KEY, startS3Server } from './s3-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -137,15 +139,18 @@ export async function startCluster({ servers = 3, port = 8080, quiet = false } =
     await waitFor(() => spawnSync(path.join(pgBin, 'pg_isready'), ['-h', '127.0.0.1', '-p', String(pgPort), '-q']).status === 0, 'PostgreSQL');
     const databaseUrl = `postgres://postgres@127.0.0.1:${pgPort}/postgres`;
 
+    // The pictures: one bucket of a local S3-compatible server for all.
+    const bucket = 'verdanto';
+    const s3Log = fs.openSync(path.join(dir, 's3.log'), 'a');
+    const s3 = await startS3Server({ directory: path.join(dir, 's3'), bucket, log: s3Log });
+    children.push({ name: 's3', process: s3.process, exited: new Promise((r) => s3.process.once('exit', r)), log: path.join(dir, 's3.log') });
+
     // One payment key for all: a payment signed by one server is checked by another.
     const paymentKey = crypto.randomBytes(24).toString('base64url');
-    const pictures = path.join(dir, 'pictures');
-    fs.mkdirSync(pictures, { recursive: true });
     const shop = [];
     for (let i = 0; i < servers; i++) {
       const dataDir = path.join(dir, `server-${i + 1}`);
       fs.mkdirSync(dataDir, { recursive: true });
-      fs.symlinkSync(pictures, path.join(dataDir, 'storage'));
       const serverPort = await freePort();
       const entry = child(`server-${i + 1}`, process.execPath, [main], {
         PORT: String(serverPort),
@@ -154,13 +159,17 @@ export async function startCluster({ servers = 3, port = 8080, quiet = false } =
         VERDANTO_DATA: dataDir,
         VERDANTO_TRUST_PROXY: 'true',
         VERDANTO_PAYMENT_KEY: paymentKey,
+        VERDANTO_S3_BUCKET: bucket,
+        VERDANTO_S3_ENDPOINT: s3.endpoint,
+        VERDANTO_S3_ACCESS_KEY_ID: S3_KEY,
+        VERDANTO_S3_SECRET_ACCESS_KEY: S3_KEY,
         VERDANTO_LOG_FORMAT: 'json',
         UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '8',
       });
       entry.port = serverPort;
       entry.url = `http://127.0.0.1:${serverPort}`;
       shop.push(entry);
-      // The first one seeds the empty database and draws the pictures; the others start on a ready shop.
+      // The first one seeds the empty database (and draws the pictures after it answers); the others start on a ready shop.
       if (i === 0) await waitFor(() => answers(`${entry.url}/readyz`), 'the first shop server', 600);
     }
     await Promise.all(shop.map((s) => waitFor(() => answers(`${s.url}/readyz`), s.name, 600)));
@@ -170,7 +179,7 @@ export async function startCluster({ servers = 3, port = 8080, quiet = false } =
     child('nginx', nginx, ['-c', conf, '-p', dir, '-e', path.join(dir, 'nginx-error.log')], {}, 'SIGQUIT');
     const url = `http://127.0.0.1:${port}`;
     await waitFor(() => answers(`${url}/readyz`), 'nginx');
-    return { url, servers: shop, databaseUrl, dir, stop };
+    return { url, servers: shop, databaseUrl, s3: s3.endpoint, dir, stop };
   } catch (err) {
     await stop();
     throw err;
@@ -231,7 +240,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(`Verdanto shop, ${cluster.servers.length} server(s) on one PostgreSQL behind nginx: ${cluster.url}`);
   console.log(`  servers: ${cluster.servers.map((s) => s.url).join('  ')}`);
   console.log(`  logs: ${cluster.dir}`);
-  console.log('  pictures: one shared data folder (no object store yet)');
+  console.log(`  pictures: bucket verdanto of the local S3 server at ${cluster.s3}`);
   console.log('Ctrl-C stops the cluster and removes its data.');
   let ending = false;
   const end = () => {
