@@ -2,7 +2,7 @@
 // storage folder ("goods/12-1.jpg"); replies carry full addresses, the
 // origin put before "/storage/".
 
-/** The folder of the data folder that holds the stored pictures, served at /storage/. */
+/** The folder of the data folder that holds the stored pictures (unless they are in a bucket), served at /storage/. */
 export const STORAGE_FOLDER = 'storage';
 
 /** Full address of a stored picture; "" for an empty path. */

@@ -2,8 +2,9 @@
 // answers a copy at most that wide, in the best format the browser says it
 // reads (AVIF, then WebP, else JPEG for photos and PNG for pictures that may
 // be transparent), with `Vary: Accept`. The copies are made once, on first
-// ask, and kept on disk beside the stored pictures (in a dot folder that is
-// never served directly). An address without `w` is the stored file as it is.
+// ask, and kept in the picture store beside the stored pictures (in a dot
+// folder that is never served directly), where every server sharing the
+// store finds them. An address without `w` is the stored file as it is.
 //
 // The width comes from the client (srcset/sizes: only the page knows how wide
 // a picture is drawn and at which pixel density); the format from the

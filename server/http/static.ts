@@ -148,13 +148,18 @@ function storeRoute(app: FastifyInstance, storage: ShopStorage, headers: Record<
     if (range === null) return reply.code(416).type('text/plain; charset=utf-8').send('Range Not Satisfiable');
     reply.headers({
       ...headers,
-      'content-type': contentTypeOf(key),
       etag: info.etag,
       'last-modified': new Date(info.modified).toUTCString(),
       'accept-ranges': 'bytes',
     });
     const match = request.headers['if-none-match'];
-    if (match && match.split(',').some((tag) => tag.trim() === info.etag || tag.trim() === `W/${info.etag}`)) return reply.code(304).send();
+    if (match !== undefined) {
+      if (match.split(',').some((tag) => tag.trim() === info.etag || tag.trim() === `W/${info.etag}`)) return reply.code(304).send();
+    } else {
+      const since = Date.parse(request.headers['if-modified-since'] ?? '');
+      if (Math.floor(info.modified / 1000) * 1000 <= since) return reply.code(304).send();
+    }
+    reply.type(contentTypeOf(key));
     const opened = await storage.store.open(key, range);
     if (!opened) return reply.callNotFound();
     if (range) {

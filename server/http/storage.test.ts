@@ -49,13 +49,15 @@ describe('pictures in a bucket, served like those in the data folder', () => {
     ['a range of a clip', '/storage/videos/linseed-oil.mp4', { range: 'bytes=100-1099' }, 206],
     ['the last bytes of a clip', '/storage/videos/linseed-oil.mp4', { range: 'bytes=-500' }, 206],
     ['a range past the end', '/storage/videos/linseed-oil.mp4', { range: 'bytes=99999999-' }, 416],
+    ['a picture unchanged since a date', '/storage/goods/1-2.jpg', { 'if-modified-since': 'Fri, 01 Jan 2100 00:00:00 GMT' }, 304],
+    ['a picture changed since a date', '/storage/goods/1-2.jpg', { 'if-modified-since': 'Mon, 01 Jan 2001 00:00:00 GMT' }, 200],
   ])('answers %s with the same status and headers', async (_case, url, headers, status) => {
     const [a, b] = [await get(folder, url, headers), await get(bucket, url, headers)];
     expect([a.statusCode, b.statusCode]).toEqual([status, status]);
     const shape = (res: typeof a) => SHAPE.map((h) => [h, res.headers[h]]);
     expect(shape(b)).toEqual(shape(a));
     expect(b.rawPayload.equals(a.rawPayload)).toBe(true);
-    if (status !== 416) expect([b.headers.etag, b.headers['last-modified']]).toEqual([expect.stringMatching(/^".+"$/), expect.any(String)]);
+    if (status === 200 || status === 206) expect([b.headers.etag, b.headers['last-modified']]).toEqual([expect.stringMatching(/^".+"$/), expect.any(String)]);
   });
 
   it('streams a clip range with the bytes of the clip', async () => {
