@@ -34,7 +34,9 @@ export function startS3Server({ directory, bucket, port = 0, log = 'ignore' }) {
         },
       });
     });
-    child.once('exit', (code) => reject(new Error(`the S3 test server ended before it listened (${code})`)));
+    child.once('exit', (code) =>
+      reject(new Error(`the local S3 server ended before it listened (exit ${code}); s3rver is a dev dependency: npm install`)),
+    );
   });
 }
 

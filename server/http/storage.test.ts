@@ -128,6 +128,27 @@ describe('two servers on one bucket', () => {
   });
 });
 
+describe('two servers asked for one new copy at once', () => {
+  it('each draw it at most once, answer the same picture, and the store keeps it whole', async () => {
+    const shared = await testBucket();
+    const [one, two] = [counting(), counting()];
+    const never = new Promise(() => {});
+    const a = await start({ objectStore: shared, resizePicture: one.resize, holdSeedDrawing: never });
+    const b = await start({ objectStore: shared, resizePicture: two.resize, holdSeedDrawing: never });
+    // The source is there before the asks, so none of them draws it.
+    expect((await get(a, '/storage/goods/5-1.jpg')).statusCode).toBe(200);
+    const url = '/storage/goods/5-1.jpg?w=750';
+    const replies = await Promise.all([a, b, a, b, a, b, a, b].map((s) => get(s, url, { accept: 'image/webp' })));
+    expect(replies.map((r) => r.statusCode)).toEqual(replies.map(() => 200));
+    for (const r of replies) expect(r.rawPayload.equals(replies[0].rawPayload)).toBe(true);
+    expect(one.calls.length).toBeLessThanOrEqual(1);
+    expect(two.calls.length).toBeLessThanOrEqual(1);
+    expect(one.calls.length + two.calls.length).toBeGreaterThanOrEqual(1);
+    const kept = await a.app.storage.store.read('.variants/storage/goods/5-1.jpg@750.webp');
+    expect(kept?.equals(replies[0].rawPayload)).toBe(true);
+  });
+});
+
 describe('seed pictures drawn in the background', () => {
   const total = seedPictureFiles().length + videoSeedFiles().length;
 
