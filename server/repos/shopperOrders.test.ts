@@ -9,7 +9,7 @@ import type { Database, OrderKind, OrderState } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import orderCountsMigration from '../db/migrations/0152_order_counts';
 import { useShopServer } from '../testing/fixture';
-import { listOrders, moveOrder, orderCounts } from './shopperOrders';
+import { listOrders, moveOrder, orderCounts, ordersDueForShipping, scheduleShipping } from './shopperOrders';
 
 const server = useShopServer();
 let db: Db;
@@ -139,5 +139,41 @@ describe('a member’s order pages', () => {
         ids: listed.slice((page - 1) * size, page * size),
       });
     }
+  });
+});
+
+describe('the shipping schedule', () => {
+  const HOUR = 3_600_000;
+  const PAID_AT = 50 * HOUR;
+  const dueAt = async (id: number, now: number) => (await ordersDueForShipping(db, now, HOUR, 10_000)).some((o) => o.id === id);
+
+  it('a paid group-buy order waits until it is scheduled, then is due from that time; a second time does not move it', async () => {
+    const member = await freshMember();
+    const { id } = await db
+      .insertInto('orders')
+      .values({ ...orderOf(member, 'paid', 'group', PAID_AT), paid_at: PAID_AT, ship_after: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // No usual delay for a group-buy order: long after payment it is still not due.
+    expect(await dueAt(id, PAID_AT + 100 * HOUR)).toBe(false);
+    expect(await scheduleShipping(db, id, PAID_AT + 2 * HOUR)).toBe(true);
+    expect([await dueAt(id, PAID_AT + 2 * HOUR - 1), await dueAt(id, PAID_AT + 2 * HOUR)]).toEqual([false, true]);
+    expect(await scheduleShipping(db, id, PAID_AT + 9 * HOUR)).toBe(false);
+    const row = await db.selectFrom('orders').select('ship_after').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(Number(row.ship_after)).toBe(PAID_AT + 2 * HOUR);
+  });
+
+  it('a plain paid order is due the usual delay after payment unless scheduled', async () => {
+    const member = await freshMember();
+    const [plain, scheduled] = (
+      await db
+        .insertInto('orders')
+        .values([0, 1].map(() => ({ ...orderOf(member, 'paid', 'plain', PAID_AT), paid_at: PAID_AT, ship_after: null })))
+        .returning('id')
+        .execute()
+    ).map((r) => r.id);
+    await scheduleShipping(db, scheduled, PAID_AT + 5 * HOUR);
+    expect([await dueAt(plain, PAID_AT + HOUR - 1), await dueAt(plain, PAID_AT + HOUR)]).toEqual([false, true]);
+    expect([await dueAt(scheduled, PAID_AT + HOUR), await dueAt(scheduled, PAID_AT + 5 * HOUR)]).toEqual([false, true]);
   });
 });

@@ -183,6 +183,48 @@ export async function orderCounts(db: Queryable, memberId: number): Promise<Orde
   return counts;
 }
 
+// The shipping schedule: when the warehouse ships a paid order.
+
+/**
+ * Paid orders whose shipping time has come, oldest first: their own
+ * `ship_after`, or the usual delay after payment. A group-buy order has no
+ * usual delay: it waits until the group buy sets its `ship_after` (the
+ * group is complete).
+ */
+export async function ordersDueForShipping(db: Queryable, now: number, shipMs: number, limit = 100): Promise<OrderRow[]> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('state', '=', 'paid')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('ship_after', 'is not', null), eb('ship_after', '<=', now)]),
+        eb.and([
+          eb('ship_after', 'is', null),
+          eb('kind', '!=', 'group'),
+          eb.or([
+            eb.and([eb('paid_at', 'is not', null), eb('paid_at', '<=', now - shipMs)]),
+            eb.and([eb('paid_at', 'is', null), eb('created_at', '<=', now - shipMs)]),
+          ]),
+        ]),
+      ]),
+    )
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/**
+ * Has the warehouse ship a paid order from `at` on (a group-buy order once
+ * its team is complete), unless the order has its shipping time already;
+ * whether it was set. The one write of the schedule `ordersDueForShipping`
+ * reads.
+ */
+export async function scheduleShipping(db: Queryable, orderId: number, at: number): Promise<boolean> {
+  const res = await db.updateTable('orders').set({ ship_after: at }).where('id', '=', orderId).where('ship_after', 'is', null).executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
 /** Adds the trace steps that have come due for one shipped order; the number added. */
 export async function advanceTrace(db: Queryable, order: OrderRow, now: number, stepMs: number): Promise<number> {
   if (order.state !== 'shipped' || order.shipped_at == null) return 0;
