@@ -41,7 +41,7 @@ function touch(file: string): void {
 }
 
 /** Runs the script on the folder; the calls the stand-in vite received. */
-function start(root: string, env: Record<string, string> = {}): string[] {
+function start(root: string, env: Record<string, string | undefined> = {}): string[] {
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_')));
   const r = spawnSync(process.execPath, [SCRIPT, path.join(root, 'fake-vite.mjs'), root], { cwd: root, env: { ...clean, ...env }, encoding: 'utf8' });
   expect(r.status, r.stderr).toBe(0);
