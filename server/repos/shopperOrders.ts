@@ -188,8 +188,8 @@ export async function orderCounts(db: Queryable, memberId: number): Promise<Orde
 /**
  * Paid orders whose shipping time has come, oldest first: their own
  * `ship_after`, or the usual delay after payment. A group-buy order has no
- * usual delay: it waits until the group buy sets its `ship_after` (the
- * group is complete).
+ * usual delay: it waits until its team is complete and the group buy
+ * schedules it (`scheduleShipping`).
  */
 export async function ordersDueForShipping(db: Queryable, now: number, shipMs: number, limit = 100): Promise<OrderRow[]> {
   return db
