@@ -50,6 +50,17 @@ const ENDPOINTS: readonly Endpoint[] = [
   { title: 'orders signed, page 1', path: () => 'orders?state=SIGNED&page=1', member: true },
 ];
 
+/**
+ * The endpoints to measure: all, or with `--only=orders,search` those whose
+ * title contains one of the words.
+ */
+function chosenEndpoints(argv: readonly string[] = process.argv): readonly Endpoint[] {
+  const only = argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+  if (!only) return ENDPOINTS;
+  const words = only.split(',').map((w) => w.trim()).filter(Boolean);
+  return ENDPOINTS.filter((e) => words.some((w) => e.title.includes(w)));
+}
+
 async function measure(url: string, connections: number, token?: string): Promise<Result> {
   const r = await autocannon({ url, connections, duration: DURATION_S, pipelining: 1, headers: token ? { authorization: token } : {} });
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
@@ -78,7 +89,7 @@ async function runOn(label: string, databaseUrl: () => Promise<{ url?: string; d
     console.log(
       `  ${'endpoint'.padEnd(26)} conn  ${'seeded req/s'.padStart(12)} ${'p99'.padStart(6)}  ${'large req/s'.padStart(11)} ${'p99'.padStart(6)}  ratio`,
     );
-    for (const e of ENDPOINTS) {
+    for (const e of chosenEndpoints()) {
       for (const c of CONNECTIONS) {
         const results: Result[] = [];
         for (const s of shops) results.push(await measure(`${s.server.url}/api/${e.path(s)}`, c, e.member ? s.token : undefined));

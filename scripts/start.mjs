@@ -1,6 +1,7 @@
 // npm start. Where the build tools are installed (a clone after npm
-// install) it builds the client and the server first, as npm run build
-// does; after npm ci --omit=dev it runs what was built. The server then
+// install) it builds first, as npm run build does: the client only when
+// its sources changed since the last build (build-if-stale.mjs), the
+// server once; after npm ci --omit=dev it runs what was built. The server then
 // runs in this very process, so a SIGTERM sent to npm reaches it (npm
 // passes signals to its script's process), and it exits when the server
 // has stopped.
@@ -10,6 +11,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildIfStale, viteBuild } from './build-if-stale.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SERVER = path.join(root, 'build', 'server', 'main.js');
@@ -33,8 +35,7 @@ function run(args) {
 
 const vite = viteCli();
 if (vite) {
-  // The client is built again only when its sources changed since the last build.
-  run([path.join(root, 'scripts', 'build-if-stale.mjs')]);
+  buildIfStale(root, viteBuild(root, vite));
   run([path.join(root, 'scripts', 'build-server.mjs')]);
 } else if (!fs.existsSync(SERVER)) {
   console.error('Verdanto demo shop: no compiled server in build/. Run npm run build where the dev dependencies are installed (npm install), then start again.');

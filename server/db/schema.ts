@@ -244,6 +244,17 @@ export interface OrdersTable {
   ship_after: number | null;
 }
 
+/**
+ * How many orders a member has of each kind in each state, kept by the
+ * database itself on every insert, state change and delete of an order.
+ */
+export interface OrderCountsTable {
+  member_id: number;
+  kind: OrderKind;
+  state: OrderState;
+  n: number;
+}
+
 export interface OrderLinesTable {
   id: Generated<number>;
   order_id: number;
@@ -413,6 +424,7 @@ export interface Database extends PromoTables {
   addresses: AddressesTable;
   coupon_templates: CouponTemplatesTable;
   orders: OrdersTable;
+  order_counts: OrderCountsTable;
   order_lines: OrderLinesTable;
   logistics_traces: LogisticsTracesTable;
   member_coupons: MemberCouponsTable;

@@ -9,8 +9,11 @@
 import type { Db, OrderRow } from '../db';
 import { inTransaction } from '../db/transaction';
 import { COURIER_NAME, TRACE_STEPS, destinationOf, waybillNumber, type WarehouseTiming } from '../shop/courier';
-import { advanceTrace, findOrderById, moveOrder } from '../repos/shopperOrders';
+import { advanceTrace, findOrderById, moveOrder, ordersDueForShipping } from '../repos/shopperOrders';
 import { addNotification } from '../repos/notifications';
+
+// The shipping schedule (when a paid order is due) lives with the orders.
+export { ordersDueForShipping };
 
 export const NOTIFICATION_SHIPPED_TITLE = '订单已发货';
 export const TEXT_NO_SUCH_ORDER = '订单不存在';
@@ -49,35 +52,6 @@ export async function shipOrder(db: Db, orderId: number, now: number): Promise<S
     });
     return moved;
   });
-}
-
-/**
- * Paid orders whose shipping time has come, oldest first: their own
- * `ship_after`, or the usual delay after payment. A group-buy order has no
- * usual delay: it waits until the group buy sets its `ship_after` (the
- * group is complete).
- */
-export async function ordersDueForShipping(db: Db, now: number, shipMs: number, limit = 100): Promise<OrderRow[]> {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('state', '=', 'paid')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('ship_after', 'is not', null), eb('ship_after', '<=', now)]),
-        eb.and([
-          eb('ship_after', 'is', null),
-          eb('kind', '!=', 'group'),
-          eb.or([
-            eb.and([eb('paid_at', 'is not', null), eb('paid_at', '<=', now - shipMs)]),
-            eb.and([eb('paid_at', 'is', null), eb('created_at', '<=', now - shipMs)]),
-          ]),
-        ]),
-      ]),
-    )
-    .orderBy('id')
-    .limit(limit)
-    .execute();
 }
 
 /** Shipped orders whose trace has not reached its last travel step. */

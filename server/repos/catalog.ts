@@ -56,23 +56,71 @@ function ftsPhrase(keyword: string): string {
   return `"${keyword.replace(/"/g, '""')}"`;
 }
 
+/**
+ * The most matches of a keyword whose ids are kept in order (4 bytes each):
+ * beyond it only their number is kept, and each page is read from the tables.
+ */
+export const MAX_KEPT_MATCHES = 5000;
+
+/** What is kept of one search: how many match and, unless too many, their ids in the shop's order. */
+interface Matches {
+  total: number;
+  ids: Int32Array | null;
+}
+
 /** On-shelf goods matching the filter, in the shop's order, with how many match in all. */
 export async function searchGoods(db: Queryable, filter: GoodsFilter, now = Date.now()): Promise<{ total: number; rows: SummaryRow[] }> {
-  // How many match changes only with the catalogue: counted once per change.
-  const countKey = `goods-count/${filter.categoryId ?? '*'}/${filter.title}`;
   const categories = filter.categoryId === undefined ? undefined : await categoryAndChildren(db, filter.categoryId);
+  const scope = `${filter.categoryId ?? '*'}/${filter.title}`;
+  if (filter.title !== '') {
+    // A keyword's matches change only with the catalogue: found once per
+    // change, in order, so that a page is a slice of them.
+    const found = await cachedRead(db, `goods-matches/${scope}`, () => findMatches(db, filter, categories), now);
+    if (found.ids) return { total: found.total, rows: await summariesOf(db, [...found.ids.subarray(filter.offset, filter.offset + filter.limit)]) };
+    return { total: found.total, rows: await pageMatching(db, filter, categories) };
+  }
+  // How many match changes only with the catalogue: counted once per change.
   const [total, rows] = await Promise.all([
-    cachedRead(db, countKey, () => countMatching(db, filter, categories), now),
-    goodsMatching(db, filter, categories)
-      .select(['g.id', 'g.title', 'g.price_cents', 'g.sold'])
-      .select((eb) => [firstCover(), firstGrowup(eb)])
-      .orderBy('g.sort')
-      .orderBy('g.id')
-      .limit(filter.limit)
-      .offset(filter.offset)
-      .execute(),
+    cachedRead(db, `goods-count/${scope}`, () => countMatching(db, filter, categories), now),
+    pageMatching(db, filter, categories),
   ]);
   return { total, rows };
+}
+
+function pageMatching(db: Queryable, filter: GoodsFilter, categories: readonly number[] | undefined): Promise<SummaryRow[]> {
+  return goodsMatching(db, filter, categories)
+    .select(['g.id', 'g.title', 'g.price_cents', 'g.sold'])
+    .select((eb) => [firstCover(), firstGrowup(eb)])
+    .orderBy('g.sort')
+    .orderBy('g.id')
+    .limit(filter.limit)
+    .offset(filter.offset)
+    .execute();
+}
+
+/** Every match's id in the shop's order, up to `MAX_KEPT_MATCHES`; past it only the count. */
+async function findMatches(db: Queryable, filter: GoodsFilter, categories: readonly number[] | undefined): Promise<Matches> {
+  const rows = await goodsMatching(db, filter, categories)
+    .select('g.id')
+    .orderBy('g.sort')
+    .orderBy('g.id')
+    .limit(MAX_KEPT_MATCHES + 1)
+    .execute();
+  if (rows.length <= MAX_KEPT_MATCHES) return { total: rows.length, ids: Int32Array.from(rows, (r) => r.id) };
+  return { total: await countMatching(db, filter, categories), ids: null };
+}
+
+/** The summaries of these goods, in the order given. */
+async function summariesOf(db: Queryable, ids: readonly number[]): Promise<SummaryRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('goods as g')
+    .select(['g.id', 'g.title', 'g.price_cents', 'g.sold'])
+    .select((eb) => [firstCover(), firstGrowup(eb)])
+    .where('g.id', 'in', [...ids])
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 async function countMatching(db: Queryable, filter: GoodsFilter, categories: readonly number[] | undefined): Promise<number> {

@@ -35,6 +35,7 @@ import { countOf, offsetOf, pageInfo } from './paging';
 import type { GroupAsk, GroupPurchase } from './checkout';
 import { cancelUnpaidOrder, releaseOrderStock, withinTransaction } from './orders';
 import { moveOrder } from './orderMoves';
+import { scheduleShipping } from './shopperOrders';
 import { returnOrderPoints } from './points';
 import { addNotification } from './notifications';
 import { cachedRead, catalogueChanged } from './cache';
@@ -171,7 +172,7 @@ export async function settleTeams(db: Queryable, now: number, teamIds?: number[]
           continue;
         } else {
           // The warehouse ships a group order once its team is complete.
-          await trx.updateTable('orders').set({ ship_after: now }).where('id', '=', order.id).where('ship_after', 'is', null).execute();
+          await scheduleShipping(trx, order.id, now);
         }
         const notice = TEAM_NOTICE[state];
         await addNotification(trx, {

@@ -38,23 +38,38 @@ export interface OrderPage {
   totalPage: number;
 }
 
-/** One page of a member's orders, newest first. */
+/** How many of the member's orders the query lists, from the kept counts (migration 0152). */
+async function countListed(db: Queryable, q: OrderPageQuery): Promise<number> {
+  let query = db
+    .selectFrom('order_counts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string | bigint>('n'), eb.lit(0)).as('n'))
+    .where('member_id', '=', q.memberId);
+  if (q.states) query = query.where('state', 'in', [...q.states]);
+  if (q.kind) query = query.where('kind', '=', q.kind);
+  return Number((await query.executeTakeFirst())?.n ?? 0);
+}
+
+/**
+ * One page of a member's orders, newest first. The page is found in the
+ * index alone (the rows skipped are never read), from whichever end of the
+ * member's orders is nearer: a page past the middle is read oldest first
+ * and turned round. Then only its rows are fetched.
+ */
 export async function listOrders(db: Queryable, q: OrderPageQuery): Promise<OrderPage> {
   const size = q.pageSize ?? ORDERS_PAGE_SIZE;
-  let base = db.selectFrom('orders').where('member_id', '=', q.memberId);
+  const total = await countListed(db, q);
+  const totalPage = Math.max(1, Math.ceil(total / size));
+  const from = (q.page - 1) * size;
+  const to = Math.min(total, from + size);
+  if (from >= total) return { rows: [], total, totalPage };
+  let base = db.selectFrom('orders').select('id').where('member_id', '=', q.memberId);
   if (q.states) base = base.where('state', 'in', [...q.states]);
   if (q.kind) base = base.where('kind', '=', q.kind);
-  const counted = await base.select((eb) => eb.fn.countAll<number | string | bigint>().as('n')).executeTakeFirst();
-  const total = Number(counted?.n ?? 0);
-  // The page is found in the index alone (the rows skipped are never read),
-  // then only its rows are fetched.
-  const ids = await base
-    .select('id')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset((q.page - 1) * size)
-    .execute();
+  const fromEnd = total - to;
+  const ids =
+    fromEnd < from
+      ? (await base.orderBy('created_at', 'asc').orderBy('id', 'asc').limit(to - from).offset(fromEnd).execute()).reverse()
+      : await base.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(size).offset(from).execute();
   const rows = ids.length
     ? await db
         .selectFrom('orders')
@@ -64,7 +79,7 @@ export async function listOrders(db: Queryable, q: OrderPageQuery): Promise<Orde
         .orderBy('id', 'desc')
         .execute()
     : [];
-  return { rows, total, totalPage: Math.max(1, Math.ceil(total / size)) };
+  return { rows, total, totalPage };
 }
 
 /** The goods lines of the given orders, by order id, in the order they were bought. */
@@ -155,8 +170,8 @@ export type OrderCounts = Record<keyof typeof ORDER_COUNTS, number>;
 /** A member's orders counted as the user centre shows them (awaiting payment, shipment, …). */
 export async function orderCounts(db: Queryable, memberId: number): Promise<OrderCounts> {
   const rows = await db
-    .selectFrom('orders')
-    .select(['state', (eb) => eb.fn.countAll<number | string | bigint>().as('n')])
+    .selectFrom('order_counts')
+    .select(['state', (eb) => eb.fn.sum<number | string | bigint>('n').as('n')])
     .where('member_id', '=', memberId)
     .groupBy('state')
     .execute();
@@ -166,6 +181,48 @@ export async function orderCounts(db: Queryable, memberId: number): Promise<Orde
     counts[field] = states.reduce((n, st) => n + (byState.get(st) ?? 0), 0);
   }
   return counts;
+}
+
+// The shipping schedule: when the warehouse ships a paid order.
+
+/**
+ * Paid orders whose shipping time has come, oldest first: their own
+ * `ship_after`, or the usual delay after payment. A group-buy order has no
+ * usual delay: it waits until its team is complete and the group buy
+ * schedules it (`scheduleShipping`).
+ */
+export async function ordersDueForShipping(db: Queryable, now: number, shipMs: number, limit = 100): Promise<OrderRow[]> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('state', '=', 'paid')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('ship_after', 'is not', null), eb('ship_after', '<=', now)]),
+        eb.and([
+          eb('ship_after', 'is', null),
+          eb('kind', '!=', 'group'),
+          eb.or([
+            eb.and([eb('paid_at', 'is not', null), eb('paid_at', '<=', now - shipMs)]),
+            eb.and([eb('paid_at', 'is', null), eb('created_at', '<=', now - shipMs)]),
+          ]),
+        ]),
+      ]),
+    )
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/**
+ * Has the warehouse ship a paid order from `at` on (a group-buy order once
+ * its team is complete), unless the order has its shipping time already;
+ * whether it was set. The one write of the schedule `ordersDueForShipping`
+ * reads.
+ */
+export async function scheduleShipping(db: Queryable, orderId: number, at: number): Promise<boolean> {
+  const res = await db.updateTable('orders').set({ ship_after: at }).where('id', '=', orderId).where('ship_after', 'is', null).executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
 }
 
 /** Adds the trace steps that have come due for one shipped order; the number added. */
