@@ -78,7 +78,6 @@ export const SIGN_DIALOG = { title: '提示', content: '确定要签收订单吗
  * or a receipt keeps the cards in view until page 1 is there.
  */
 export abstract class OrderListing extends PagedScreen<OrderRecord, OrderPage> implements ScreenModel {
-  searchValue = '';
   current = 0;
   readonly contentText = CONTENT_TEXT;
   abstract type: string | undefined;
@@ -122,10 +121,6 @@ export abstract class OrderListing extends PagedScreen<OrderRecord, OrderPage> i
     this.current = index;
     this.type = this.segmentState(index);
     void this.pager.restart();
-  }
-
-  onSearch(text: string): void {
-    this.searchValue = text;
   }
 
   buttons(order: OrderRecord): OrderButton[] {
