@@ -58,6 +58,7 @@ describe("the life-selection showcase's cards", () => {
     await screen(page).getByText('Orvalen 植物酵素洗衣液 2kg').waitFor();
     await expect.poll(() => screen(page).getByRole('button', { name: /^(Kelvora|Orvalen)/ }).count()).toBe(5);
     expect(await screen(page).getByRole('button', { name: /洗衣液/ }).count()).toBe(0);
+    await screen(page).getByText('Orvalen 植物酵素洗衣液 2kg').scrollIntoViewIfNeeded();
     await shot(page, 'showcase-cards');
     await card.click();
     await expectOnScreen(page, 'pages/goods/info');
