@@ -15,6 +15,7 @@
 
 import { load } from './load';
 import type { MyRequest } from './request';
+import type { ScreenContext } from './context';
 
 export type FooterStatus = 'more' | 'loading' | 'noMore' | 'error';
 
@@ -219,5 +220,48 @@ export class Pager<T, D = unknown> implements PagerView {
       this.page = page + 1;
     }
     return true;
+  }
+}
+
+/**
+ * A screen whose list is a Pager: the pager, asked with the screen's request
+ * client and its dropped replies logged under `place`; the list's fields as
+ * the screen names them; the screen's hooks handed over to the pager. A
+ * screen that asks only in some case (a guest asks nothing) overrides the
+ * hooks.
+ */
+export abstract class PagedScreen<T, D = unknown> {
+  readonly pager: Pager<T, D>;
+
+  protected constructor(ctx: Pick<ScreenContext, 'request' | 'log'>, place: string, options: Omit<PagerOptions<T, D>, 'request' | 'log'>) {
+    this.pager = new Pager<T, D>({ ...options, request: ctx.request, log: (...parts) => ctx.log(place, ...parts) });
+  }
+
+  get list(): T[] {
+    return this.pager.list;
+  }
+  get page(): number {
+    return this.pager.page;
+  }
+  get status(): FooterStatus {
+    return this.pager.status;
+  }
+  get footerText(): string {
+    return this.pager.footerText;
+  }
+  get loaded(): boolean {
+    return this.pager.loaded;
+  }
+
+  onShow(): Promise<boolean> | void {
+    return this.pager.onShow();
+  }
+
+  onReachBottom(): Promise<boolean> | void {
+    return this.pager.onReachBottom();
+  }
+
+  loadMore(): Promise<boolean> {
+    return this.pager.loadMore();
   }
 }

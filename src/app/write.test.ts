@@ -77,166 +77,105 @@ describe('the write guard', () => {
   });
 });
 
-interface WriteCase {
-  name: string;
-  Model: ModelClass<object>;
+/** A screen as a write starts from it: its route and query, and the reply it loads first. */
+interface Screen<M extends object> {
+  Model: ModelClass<M>;
   route: Route;
   query?: QueryInput;
-  /** Replies the screen needs before the write, and the shopper's input. */
-  ready?: (t: TestApp, m: never) => void | Promise<void>;
-  act: (m: never) => Promise<void>;
+  /** The GET the screen answers before the shopper can write, and its reply. */
+  loads?: { path: string; body: unknown };
+}
+
+interface WriteCase {
+  name: string;
   method: HttpMethod;
   path: string;
   /** A dialog or sheet comes first: answered yes. */
   confirm?: 'dialog' | 'sheet';
+  /** Opens the screen, answers what it loads, enters the shopper's input; gives the write. */
+  open(t: TestApp): Promise<() => Promise<void>>;
 }
 
+function write<M extends object>(
+  name: string,
+  screen: Screen<M>,
+  act: (m: M) => Promise<void>,
+  method: HttpMethod,
+  path: string,
+  more: { input?: (m: M) => void; confirm?: 'dialog' | 'sheet' } = {},
+): WriteCase {
+  return {
+    name,
+    method,
+    path,
+    confirm: more.confirm,
+    async open(t) {
+      const m = t.open(screen.Model, screen.route, screen.query);
+      if (screen.loads) {
+        t.server.take('GET', screen.loads.path).reply(screen.loads.body);
+        await t.flush();
+      }
+      more.input?.(m);
+      return () => act(m);
+    },
+  };
+}
+
+const register: Screen<RegisterModel> = { Model: RegisterModel, route: 'pages/user/register' };
+const flow = (type: string): Screen<OrderFlowModel> => ({ Model: OrderFlowModel, route: 'pages/order/flow', query: { qty: '1', params_id: '8', type } });
+const goods: Screen<GoodsInfoModel> = {
+  Model: GoodsInfoModel,
+  route: 'pages/goods/info',
+  query: { id: '12' },
+  loads: { path: 'goods/12', body: ok({ goods: { goods_id: 12, params: [{ params_id: 51, stock: 9, value: '1kg', price: '9.00' }] } }) },
+};
+const notice: Screen<NoticeInfoModel> = { Model: NoticeInfoModel, route: 'pages/notice/info', query: { id: '4' }, loads: { path: 'contents/4', body: ok({ id: 4, name: '公告' }) } };
+
 const cases: WriteCase[] = [
-  { name: 'sign-in to the shop', Model: LoginModel, route: 'pages/user/login', act: (m: LoginModel) => m.doLogin(), method: 'POST', path: 'viplogin' },
-  {
-    name: 'registration',
-    Model: RegisterModel,
-    route: 'pages/user/register',
-    ready: (_t, m: RegisterModel) => m.checkboxChange(['1']),
-    act: (m: RegisterModel) => m.doRegister(),
-    method: 'POST',
-    path: 'register',
-  },
-  {
-    name: 'the SMS code',
-    Model: RegisterModel,
-    route: 'pages/user/register',
-    ready: (_t, m: RegisterModel) => m.bindMobileBlur('13800138000'),
-    act: (m: RegisterModel) => m.sendCode(),
-    method: 'POST',
-    path: 'sms/register',
-  },
-  { name: 'the daily sign-in', Model: SignModel, route: 'pages/user/sign', act: (m: SignModel) => m.doSign(), method: 'GET', path: 'user/sign/signed' },
-  {
-    name: 'a points exchange',
-    Model: OrderFlowModel,
-    route: 'pages/order/flow',
-    query: { qty: '1', params_id: '8', type: 'convert' },
-    act: (m: OrderFlowModel) => m.submitIntegral(),
-    method: 'POST',
-    path: 'scoremall/exchange',
-  },
-  {
-    name: 'an order',
-    Model: OrderFlowModel,
-    route: 'pages/order/flow',
-    query: { qty: '1', params_id: '8', type: 'plain' },
-    act: (m: OrderFlowModel) => m.submitOrder(),
-    method: 'POST',
-    path: 'order/goods',
-  },
-  { name: 'a payment', Model: OrderPayModel, route: 'pages/order/pay', query: { trade_no: 'V1' }, act: (m: OrderPayModel) => m.pay(), method: 'POST', path: 'payment/apppay' },
-  {
-    name: 'a return request',
-    Model: RefundModel,
-    route: 'pages/order/refund',
-    query: { id: '21' },
-    ready: (_t, m: RefundModel) => m.inputRemark('坏了'),
-    act: (m: RefundModel) => m.refund(),
-    method: 'POST',
-    path: 'orders/21/refund',
-  },
-  { name: 'a new address', Model: AddressCreateModel, route: 'pages/address/create', act: (m: AddressCreateModel) => m.add(), method: 'POST', path: 'addresses' },
-  {
-    name: 'removing an address',
-    Model: AddressListModel,
-    route: 'pages/address/list',
-    act: (m: AddressListModel) => m.remove(3),
-    method: 'DELETE',
-    path: 'addresses/3',
+  write('sign-in to the shop', { Model: LoginModel, route: 'pages/user/login' }, (m) => m.doLogin(), 'POST', 'viplogin'),
+  write('registration', register, (m) => m.doRegister(), 'POST', 'register', { input: (m) => m.checkboxChange(['1']) }),
+  write('the SMS code', register, (m) => m.sendCode(), 'POST', 'sms/register', { input: (m) => m.bindMobileBlur('13800138000') }),
+  write('the daily sign-in', { Model: SignModel, route: 'pages/user/sign' }, (m) => m.doSign(), 'GET', 'user/sign/signed'),
+  write('a points exchange', flow('convert'), (m) => m.submitIntegral(), 'POST', 'scoremall/exchange'),
+  write('an order', flow('plain'), (m) => m.submitOrder(), 'POST', 'order/goods'),
+  write('a payment', { Model: OrderPayModel, route: 'pages/order/pay', query: { trade_no: 'V1' } }, (m) => m.pay(), 'POST', 'payment/apppay'),
+  write('a return request', { Model: RefundModel, route: 'pages/order/refund', query: { id: '21' } }, (m) => m.refund(), 'POST', 'orders/21/refund', {
+    input: (m) => m.inputRemark('坏了'),
+  }),
+  write('a new address', { Model: AddressCreateModel, route: 'pages/address/create' }, (m) => m.add(), 'POST', 'addresses'),
+  write('removing an address', { Model: AddressListModel, route: 'pages/address/list' }, (m) => m.remove(3), 'DELETE', 'addresses/3', { confirm: 'dialog' }),
+  write('cancelling an order (detail)', { Model: OrderInfoModel, route: 'pages/order/info', query: { id: '9' } }, (m) => m.orderCancel(), 'POST', 'orders/9/cancel', {
     confirm: 'dialog',
-  },
-  {
-    name: 'cancelling an order (detail)',
-    Model: OrderInfoModel,
-    route: 'pages/order/info',
-    query: { id: '9' },
-    act: (m: OrderInfoModel) => m.orderCancel(),
-    method: 'POST',
-    path: 'orders/9/cancel',
-    confirm: 'dialog',
-  },
-  {
-    name: 'confirming receipt (list)',
-    Model: OrderListModel,
-    route: 'pages/order/list',
-    act: (m: OrderListModel) => m.orderSign(9),
-    method: 'POST',
-    path: 'orders/9/sign',
-    confirm: 'dialog',
-  },
-  { name: 'removing a cart line', Model: CartModel, route: 'pages/cart/index', act: (m: CartModel) => m.delCart(5), method: 'DELETE', path: 'carts/5', confirm: 'sheet' },
-  {
-    name: 'a new nickname',
-    Model: SetupModel,
-    route: 'pages/user/setup',
-    ready: (_t, m: SetupModel) => m.bindNicknameBlur('小绿'),
-    act: (m: SetupModel) => m.closeNickname(),
-    method: 'POST',
-    path: 'users/info',
-  },
-  {
-    name: 'adding to the cart',
-    Model: GoodsInfoModel,
-    route: 'pages/goods/info',
-    query: { id: '12' },
-    ready: async (t) => {
-      t.server.take('GET', 'goods/12').reply(ok({ goods: { goods_id: 12, params: [{ params_id: 51, stock: 9, value: '1kg', price: '9.00' }] } }));
-      await t.flush();
-    },
-    act: (m: GoodsInfoModel) => m.addCart(),
-    method: 'POST',
-    path: 'carts/add?qty=1&params_id=51',
-  },
-  {
-    name: 'a favourite',
-    Model: GoodsInfoModel,
-    route: 'pages/goods/info',
-    query: { id: '12' },
-    ready: async (t) => {
-      t.server.take('GET', 'goods/12').reply(ok({ goods: { goods_id: 12, params: [] } }));
-      await t.flush();
-    },
-    act: (m: GoodsInfoModel) => m.collect(12),
-    method: 'POST',
-    path: 'favorite/12/goods',
-  },
-  {
-    name: 'a notice favourite',
-    Model: NoticeInfoModel,
-    route: 'pages/notice/info',
-    query: { id: '4' },
-    ready: async (t) => {
-      t.server.take('GET', 'contents/4').reply(ok({ id: 4, name: '公告' }));
-      await t.flush();
-    },
-    act: (m: NoticeInfoModel) => m.collect(),
-    method: 'POST',
-    path: 'favorite/4/content',
-  },
+  }),
+  write('confirming receipt (list)', { Model: OrderListModel, route: 'pages/order/list' }, (m) => m.orderSign(9), 'POST', 'orders/9/sign', { confirm: 'dialog' }),
+  write('removing a cart line', { Model: CartModel, route: 'pages/cart/index' }, (m) => m.delCart(5), 'DELETE', 'carts/5', { confirm: 'sheet' }),
+  write('a new nickname', { Model: SetupModel, route: 'pages/user/setup' }, (m) => m.closeNickname(), 'POST', 'users/info', { input: (m) => m.bindNicknameBlur('小绿') }),
+  write('adding to the cart', goods, (m) => m.addCart(), 'POST', 'carts/add?qty=1&params_id=51'),
+  write('a favourite', goods, (m) => m.collect(12), 'POST', 'favorite/12/goods'),
+  write('a notice favourite', notice, (m) => m.collect(), 'POST', 'favorite/4/content'),
 ];
+
+/** A signed-in shopper on the case's screen, ready to write. */
+async function arranged(c: WriteCase) {
+  const t = createTestApp();
+  t.login();
+  const act = await c.open(t);
+  /** Answers the next `n` confirmations yes. */
+  const confirm = (n: number) => {
+    t.platform.dialogAnswers.splice(0, Infinity, ...Array<boolean>(c.confirm === 'dialog' ? n : 0).fill(true));
+    t.platform.sheetAnswers.splice(0, Infinity, ...Array<number>(c.confirm === 'sheet' ? n : 0).fill(0));
+  };
+  const sent = () => t.server.requests.filter((r) => r.method === c.method && r.path === c.path);
+  return { t, act, confirm, sent };
+}
 
 describe('every write is sent once', () => {
   it.each(cases)('$name: two activations in one tick send one request', async (c) => {
-    const t = createTestApp();
-    t.login();
-    const m = t.open(c.Model, c.route, c.query) as never;
-    await c.ready?.(t, m);
+    const { t, act, confirm, sent } = await arranged(c);
     // Answers enough for two confirmations, so a second write would go out.
-    const confirm = (n: number) => {
-      t.platform.dialogAnswers.splice(0, Infinity, ...Array<boolean>(c.confirm === 'dialog' ? n : 0).fill(true));
-      t.platform.sheetAnswers.splice(0, Infinity, ...Array<number>(c.confirm === 'sheet' ? n : 0).fill(0));
-    };
-    const sent = () => t.server.requests.filter((r) => r.method === c.method && r.path === c.path);
-
     confirm(2);
-    const first = c.act(m);
-    void c.act(m);
+    const first = act();
+    void act();
     await t.flush();
     expect(sent()).toHaveLength(1);
 
@@ -244,7 +183,7 @@ describe('every write is sent once', () => {
     t.server.take(c.method, c.path).reply(refused('请稍后再试'));
     await first;
     confirm(1);
-    void c.act(m);
+    void act();
     await t.flush();
     expect(sent()).toHaveLength(2);
   });
@@ -252,20 +191,12 @@ describe('every write is sent once', () => {
 
 describe('off the network', () => {
   it.each(cases)('$name: does not start, says why, and starts once the network is back', async (c) => {
-    const t = createTestApp();
-    t.login();
-    const m = t.open(c.Model, c.route, c.query) as never;
-    await c.ready?.(t, m);
-    const confirm = () => {
-      t.platform.dialogAnswers.splice(0, Infinity, ...Array<boolean>(c.confirm === 'dialog' ? 1 : 0).fill(true));
-      t.platform.sheetAnswers.splice(0, Infinity, ...Array<number>(c.confirm === 'sheet' ? 1 : 0).fill(0));
-    };
-    const sent = () => t.server.requests.filter((r) => r.method === c.method && r.path === c.path);
+    const { t, act, confirm, sent } = await arranged(c);
     const toastsBefore = t.toastTitles.length;
 
     t.platform.network.set(false);
-    confirm();
-    await c.act(m);
+    confirm(1);
+    await act();
     await t.flush();
     expect(sent()).toHaveLength(0);
     expect(t.toastTitles.slice(toastsBefore)).toEqual([TEXT_OFFLINE_WRITE]);
@@ -274,8 +205,8 @@ describe('off the network', () => {
     t.platform.network.set(true);
     await t.flush();
     expect(sent()).toHaveLength(0);
-    confirm();
-    void c.act(m);
+    confirm(1);
+    void act();
     await t.flush();
     expect(sent()).toHaveLength(1);
   });

@@ -31,6 +31,9 @@ import { AddressSelectModel } from './address/select';
 import { GoodsInfoModel } from './goods/info';
 import { HomeModel } from './index/index';
 import { CartModel } from './cart/index';
+import { SignModel } from './user/sign';
+import { UserModel } from './user/user';
+import { GroupBuyInfoModel } from './group_buy/info';
 
 interface Case<M extends object> {
   Model: ModelClass<M>;
@@ -124,6 +127,9 @@ const single: [string, Case<{ failed: boolean; retry(): unknown }>, unknown][] =
   ['goods detail', { Model: GoodsInfoModel, route: 'pages/goods/info', query: { id: '12' }, path: 'goods/12' }, { goods: { goods_id: 12, params: [] } }],
   ["home's goods", { Model: HomeModel, route: 'pages/index/index', path: '' }, { positions: [] }],
   ['cart', { Model: CartModel, route: 'pages/cart/index', path: 'carts' }, { lists: [] }],
+  ['daily sign-in', { Model: SignModel, route: 'pages/user/sign', path: 'user/sign/index' }, { score: 3, sign: {}, goods: { data: [] } }],
+  ['user centre', { Model: UserModel, route: 'pages/user/user', path: 'users' }, { user: { id: 1, nickname: '小绿' }, orderStatusCount: {} }],
+  ['group-buy detail', { Model: GroupBuyInfoModel, route: 'pages/group_buy/info', query: { id: '8' }, path: 'goods/8' }, { goods: { goods_id: 8, params: [] } }],
 ];
 
 describe('a screen whose record got no reply', () => {

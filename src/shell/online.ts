@@ -17,3 +17,11 @@ export function followNetwork(network: NetworkService): Readonly<Ref<boolean>> {
 export function useOnline(): Readonly<Ref<boolean>> {
   return inject(OnlineKey, ref(true));
 }
+
+/** Counts the times something the shopper asked for could not be had off the network. */
+export const offlineAsked = ref(0);
+
+/** Something the shopper asked for needs the network: the offline note comes into view again. */
+export function noteOfflineAsked(): void {
+  offlineAsked.value += 1;
+}

@@ -245,16 +245,16 @@ describe('coupons', () => {
 });
 
 describe('life showcase', () => {
-  it('a fixed card opens the goods detail, which says there is no goods and leads back', async () => {
+  it('a fixed card opens the goods it stands for, and back leads to the showcase', async () => {
     const { page } = await pageAs('100002');
     await openRoute(page, 'pages/activity/life_preferred');
     // The search bar takes the focus as the screen opens, without a word.
     await expect.poll(() => screen(page).getByRole('searchbox', { name: '搜索优选产品' }).evaluate((el) => el === document.activeElement)).toBe(true);
     await screen(page).getByRole('button', { name: /Kelvora 有机冷榨山茶油/ }).click();
     await expectOnScreen(page, 'pages/goods/info');
-    await screen(page).getByText('商品不存在').waitFor();
-    await shot(page, 'goods-missing');
-    await screen(page).getByRole('button', { name: '返回上一页' }).click();
+    expect(Number(new URL(page.url()).searchParams.get('id'))).toBeGreaterThan(0);
+    await screen(page).getByText(/山茶油/).first().waitFor();
+    await page.goBack();
     await expectOnScreen(page, 'pages/activity/life_preferred');
     await page.close();
   });

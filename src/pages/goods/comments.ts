@@ -6,37 +6,22 @@ import type { ScreenModel } from '@/app/lifecycle';
 import type { Query } from '@/app/navigation';
 import type { GoodsComment } from '@contract/goods';
 import type { CommentPageData } from '@contract/catalog';
-import { CONTENT_TEXT, Pager, type FooterStatus } from '@/app/paging';
+import { CONTENT_TEXT, PagedScreen } from '@/app/paging';
 import { getComments } from '@/api/catalog';
 
-export class GoodsCommentsModel implements ScreenModel {
+export class GoodsCommentsModel extends PagedScreen<GoodsComment, CommentPageData> implements ScreenModel {
   id = '';
   readonly contentText = CONTENT_TEXT;
-  readonly pager: Pager<GoodsComment, CommentPageData>;
 
   constructor(private readonly ctx: ScreenContext) {
-    this.pager = new Pager({
+    super(ctx, 'getlist', {
       reload: 'load',
       refused: 'reopen',
-      request: ctx.request,
       fetch: (request, page) => getComments(request, this.id, page),
       read: (data) => ({ rows: data.commonList.data, total_page: data.commonList.page.total_page }),
-      log: (...parts) => ctx.log('getlist', ...parts),
     });
   }
 
-  get list(): GoodsComment[] {
-    return this.pager.list;
-  }
-  get page(): number {
-    return this.pager.page;
-  }
-  get status(): FooterStatus {
-    return this.pager.status;
-  }
-  get loaded(): boolean {
-    return this.pager.loaded;
-  }
   /** Every picture of the comments loaded, in load order. */
   get coverArr(): string[] {
     return this.list.flatMap((c) => this.pictures(c));
@@ -45,18 +30,6 @@ export class GoodsCommentsModel implements ScreenModel {
   onLoad(query: Query): Promise<boolean> | void {
     this.id = query.id ?? '';
     return this.pager.onLoad();
-  }
-
-  onShow(): Promise<boolean> | void {
-    return this.pager.onShow();
-  }
-
-  onReachBottom(): Promise<boolean> | void {
-    return this.pager.onReachBottom();
-  }
-
-  loadMore(): Promise<boolean> {
-    return this.pager.loadMore();
   }
 
   /** A comment's pictures; the empty text means none. */

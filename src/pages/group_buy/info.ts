@@ -8,6 +8,7 @@ import type { Query } from '@/app/navigation';
 import type { GoodsComment, GoodsSpec } from '@contract/goods';
 import type { GoodsGroupFields, OpenGroup } from '@contract/groups';
 import { TEXT_LOGIN_EXPIRED, TEXT_LOGIN_TITLE } from '@/app/request';
+import { load } from '@/app/load';
 import { getGroupGoods } from '@/api/groups';
 import { hasId, sameId, type Id } from '@/api/read';
 import { changeQty, chooseSpec, chosenSpec, specChoices, type SpecChoice, type SpecSheetState } from '@/components/spec-sheet';
@@ -47,6 +48,8 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
   loaded = false;
   /** The server has no such goods. */
   missing = false;
+  /** No reply came and no goods is shown: the error state, with "重试". */
+  failed = false;
   private seq = 0;
 
   constructor(private readonly ctx: ScreenContext) {}
@@ -110,8 +113,16 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
 
   async details(): Promise<void> {
     const seq = ++this.seq;
-    const res = await getGroupGoods(this.ctx.request, this.id);
+    let res;
+    try {
+      res = await load(this.ctx.request, (request) => getGroupGoods(request, this.id));
+    } catch {
+      // The request client has said so; the next showing or "重试" asks again.
+      if (seq === this.seq) this.failed = !this.loaded;
+      return;
+    }
     if (seq !== this.seq) return;
+    this.failed = false;
     if (!res.ok) {
       if (res.status_code === 400 && !this.loaded) this.missing = true;
       return;
@@ -126,6 +137,12 @@ export class GroupBuyInfoModel implements ScreenModel, SpecSheetState {
     // user_id 0 with a credential: the server no longer knows it. A guest
     // sent none and keeps browsing.
     if (goods.user_id === 0 && this.ctx.session.token()) void this.loginExpired();
+  }
+
+  /** "重试" of the error state. */
+  retry(): Promise<void> {
+    this.failed = false;
+    return this.details();
   }
 
   private async loginExpired(): Promise<void> {

@@ -8,7 +8,7 @@ import type { Query } from '@/app/navigation';
 import type { MyGroupEntry } from '@contract/groups';
 import type { ScreenRoute } from '@/app/registry';
 import { withQuery } from '@/app/navigation';
-import { CONTENT_TEXT, Pager, type FooterStatus } from '@/app/paging';
+import { CONTENT_TEXT, PagedScreen } from '@/app/paging';
 import { listMyGroups } from '@/api/groups';
 import { hasId } from '@/api/read';
 
@@ -40,34 +40,18 @@ export function cardActions(e: Pick<MyGroupEntry, 'state' | 'order_state'>): Car
   return ['again'];
 }
 
-export class MyGroupsModel implements ScreenModel {
+export class MyGroupsModel extends PagedScreen<MyGroupEntry> implements ScreenModel {
   items: string[] = [...TABS];
   current = 0;
   type = '';
   contentText = { contentdown: CONTENT_TEXT.more, contentrefresh: CONTENT_TEXT.loading, contentnomore: CONTENT_TEXT.noMore };
-  /** Loaded when the screen is; another tab starts it again. */
-  readonly pager: Pager<MyGroupEntry>;
 
   constructor(private readonly ctx: ScreenContext) {
-    this.pager = new Pager({
+    // Loaded when the screen is; another tab starts it again.
+    super(ctx, 'getorders', {
       reload: 'load',
-      request: ctx.request,
       fetch: (request, page) => listMyGroups(request, this.type, page),
-      log: (...parts) => ctx.log('getorders', ...parts),
     });
-  }
-
-  get list(): MyGroupEntry[] {
-    return this.pager.list;
-  }
-  get page(): number {
-    return this.pager.page;
-  }
-  get status(): FooterStatus {
-    return this.pager.status;
-  }
-  get footerText(): string {
-    return this.pager.footerText;
   }
 
   onLoad(query: Query): void {
@@ -84,18 +68,6 @@ export class MyGroupsModel implements ScreenModel {
       this.type = type;
     }
     void this.pager.onLoad();
-  }
-
-  onShow(): void {
-    void this.pager.onShow();
-  }
-
-  onReachBottom(): void {
-    void this.pager.onReachBottom();
-  }
-
-  loadMore(): void {
-    void this.pager.loadMore();
   }
 
   onClickItem(index: number): void {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ok, refused } from '@/platform/test';
+import { createTestApp, ok, refused, type RecordedRequest } from '@/platform/test';
 import { LifeModel } from './life';
 import { GiftCenterModel } from '../giftcenter/giftcenter';
-import { LifePreferredModel } from '../activity/life_preferred';
+import { LifePreferredModel, SHOWCASE } from '../activity/life_preferred';
 import { TEXT_NEED_KEYWORD } from '../goods/search';
 
 const goods = (id: number) => ({ id, cover: [`goods/${id}-1.jpg`, `goods/${id}-2.jpg`], title: `物${id}`, price: '49.90', vipPrice: '45.00', params: [{ growup_value: 4.5 }], sold: 9 });
@@ -98,21 +98,48 @@ describe('gift centre', () => {
 });
 
 describe('life showcase', () => {
-  function showcase() {
+  /** The showcase, its goods searches answered by `reply` (by keyword). */
+  function showcase(reply: (keyword: string) => { body: unknown; statusCode?: number } | 'fail' = () => ({ body: ok({ data: [], page: { total_page: 1 } }) })) {
     const t = createTestApp();
+    t.server.on('GET', 'goods', (r: RecordedRequest) => reply(String(r.data.title)));
     const m = t.open(LifePreferredModel, 'pages/activity/life_preferred');
     return { t, m };
   }
+  const found = (goods_id: unknown) => ({ body: ok({ data: [{ goods_id, cover: '', title: '有机山茶油 1L', price: '158.00', sold: 744 }], page: { total_page: 1 } }) });
 
-  it('typing, focus, blur and clearing show nothing and send nothing; a card opens the detail without a goods', () => {
+  it('typing, focus, blur and clearing show nothing and send nothing', async () => {
     const { t, m } = showcase();
+    await t.flush();
+    const asked = t.server.requests.length;
     m.input('山茶油');
     expect(m.searchValue).toBe('山茶油');
     m.clear();
     expect(m.searchValue).toBe('');
-    expect([t.platform.toasts, t.server.requests, t.navigations]).toEqual([[], [], []]);
-    m.Jump();
-    expect(t.navigations.at(-1)).toMatchObject({ route: 'pages/goods/info', query: {} });
+    expect([t.platform.toasts, t.server.requests.length, t.navigations]).toEqual([[], asked, []]);
+  });
+
+  it('each card asks for its goods by name; a card found opens its goods, with its price and sales from the server', async () => {
+    const { t, m } = showcase((keyword) => (keyword === SHOWCASE[0].keyword ? found(318) : { body: ok({ data: [], page: { total_page: 1 } }) }));
+    expect(t.server.sent('GET', 'goods').map((r) => r.data.title)).toEqual(SHOWCASE.map((g) => g.keyword));
+    await t.flush();
+    expect(m.cards[0]).toMatchObject({ title: SHOWCASE[0].title, goodsId: 318, price: '158.00', sold: 744 });
+    m.Jump(m.cards[0]);
+    expect(t.navigations.at(-1)).toMatchObject({ route: 'pages/goods/info', query: { id: '318' } });
+  });
+
+  it.each([
+    ['no goods of that name', () => ({ body: ok({ data: [], page: { total_page: 1 } }) })],
+    ['a goods with id 0', () => found(0)],
+    ['a goods without an id', () => found(undefined)],
+    ['a refusal', () => ({ body: refused('服务器出错了', 500), statusCode: 500 })],
+    ['no reply', () => 'fail' as const],
+  ])('a card whose search gives %s keeps its fixed text and opens nothing, without a word', async (_name, reply) => {
+    const { t, m } = showcase(reply);
+    m.Jump(m.cards[0]);
+    await t.flush();
+    expect(m.cards[0]).toMatchObject({ title: SHOWCASE[0].title, price: SHOWCASE[0].price, goodsId: undefined });
+    m.Jump(m.cards[0]);
+    expect([t.navigations, t.platform.toasts]).toEqual([[], []]);
   });
 
   it('a search opens the goods search with the keyword', () => {

@@ -6,7 +6,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { NotificationRecord } from '@contract/notifications';
-import { CONTENT_TEXT, Pager, type FooterStatus } from '@/app/paging';
+import { CONTENT_TEXT, PagedScreen } from '@/app/paging';
 import { listNotifications } from '@/api/notifications';
 import type { IconName } from '@/components/icons';
 
@@ -17,38 +17,22 @@ export function noteIcon(kind: string): IconName {
   return ICONS[kind] ?? 'bell';
 }
 
-export class MessageModel implements ScreenModel {
+export class MessageModel extends PagedScreen<NotificationRecord> implements ScreenModel {
   readonly contentText = CONTENT_TEXT;
   /** The stored credential, copied at each showing; empty for a guest. */
   token = '';
-  /** Page 1 at each showing of the tab. */
-  readonly pager: Pager<NotificationRecord>;
 
   constructor(private readonly ctx: ScreenContext) {
-    this.pager = new Pager({
+    // Page 1 at each showing of the tab.
+    super(ctx, 'newsList', {
       reload: 'show',
-      request: ctx.request,
       fetch: (request, page) => listNotifications(request, page),
-      log: (...parts) => ctx.log('newsList', ...parts),
     });
   }
 
-  get list(): NotificationRecord[] {
-    return this.pager.list;
-  }
-  get page(): number {
-    return this.pager.page;
-  }
-  get status(): FooterStatus {
-    return this.pager.status;
-  }
-  get loaded(): boolean {
-    return this.pager.loaded;
-  }
-
-  onShow(): void {
+  override onShow(): Promise<boolean> | void {
     this.token = this.ctx.session.token();
-    if (this.token) void this.pager.onShow();
+    if (this.token) return this.pager.onShow();
   }
 
   /** The guest layout's button. */
@@ -56,11 +40,11 @@ export class MessageModel implements ScreenModel {
     this.ctx.nav.open('pages/user/login');
   }
 
-  onReachBottom(): void {
-    if (this.token) void this.pager.onReachBottom();
+  override onReachBottom(): Promise<boolean> | void {
+    if (this.token) return this.pager.onReachBottom();
   }
 
-  loadMore(): void {
-    if (this.token) void this.pager.loadMore();
+  override loadMore(): Promise<boolean> {
+    return this.token ? this.pager.loadMore() : Promise.resolve(false);
   }
 }

@@ -13,7 +13,7 @@ import type { ApiReply } from '@/api/call';
 import type { MyRequest } from '@/app/request';
 import type { Query } from '@/app/navigation';
 import type { OrderLine, OrderPage, OrderRecord } from '@contract/orders';
-import { CONTENT_TEXT, Pager, type FooterStatus } from '@/app/paging';
+import { CONTENT_TEXT, PagedScreen } from '@/app/paging';
 import { cancelOrder, listOrders, signOrder } from '@/api/orders';
 import { hasId, type Id } from '@/api/read';
 
@@ -77,23 +77,19 @@ export const SIGN_DIALOG = { title: '提示', content: '确定要签收订单吗
  * A segment change starts the list again, emptied; a reload after a cancel
  * or a receipt keeps the cards in view until page 1 is there.
  */
-export abstract class OrderListing implements ScreenModel {
-  searchValue = '';
+export abstract class OrderListing extends PagedScreen<OrderRecord, OrderPage> implements ScreenModel {
   current = 0;
   readonly contentText = CONTENT_TEXT;
   abstract type: string | undefined;
   abstract readonly items: readonly string[];
-  readonly pager: Pager<OrderRecord, OrderPage>;
 
   constructor(
     protected readonly ctx: ScreenContext,
     reload: 'load' | 'show',
   ) {
-    this.pager = new Pager({
+    super(ctx, 'getorders', {
       reload,
-      request: ctx.request,
       fetch: (request, page) => this.fetch(request, this.type, page),
-      log: (...parts) => ctx.log('getorders', ...parts),
     });
   }
 
@@ -102,12 +98,6 @@ export abstract class OrderListing implements ScreenModel {
 
   get orders(): OrderRecord[] {
     return this.pager.list;
-  }
-  get page(): number {
-    return this.pager.page;
-  }
-  get status(): FooterStatus {
-    return this.pager.status;
   }
 
   /** Skeleton cards hold the layout while the first page of a segment loads. */
@@ -126,32 +116,11 @@ export abstract class OrderListing implements ScreenModel {
     return this.current === 0 || label === undefined ? TEXT_NO_ORDERS : `暂无${label}的订单`;
   }
 
-  get footerText(): string {
-    return this.pager.footerText;
-  }
-
-  onShow(): void {
-    void this.pager.onShow();
-  }
-
-  onReachBottom(): void {
-    void this.pager.onReachBottom();
-  }
-
   onClickItem(index: number): void {
     if (index === this.current) return;
     this.current = index;
     this.type = this.segmentState(index);
     void this.pager.restart();
-  }
-
-  /** The end of the list was reached: the next page, when there is one. */
-  loadMore(): void {
-    void this.pager.loadMore();
-  }
-
-  onSearch(text: string): void {
-    this.searchValue = text;
   }
 
   buttons(order: OrderRecord): OrderButton[] {

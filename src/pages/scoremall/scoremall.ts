@@ -4,26 +4,21 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { MallPageData, PointsMallItem } from '@contract/scoremall';
-import { CONTENT_TEXT, Pager, type FooterStatus } from '@/app/paging';
+import { CONTENT_TEXT, PagedScreen } from '@/app/paging';
 import { listMall } from '@/api/scoremall';
 import { hasId, type Id } from '@/api/read';
 
-export class ScoremallModel implements ScreenModel {
+export class ScoremallModel extends PagedScreen<PointsMallItem, MallPageData> implements ScreenModel {
   contentText = { contentdown: CONTENT_TEXT.more, contentrefresh: CONTENT_TEXT.loading, contentnomore: CONTENT_TEXT.noMore };
-  /**
-   * The items on offer, loaded when the screen is; each page also carries
-   * the balance. Until the first page has come, reaching the bottom asks it again.
-   */
-  readonly pager: Pager<PointsMallItem, MallPageData>;
 
   constructor(private readonly ctx: ScreenContext) {
-    this.pager = new Pager({
+    // The items on offer, loaded when the screen is; each page also carries
+    // the balance. Until the first page has come, reaching the bottom asks it again.
+    super(ctx, 'getscores', {
       reload: 'load',
       refused: 'again',
-      request: ctx.request,
       fetch: (request, page) => listMall(request, page),
       read: (data) => ({ rows: data.goods.data, total_page: data.goods.page.total_page }),
-      log: (...parts) => ctx.log('getscores', ...parts),
     });
   }
 
@@ -34,30 +29,9 @@ export class ScoremallModel implements ScreenModel {
   get goods(): PointsMallItem[] {
     return this.pager.list;
   }
-  get page(): number {
-    return this.pager.page;
-  }
-  get status(): FooterStatus {
-    return this.pager.status;
-  }
-  get footerText(): string {
-    return this.pager.footerText;
-  }
 
   onLoad(): void {
     void this.pager.onLoad();
-  }
-
-  onShow(): void {
-    void this.pager.onShow();
-  }
-
-  onReachBottom(): void {
-    void this.pager.onReachBottom();
-  }
-
-  loadMore(): void {
-    void this.pager.loadMore();
   }
 
   goBack(): void {

@@ -5,7 +5,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { ScreenModel } from '@/app/lifecycle';
 import type { CouponRecord } from '@contract/coupons';
-import { CONTENT_TEXT, Pager, type FooterStatus } from '@/app/paging';
+import { CONTENT_TEXT, PagedScreen } from '@/app/paging';
 import { listCoupons } from '@/api/coupons';
 
 export const SEGMENTS = ['未使用', '已使用', '已过期'] as const;
@@ -33,38 +33,18 @@ export function expiryText(endedAt: string): string {
   return `${day ? day[1] : end}到期`;
 }
 
-export class CouponModel implements ScreenModel {
+export class CouponModel extends PagedScreen<CouponRecord> implements ScreenModel {
   items: string[] = [...SEGMENTS];
   current = 0;
   contentText = { contentdown: CONTENT_TEXT.more, contentrefresh: CONTENT_TEXT.loading, contentnomore: CONTENT_TEXT.noMore };
-  /** Page 1 at each showing; the next page comes by a tap on the footer. */
-  readonly pager: Pager<CouponRecord>;
 
   constructor(private readonly ctx: ScreenContext) {
-    this.pager = new Pager({
+    // Page 1 at each showing; the next page comes by a tap on the footer.
+    super(ctx, 'coupon', {
       reload: 'show',
       more: 'tap',
-      request: ctx.request,
       fetch: (request, page) => listCoupons(request, this.current, page),
-      log: (...parts) => ctx.log('coupon', ...parts),
     });
-  }
-
-  get list(): CouponRecord[] {
-    return this.pager.list;
-  }
-  get page(): number {
-    return this.pager.page;
-  }
-  get status(): FooterStatus {
-    return this.pager.status;
-  }
-  get footerText(): string {
-    return this.pager.footerText;
-  }
-
-  onShow(): void {
-    void this.pager.onShow();
   }
 
   clickLoadMore(): void {

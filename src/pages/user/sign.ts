@@ -7,6 +7,7 @@ import type { ScreenModel } from '@/app/lifecycle';
 import type { DayTile } from '@contract/sign';
 import type { PointsMallItem } from '@contract/scoremall';
 import { CONTENT_TEXT, type FooterStatus } from '@/app/paging';
+import { load } from '@/app/load';
 import { signIndex, signToday } from '@/api/sign';
 import { hasId, type Id } from '@/api/read';
 
@@ -29,6 +30,8 @@ export class SignModel implements ScreenModel {
   rulesShown = false;
   /** False until the first reply has arrived. */
   loaded = false;
+  /** No reply came and nothing is shown: the error state, with "重试". */
+  failed = false;
   /** Numbers each load; only the latest one's reply is shown. */
   private seq = 0;
 
@@ -57,12 +60,27 @@ export class SignModel implements ScreenModel {
 
   async signIndex(): Promise<void> {
     const seq = ++this.seq;
-    const res = await signIndex(this.ctx.request);
-    if (!res.ok || seq !== this.seq) return;
+    let res;
+    try {
+      res = await load(this.ctx.request, (request) => signIndex(request));
+    } catch {
+      // The request client has said so; the next showing or "重试" asks again.
+      if (seq === this.seq) this.failed = !this.loaded;
+      return;
+    }
+    if (seq !== this.seq) return;
+    this.failed = false;
+    if (!res.ok) return;
     this.score = res.data.score;
     this.sign = res.data.sign;
     this.goods = res.data.goods;
     this.loaded = true;
+  }
+
+  /** "重试" of the error state. */
+  retry(): Promise<void> {
+    this.failed = false;
+    return this.signIndex();
   }
 
   doSign(): Promise<void> {

@@ -174,3 +174,31 @@ describe('user centre, logged in', () => {
     expect(Object.values(m.orderStatusCount)).toEqual([0, 0, 0, 0, 0]);
   });
 });
+
+describe('a profile that got no reply', () => {
+  it('keeps the profile already shown: a lost reply at a later showing changes nothing', async () => {
+    const t = createTestApp();
+    t.login('tok');
+    const m = t.open(UserModel, 'pages/user/user');
+    t.server.take('GET', 'users').reply(ok({ user: profile, orderStatusCount: counts }));
+    await t.flush();
+    t.hide(m);
+    t.show(m);
+    t.server.take('GET', 'users').fail();
+    await t.flush();
+    expect([m.failed, m.loading, m.users.nickname]).toEqual([false, false, '绿野会员']);
+  });
+
+  it('leaves the error state for the logged-out form once the credential is gone', async () => {
+    const t = createTestApp();
+    t.login('tok');
+    const m = t.open(UserModel, 'pages/user/user');
+    t.server.take('GET', 'users').fail();
+    await t.flush();
+    expect(m.failed).toBe(true);
+    t.platform.store.delete('token');
+    t.hide(m);
+    t.show(m);
+    expect([m.failed, m.loggedIn]).toEqual([false, false]);
+  });
+});

@@ -8,6 +8,7 @@ import type { ScreenModel } from '@/app/lifecycle';
 import type { QueryInput } from '@/app/navigation';
 import type { ScreenRoute } from '@/app/registry';
 import type { OrderStatusCount, UserProfile } from '@contract/users';
+import { load } from '@/app/load';
 import { getUsers } from '@/api/users';
 import { noteHistoryMember } from '@/app/history';
 
@@ -81,27 +82,51 @@ export class UserModel implements ScreenModel {
   orderStatusCount: OrderStatusCount = { ...NO_ORDERS };
   /** True until the first profile reply of this session arrived (the header shows a skeleton). */
   loading = false;
+  /** The profile got no reply and none of this credential is shown: the header says so, with "重试". */
+  failed = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
   onShow(): void {
     const token = this.ctx.session.token();
     if (token) void this.userInfo(token);
-    else this.orderStatusCount = { ...NO_ORDERS };
+    else {
+      this.orderStatusCount = { ...NO_ORDERS };
+      this.failed = false;
+    }
     this.loading = token !== '' && token !== this.token;
     this.token = token;
   }
 
   async userInfo(token = this.token): Promise<void> {
-    const res = await getUsers(this.ctx.request);
-    if (!res.ok) return;
+    let res;
+    try {
+      res = await load(this.ctx.request, (request) => getUsers(request));
+    } catch {
+      // The request client has said so; the next showing or "重试" asks again.
+      if (token === this.token && this.loading) {
+        this.failed = true;
+        this.loading = false;
+      }
+      return;
+    }
     // A reply for a credential that is gone meanwhile (logged out, another login) is stale.
     if (token !== this.token) return;
+    if (!res.ok) return;
+    this.failed = false;
     // The browse history kept from now on is this member's.
     noteHistoryMember(this.ctx.platform.storage, res.data.user.id, token);
     this.users = res.data.user;
     this.orderStatusCount = res.data.orderStatusCount;
     this.loading = false;
+  }
+
+  /** "重试" of the header's error state: the profile is awaited again. */
+  retry(): Promise<void> {
+    if (!this.failed) return Promise.resolve();
+    this.failed = false;
+    this.loading = true;
+    return this.userInfo();
   }
 
   get loggedIn(): boolean {
