@@ -4,9 +4,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SHARED_DATABASE_NOTE, sharedDatabase, useShopCluster } from '../testing/cluster';
 import { startTestServer, type TestServer } from '../testing';
+import { useShopServer } from '../testing/fixture';
 import { SECRET_FILE, SecretMismatchError, shopSecrets } from './secret';
 import { freshMobile, registrationForm, sendCode } from '../testing/registration';
 import type { Db } from '../db';
@@ -64,9 +65,6 @@ describe.skipIf(!sharedDatabase)(`two servers on one database (${sharedDatabase 
   });
 
   describe('refuses to start a server whose setting disagrees with the kept secret', () => {
-    const started: TestServer[] = [];
-    afterAll(() => Promise.all(started.map((s) => s.close())));
-
     it.each([
       ['VERDANTO_SERVER_SECRET', { serverSecret: 'a-server-secret-no-other-server-has-000' }],
       ['VERDANTO_PAYMENT_KEY', { paymentKey: 'a-payment-key-no-other-server-has' }],
@@ -76,16 +74,16 @@ describe.skipIf(!sharedDatabase)(`two servers on one database (${sharedDatabase 
       );
     });
 
-    it('and starts one whose setting is the kept one, with no secret file in its folder', async () => {
-      const kept = await shopSecrets(shop.servers[0].db, shop.servers[0].config);
-      const server = await startTestServer({
-        databaseUrl: shop.cluster.databaseUrl,
-        serverSecret: kept.serverSecret,
-        paymentKey: kept.paymentKey.toString('utf8'),
+    describe('and starts one whose setting is the kept one', () => {
+      const server = useShopServer(async () => {
+        const kept = await shopSecrets(shop.servers[0].db, shop.servers[0].config);
+        return { databaseUrl: shop.cluster.databaseUrl, serverSecret: kept.serverSecret, paymentKey: kept.paymentKey.toString('utf8') };
       });
-      started.push(server);
-      expect(fs.existsSync(path.join(server.config.dataDir, SECRET_FILE))).toBe(false);
-      expect(fs.existsSync(path.join(shop.servers[1].config.dataDir, SECRET_FILE))).toBe(false);
+
+      it('with no secret file in its folder', () => {
+        expect(fs.existsSync(path.join(server.config.dataDir, SECRET_FILE))).toBe(false);
+        expect(fs.existsSync(path.join(shop.servers[1].config.dataDir, SECRET_FILE))).toBe(false);
+      });
     });
   });
 });

@@ -3,19 +3,18 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, testDatabaseServer, type TestServer } from '../testing';
+import { testDatabaseServer } from '../testing';
+import { useShopServer } from '../testing/fixture';
 import { BackupError, backupSqlite } from './backup';
 
 // SQLite's own copy; a shop in PostgreSQL is copied with pg_dump.
 describe.skipIf(testDatabaseServer !== undefined)('npm run backup', () => {
-  let shop: TestServer;
+  const shop = useShopServer();
   let dir: string;
   beforeAll(async () => {
-    shop = await startTestServer();
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'verdanto-backup-'));
   });
   afterAll(async () => {
-    await shop.close();
     await fs.rm(dir, { recursive: true, force: true });
   });
 

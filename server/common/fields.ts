@@ -17,9 +17,12 @@
 
 import {
   Type,
-  TypeGuard,
-  type Static,
+  IsCodec,
+  IsObject,
+  IsOptional,
+  type StaticDecode,
   type TArray,
+  type TCodec,
   type TInteger,
   type TNumber,
   type TObject,
@@ -27,12 +30,11 @@ import {
   type TProperties,
   type TSchema,
   type TString,
-  type TTransform,
   type TUnion,
   type TUnknown,
-} from '@sinclair/typebox';
-import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
-import { TransformDecodeCheckError, TransformDecodeError } from '@sinclair/typebox/value';
+} from 'typebox';
+import { Compile, type Validator } from 'typebox/compile';
+import { DecodeUnsafe, HasCodec } from 'typebox/value';
 import { ApiError, refuse } from './envelope';
 import { picturePathOf } from './storage';
 
@@ -74,10 +76,10 @@ function absentRule(missing: string | undefined, none: unknown): FieldRule['abse
 }
 
 /** A field of the door: the forms it takes on the wire, its rule, and its decoding (which may refuse). */
-function field<W extends TSchema, T>(wire: W, rule: FieldRule, decode: (value: Static<W>) => T): TTransform<W, T> {
-  const schema = Type.Transform(wire)
-    .Decode((value) => decode(value))
-    .Encode((value) => value as unknown as Static<W>);
+function field<W extends TSchema, T>(wire: W, rule: FieldRule, decode: (value: StaticDecode<W>) => T): TCodec<W, T> {
+  const schema = Type.Codec(wire)
+    .Decode<(value: StaticDecode<W>) => T>(decode)
+    .Encode((value) => value as unknown as StaticDecode<W>);
   (schema as Ruled)[RULE] = rule;
   return schema;
 }
@@ -110,7 +112,7 @@ export interface TextOptions {
 }
 
 /** A text, also sent as a number (its digits); trimmed unless told otherwise. */
-export function TextField(o: TextOptions): TTransform<TLooseText, string> {
+export function TextField(o: TextOptions): TCodec<TLooseText, string> {
   const invalid = o.invalid ?? o.missing ?? TEXT_BAD_FIELD;
   const rule: FieldRule = { absent: absentRule(o.missing, ''), invalid };
   const wire = Type.Union([Type.String(), Type.Number()], { description: o.description, errorMessage: invalid });
@@ -146,7 +148,7 @@ export interface ChoiceOptions<N> {
 export function ChoiceField<const V extends readonly string[], N extends string = never>(
   values: V,
   o: ChoiceOptions<N>,
-): TTransform<TLooseText, V[number] | N> {
+): TCodec<TLooseText, V[number] | N> {
   const rule: FieldRule = { absent: absentRule(o.missing, o.none), invalid: o.invalid };
   const wire = Type.Union([Type.String(), Type.Number()], { description: `${o.description}: ${values.filter(Boolean).join(', ')}`, errorMessage: o.invalid });
   return field(wire, rule, (value) => {
@@ -203,9 +205,9 @@ function bound(b: number | readonly [number, string] | undefined, invalid: strin
 }
 
 /** A whole number, sent as a number or as digits ("12" and 12 alike). */
-export function IntegerField(o: IntegerOptions & { missing: string }): TTransform<TLooseInteger, number>;
-export function IntegerField(o: IntegerOptions & { none: number }): TTransform<TLooseInteger, number>;
-export function IntegerField(o: IntegerOptions): TTransform<TLooseInteger, number | null>;
+export function IntegerField(o: IntegerOptions & { missing: string }): TCodec<TLooseInteger, number>;
+export function IntegerField(o: IntegerOptions & { none: number }): TCodec<TLooseInteger, number>;
+export function IntegerField(o: IntegerOptions): TCodec<TLooseInteger, number | null>;
 export function IntegerField(o: IntegerOptions): TSchema {
   const rule: FieldRule = { absent: absentRule(o.missing, o.none ?? null), invalid: o.invalid };
   const min = bound(o.min, o.invalid);
@@ -234,8 +236,8 @@ export interface IdOptions {
 }
 
 /** A record id: a whole number from 1, sent as a number or as digits. */
-export function IdField(o: IdOptions & { missing: string }): TTransform<TLooseInteger, number>;
-export function IdField(o: IdOptions): TTransform<TLooseInteger, number | null>;
+export function IdField(o: IdOptions & { missing: string }): TCodec<TLooseInteger, number>;
+export function IdField(o: IdOptions): TCodec<TLooseInteger, number | null>;
 export function IdField(o: IdOptions): TSchema {
   const rule: FieldRule = { absent: absentRule(o.missing, null), invalid: o.invalid, when: o.when };
   return field(integerWire(o.description, o.invalid), rule, (value) => {
@@ -257,8 +259,8 @@ export interface DigitsOptions {
 }
 
 /** A code of a fixed number of digits (an area code), sent as a number or as text. */
-export function DigitsField(o: DigitsOptions & { missing: string }): TTransform<TLooseText, number>;
-export function DigitsField(o: DigitsOptions): TTransform<TLooseText, number | null>;
+export function DigitsField(o: DigitsOptions & { missing: string }): TCodec<TLooseText, number>;
+export function DigitsField(o: DigitsOptions): TCodec<TLooseText, number | null>;
 export function DigitsField(o: DigitsOptions): TSchema {
   const rule: FieldRule = { absent: absentRule(o.missing, null), invalid: o.invalid };
   const form = new RegExp(`^\\d{${o.digits}}$`);
@@ -272,7 +274,7 @@ export function DigitsField(o: DigitsOptions): TSchema {
 }
 
 /** The `page` of a paged list: from 1 to MAX_PAGE; left out or blank, the first. */
-export function PageField(): TTransform<TLooseInteger, number> {
+export function PageField(): TCodec<TLooseInteger, number> {
   return IntegerField({ description: 'page, from 1; empty for the first', none: 1, invalid: TEXT_BAD_PAGE, min: 1, max: MAX_PAGE });
 }
 
@@ -287,7 +289,7 @@ export interface IdListOptions {
 }
 
 /** Ids joined by commas ("3,5"); repeats count once. */
-export function IdListField(o: IdListOptions): TTransform<TLooseText, number[]> {
+export function IdListField(o: IdListOptions): TCodec<TLooseText, number[]> {
   const rule: FieldRule = { absent: { refused: o.missing }, invalid: o.missing };
   const wire = Type.Union([Type.String(), Type.Number()], { description: o.description, errorMessage: o.missing });
   return field(wire, rule, (value) => {
@@ -317,7 +319,7 @@ export interface PicturesOptions {
 }
 
 /** Addresses of stored pictures, one text or a list, read as their storage paths (repeats once). */
-export function PicturesField(o: PicturesOptions): TTransform<TUnion<[TString, TArray<TString>]>, string[]> {
+export function PicturesField(o: PicturesOptions): TCodec<TUnion<[TString, TArray<TString>]>, string[]> {
   const rule: FieldRule = { absent: { value: [] }, invalid: o.invalid };
   const wire = Type.Union([Type.String(), Type.Array(Type.String())], { description: o.description, errorMessage: o.invalid });
   return field(wire, rule, (value) => {
@@ -349,7 +351,7 @@ export function Fields<P extends TProperties>(properties: P): TObject<P> {
   const required = Object.entries(properties)
     .filter(([, s]) => {
       const rule = ruleOf(s);
-      return rule ? 'refused' in rule.absent : !TypeGuard.IsOptional(s);
+      return rule ? 'refused' in rule.absent : !IsOptional(s);
     })
     .map(([key]) => key);
   const described = schema as { required?: string[] };
@@ -365,15 +367,26 @@ export function IdParams(missing: string) {
 
 // ---------------------------------------------------------------- reading
 
-const checks = new WeakMap<TSchema, TypeCheck<TSchema>>();
+/** A schema compiled once: the check of the forms it takes, then its decoding of a value that passed. */
+interface Reader {
+  check: Validator;
+  decode: (value: unknown) => unknown;
+}
 
-function checkOf(schema: TSchema): TypeCheck<TSchema> {
-  let check = checks.get(schema);
-  if (!check) {
-    check = TypeCompiler.Compile(schema);
-    checks.set(schema, check);
+const readers = new WeakMap<TSchema, Reader>();
+
+function readerOf(schema: TSchema): Reader {
+  let reader = readers.get(schema);
+  if (!reader) {
+    // A field of the door is one codec over its wire forms: its decoding is
+    // called straight after the compiled check. Any other schema runs the
+    // decodings of the codecs it holds, if any (none is converted or
+    // defaulted: a value is taken as sent or refused).
+    const decode = IsCodec(schema) ? schema['~codec'].decode : HasCodec(schema) ? (value: unknown) => DecodeUnsafe({}, schema, value) : (value: unknown) => value;
+    reader = { check: Compile(schema), decode };
+    readers.set(schema, reader);
   }
-  return check;
+  return reader;
 }
 
 function namedMessage(schema: TSchema): string {
@@ -391,8 +404,8 @@ export type ReadResult = { ok: true; value: Record<string, unknown> } | { ok: fa
  */
 export function readFields(schema: TSchema, input: unknown): ReadResult {
   const given = typeof input === 'object' && input !== null && !Array.isArray(input) ? (input as Record<string, unknown>) : {};
-  if (!TypeGuard.IsObject(schema)) {
-    return checkOf(schema).Check(input) ? { ok: true, value: given } : { ok: false, message: namedMessage(schema) };
+  if (!IsObject(schema)) {
+    return readerOf(schema).check.Check(input) ? { ok: true, value: given } : { ok: false, message: namedMessage(schema) };
   }
   const required = new Set(schema.required ?? []);
   const value: Record<string, unknown> = {};
@@ -409,11 +422,11 @@ export function readFields(schema: TSchema, input: unknown): ReadResult {
         else if (required.has(key)) return { ok: false, message: namedMessage(fieldSchema) };
         continue;
       }
-      value[key] = checkOf(fieldSchema).Decode(raw);
+      const reader = readerOf(fieldSchema);
+      if (!reader.check.Check(raw)) return { ok: false, message: rule?.invalid ?? namedMessage(fieldSchema) };
+      value[key] = reader.decode(raw);
     } catch (err) {
       if (err instanceof ApiError) return { ok: false, message: err.message };
-      if (err instanceof TransformDecodeError && err.error instanceof ApiError) return { ok: false, message: err.error.message };
-      if (err instanceof TransformDecodeCheckError) return { ok: false, message: rule?.invalid ?? namedMessage(fieldSchema) };
       throw err;
     }
   }

@@ -152,21 +152,20 @@ describe('API envelope and transport', () => {
 
   describe('picture addresses', () => {
     const forwarded = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'shop.example.com, inner.local' };
-    it.each([
+    describe.each([
       ['follow the Host the client used', {}, {}, 'own'],
       ['ignore forwarded headers when no proxy is trusted', {}, forwarded, 'own'],
       ['follow the forwarded protocol and host of a trusted proxy', { trustProxy: true }, forwarded, 'https://shop.example.com'],
       ['ignore a forwarded host that is not a host name', { trustProxy: true }, { 'x-forwarded-host': 'evil"><script>' }, 'own'],
       ['come from the configured public origin', { publicOrigin: 'https://cdn.example.com' }, forwarded, 'https://cdn.example.com'],
-    ])('%s', async (_case, settings, headers, origin) => {
-      const own = await startTestServer(settings);
-      try {
+    ])('%s', (_case, settings, headers, origin) => {
+      const own = useShopServer(settings);
+
+      it('on the goods cover', async () => {
         const res = await fetch(`${own.url}/api/goods/1`, { headers });
         const cover = ((await res.json()).data.goods.cover as string[])[0];
         expect(cover).toBe(`${origin === 'own' ? own.url : origin}/storage/goods/1-1.jpg`);
-      } finally {
-        await own.close();
-      }
+      });
     });
   });
 
@@ -300,51 +299,37 @@ describe('serving the built client', () => {
 });
 
 describe('data folder', () => {
-  it('is seeded once: a restart keeps what shoppers changed and takes a new demo password', async () => {
-    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'verdanto-restart-'));
-    // On PostgreSQL both servers use one database, as both use one folder.
-    const database = testDatabaseServer ? await freshTestDatabase(testDatabaseServer) : undefined;
-    try {
-      const first = await startTestServer({ dataDir, databaseUrl: database?.url });
-      const token = await loginToken(first.url, '100002', 'verdanto123');
-      const demoToken = await loginToken(first.url, '100001', 'verdanto123');
-      await apiCall(first.url, 'carts/add?qty=2&params_id=1', { method: 'POST', token });
-      const home = await apiCall<{ positions: { goods: unknown[] }[] }>(first.url, '');
-      await first.close();
+  // On PostgreSQL both servers use one database, as both use one folder.
+  const shop = useShopServer({ restartable: true });
 
-      const second = await startTestServer({ dataDir, databaseUrl: database?.url, demoPassword: 'another-secret' });
-      try {
-        const again = await apiCall<{ positions: { goods: unknown[] }[] }>(second.url, '');
-        expect(again.body.data.positions[0].goods.length).toBe(home.body.data.positions[0].goods.length);
-        const cart = await apiCall<{ lists: { qty: number }[] }>(second.url, 'carts', { token, data: { type: 'COMMON' } });
-        expect(cart.body.data.lists.map((l) => l.qty)).toEqual([2]);
-        await expect(loginToken(second.url, '100001', 'verdanto123')).rejects.toThrow();
-        // The changed password ended the demo member's credentials; the other member's stays.
-        expect((await apiCall(second.url, 'carts', { token: demoToken, data: { type: 'COMMON' } })).status).toBe(401);
-        await expect(loginToken(second.url, '100001', 'another-secret')).resolves.toBeTruthy();
-      } finally {
-        await second.close();
-      }
-      const files = await fs.readdir(dataDir);
-      if (!database) expect(files).toContain('verdanto.db');
-      expect(files).toContain('storage');
-    } finally {
-      await database?.drop();
-      await fs.rm(dataDir, { recursive: true, force: true });
-    }
+  it('is seeded once: a restart keeps what shoppers changed and takes a new demo password', async () => {
+    const token = await loginToken(shop.url, '100002', 'verdanto123');
+    const demoToken = await loginToken(shop.url, '100001', 'verdanto123');
+    await apiCall(shop.url, 'carts/add?qty=2&params_id=1', { method: 'POST', token });
+    const home = await apiCall<{ positions: { goods: unknown[] }[] }>(shop.url, '');
+
+    await shop.restart({ demoPassword: 'another-secret' });
+    const again = await apiCall<{ positions: { goods: unknown[] }[] }>(shop.url, '');
+    expect(again.body.data.positions[0].goods.length).toBe(home.body.data.positions[0].goods.length);
+    const cart = await apiCall<{ lists: { qty: number }[] }>(shop.url, 'carts', { token, data: { type: 'COMMON' } });
+    expect(cart.body.data.lists.map((l) => l.qty)).toEqual([2]);
+    await expect(loginToken(shop.url, '100001', 'verdanto123')).rejects.toThrow();
+    // The changed password ended the demo member's credentials; the other member's stays.
+    expect((await apiCall(shop.url, 'carts', { token: demoToken, data: { type: 'COMMON' } })).status).toBe(401);
+    await expect(loginToken(shop.url, '100001', 'another-secret')).resolves.toBeTruthy();
+    const files = await fs.readdir(shop.config.dataDir);
+    if (!testDatabaseServer) expect(files).toContain('verdanto.db');
+    expect(files).toContain('storage');
   });
 });
 
 describe('one server per data folder', () => {
+  const first = useShopServer();
+
   it.skipIf(testDatabaseServer !== undefined)('refuses to start a second server on a folder in use', async () => {
-    const first = await startTestServer();
-    try {
-      await expect(startTestServer({ dataDir: first.config.dataDir })).rejects.toThrow(/in use by another Verdanto server/);
-      // The first one goes on serving.
-      expect((await first.call('')).body.status_code).toBe(200);
-    } finally {
-      await first.close();
-    }
+    await expect(startTestServer({ dataDir: first.config.dataDir })).rejects.toThrow(/in use by another Verdanto server/);
+    // The first one goes on serving.
+    expect((await first.call('')).body.status_code).toBe(200);
   });
 
   it.skipIf(testDatabaseServer !== undefined)('lets one of two servers started together on an empty folder run', async () => {
@@ -364,28 +349,18 @@ describe('one server per data folder', () => {
   });
 
   it.skipIf(testDatabaseServer !== undefined)('keeps the database readable by its owner only', async () => {
-    const server = await startTestServer();
-    try {
-      await server.call('viplogin', { method: 'POST', data: { user_no: '100001', password: 'verdanto123' } });
-      const mode = async (p: string) => (await fs.stat(path.join(server.config.dataDir, p))).mode & 0o777;
-      expect(await mode('.')).toBe(0o700);
-      expect(await mode('verdanto.db')).toBe(0o600);
-      expect(await mode('verdanto.db-wal')).toBe(0o600);
-    } finally {
-      await server.close();
-    }
+    await first.call('viplogin', { method: 'POST', data: { user_no: '100001', password: 'verdanto123' } });
+    const mode = async (p: string) => (await fs.stat(path.join(first.config.dataDir, p))).mode & 0o777;
+    expect(await mode('.')).toBe(0o700);
+    expect(await mode('verdanto.db')).toBe(0o600);
+    expect(await mode('verdanto.db-wal')).toBe(0o600);
   });
 
   it('gives every seeded member a hash with its own salt', async () => {
-    const server = await startTestServer();
-    try {
-      const rows = await server.db.selectFrom('members').select('password_hash').execute();
-      const salts = rows.map((r) => r.password_hash.split('$')[4]);
-      expect(rows.length).toBeGreaterThanOrEqual(2);
-      expect(new Set(salts).size).toBe(rows.length);
-    } finally {
-      await server.close();
-    }
+    const rows = await first.db.selectFrom('members').select('password_hash').execute();
+    const salts = rows.map((r) => r.password_hash.split('$')[4]);
+    expect(rows.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(salts).size).toBe(rows.length);
   });
 });
 
@@ -417,18 +392,15 @@ describe('time-outs and the connection cap', () => {
 });
 
 describe('a failure inside a handler', () => {
+  const server = useShopServer();
+
   it('answers the 500 envelope and the server goes on', async () => {
-    const server = await startTestServer();
-    try {
-      // Break the schema under the running server.
-      await server.db.schema.alterTable('goods_pictures').renameTo('goods_pictures_gone').execute();
-      const reply = await server.call('goods/1');
-      expect(reply.status).toBe(500);
-      expect(reply.body).toEqual({ status_code: 500, message: '服务器内部错误', data: null });
-      expect((await server.call('contents/6')).body.status_code).toBe(200);
-    } finally {
-      await server.close();
-    }
+    // Break the schema under the running server.
+    await server.db.schema.alterTable('goods_pictures').renameTo('goods_pictures_gone').execute();
+    const reply = await server.call('goods/1');
+    expect(reply.status).toBe(500);
+    expect(reply.body).toEqual({ status_code: 500, message: '服务器内部错误', data: null });
+    expect((await server.call('contents/6')).body.status_code).toBe(200);
   });
 });
 

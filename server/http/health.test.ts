@@ -4,15 +4,12 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
-import { freshTestDatabase, startTestServer, testDatabaseServer, type TestServer } from '../testing';
+import { freshTestDatabase, testDatabaseServer } from '../testing';
+import { useShopServer } from '../testing/fixture';
 import { buildServer } from './app';
 
 describe('health and readiness probes', () => {
-  let shop: TestServer;
-  beforeAll(async () => {
-    shop = await startTestServer();
-  });
-  afterAll(() => shop.close());
+  const shop = useShopServer();
 
   it('answers both while the database is up to date', async () => {
     for (const probe of ['/healthz', '/readyz']) {

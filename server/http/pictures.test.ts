@@ -2,8 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
-import { startTestServer } from '../testing';
+import { afterAll, describe, expect, it } from 'vitest';
 import { useShopServer } from '../testing/fixture';
 import { STORAGE_FOLDER } from './app';
 import { VARIANT_FOLDER, chooseFormat, sizedInPage } from './pictures';
@@ -119,16 +118,23 @@ describe("the built page's sized pictures", () => {
     ]);
   });
 
-  it('are made as the server starts, before anyone asks, and answered from disk', async () => {
-    const dist = await fs.mkdtemp(path.join(os.tmpdir(), 'verdanto-dist-'));
-    await fs.mkdir(path.join(dist, 'assets'));
-    await fs.writeFile(
-      path.join(dist, 'assets', 'banner-Ab12.jpg'),
-      await sharp({ create: { width: 800, height: 400, channels: 3, background: '#3a7' } }).jpeg().toBuffer(),
-    );
-    await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html><img src="/assets/banner-Ab12.jpg" srcset="/assets/banner-Ab12.jpg?w=360 360w">');
-    const own = await startTestServer({ distDir: dist });
-    try {
+  describe('of a server with the client', () => {
+    let dist = '';
+    afterAll(async () => {
+      if (dist) await fs.rm(dist, { recursive: true, force: true });
+    });
+    const own = useShopServer(async () => {
+      dist = await fs.mkdtemp(path.join(os.tmpdir(), 'verdanto-dist-'));
+      await fs.mkdir(path.join(dist, 'assets'));
+      await fs.writeFile(
+        path.join(dist, 'assets', 'banner-Ab12.jpg'),
+        await sharp({ create: { width: 800, height: 400, channels: 3, background: '#3a7' } }).jpeg().toBuffer(),
+      );
+      await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html><img src="/assets/banner-Ab12.jpg" srcset="/assets/banner-Ab12.jpg?w=360 360w">');
+      return { distDir: dist };
+    });
+
+    it('are made as the server starts, before anyone asks, and answered from disk', async () => {
       const copies = path.join(own.config.dataDir, STORAGE_FOLDER, VARIANT_FOLDER, 'client');
       const made = () => fs.readdir(copies).catch(() => [] as string[]);
       await expect.poll(made, { timeout: 15_000 }).toEqual(['banner-Ab12.jpg@360.avif', 'banner-Ab12.jpg@360.webp']);
@@ -136,9 +142,6 @@ describe("the built page's sized pictures", () => {
       const res = await own.app.inject({ method: 'GET', url: '/assets/banner-Ab12.jpg?w=360', headers: { accept: CHROME_ACCEPT } });
       expect([res.statusCode, res.headers['content-type'], res.headers['cache-control']]).toEqual([200, 'image/avif', 'public, max-age=31536000, immutable']);
       expect((await fs.stat(path.join(copies, 'banner-Ab12.jpg@360.avif'))).mtimeMs).toBe(before);
-    } finally {
-      await own.close();
-      await fs.rm(dist, { recursive: true, force: true });
-    }
+    });
   });
 });

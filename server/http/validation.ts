@@ -4,7 +4,7 @@
 // schemas (common/fields.ts) and the handler is given the decoded values.
 
 import type { FastifySchemaCompiler, preValidationAsyncHookHandler } from 'fastify';
-import type { TSchema } from '@sinclair/typebox';
+import type { TSchema } from 'typebox';
 import { ApiError, refuse } from '../common/envelope';
 import { readFields } from '../common/fields';
 import { TEXT_UNSUPPORTED_CHARACTER, carriesUnsupportedText } from '../common/text';

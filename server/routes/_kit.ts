@@ -18,7 +18,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import type { Static, StaticDecode, TSchema } from '@sinclair/typebox';
+import type { Static, StaticDecode, TSchema } from 'typebox';
 import type { LoginGuard } from '../auth/throttle';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/index';

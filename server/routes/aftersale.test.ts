@@ -5,7 +5,6 @@ import type { Db } from '../db/index';
 import type { OrderState } from '../db/schema';
 import { refundDeskOf } from '../jobs/refund-desk';
 import { decideNow, parseArgs } from '../cli/refund';
-import { freshTestDatabase, startTestServer, testDatabaseServer } from '../testing';
 import { useShopServer } from '../testing/fixture';
 
 interface Line {
@@ -321,14 +320,12 @@ describe('refund', () => {
 });
 
 describe('refund back office across restarts and the decide-now command', () => {
-  it('decides after a restart a request made before it, once', async () => {
-    const dataDir = await fs.mkdtemp(path.join(server.config.dataDir, 'restart-'));
-    // One database for both runs of the shop (on PostgreSQL a database of its own).
-    const pg = testDatabaseServer ? await freshTestDatabase(testDatabaseServer) : undefined;
+  describe('on a shop started again on its data', () => {
     let t = Date.UTC(2026, 0, 12, 2, 0, 0);
-    const start = () => startTestServer({ dataDir, databaseUrl: pg?.url, now: () => t, refundSeconds: 60 });
-    let shop = await start();
-    try {
+    // One data folder and database for both runs of the shop.
+    const shop = useShopServer({ restartable: true, now: () => t, refundSeconds: 60 });
+
+    it('decides after a restart a request made before it, once', async () => {
       const token = await shop.login();
       const member = (await shop.db.selectFrom('members').select('id').where('user_no', '=', '100001').executeTakeFirstOrThrow()).id;
       const params = await shop.db.selectFrom('goods_params').select(['id', 'goods_id']).orderBy('id').executeTakeFirstOrThrow();
@@ -366,17 +363,14 @@ describe('refund back office across restarts and the decide-now command', () => 
       await shop.close();
 
       t += 3_600_000; // the shop was down past the decision time
-      shop = await start();
+      await shop.restart();
       expect(await deskRound(shop.db)).toBe(1);
       const row = await shop.db.selectFrom('orders').select('state').where('id', '=', order.id).executeTakeFirstOrThrow();
       expect(row.state).toBe('refunded');
       expect(await deskRound(shop.db)).toBe(0);
       const notes = await shop.db.selectFrom('notifications').select('title').where('ref_id', '=', order.id).execute();
       expect(notes).toEqual([{ title: '退款成功' }]);
-    } finally {
-      await shop.close();
-      await pg?.drop();
-    }
+    });
   });
 
   it('approves or turns down at once, by order id or number', async () => {

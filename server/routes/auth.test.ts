@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import type { TestServer } from '../testing';
 import { useShopServer } from '../testing/fixture';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 
@@ -172,24 +172,21 @@ describe('login and credentials', () => {
 });
 
 describe('credential lifetime', () => {
+  let clock = Date.now();
+  const server = useShopServer({ sessionIdleMinutes: 2 * 24 * 60, sessionMaxDays: 3, now: () => clock });
+
   it('ends a credential at its most age, however often it is used', async () => {
-    let clock = Date.now();
-    const server = await startTestServer({ sessionIdleMinutes: 2 * 24 * 60, sessionMaxDays: 3, now: () => clock });
-    try {
-      const token = await server.login();
-      const cart = () => server.call('carts', { token, data: { type: 'COMMON' } });
-      const start = clock;
-      for (const at of [1, 2, 3 - 1 / 24 / 60]) {
-        clock = start + at * 86_400_000;
-        expect((await cart()).body.status_code).toBe(200);
-      }
-      clock = start + 3 * 86_400_000;
-      expect((await cart()).body).toMatchObject({ status_code: 401, message: '登录已过期，请重新登录' });
-      // A new login starts a new lifetime.
-      expect((await server.call('carts', { token: await server.login(), data: { type: 'COMMON' } })).body.status_code).toBe(200);
-    } finally {
-      await server.close();
+    const token = await server.login();
+    const cart = () => server.call('carts', { token, data: { type: 'COMMON' } });
+    const start = clock;
+    for (const at of [1, 2, 3 - 1 / 24 / 60]) {
+      clock = start + at * 86_400_000;
+      expect((await cart()).body.status_code).toBe(200);
     }
+    clock = start + 3 * 86_400_000;
+    expect((await cart()).body).toMatchObject({ status_code: 401, message: '登录已过期，请重新登录' });
+    // A new login starts a new lifetime.
+    expect((await server.call('carts', { token: await server.login(), data: { type: 'COMMON' } })).body.status_code).toBe(200);
   });
 });
 
@@ -197,41 +194,38 @@ describe('the login throttle', () => {
   const attempt = (server: TestServer, userNo: string, password: string) =>
     server.call('viplogin', { method: 'POST', data: { user_no: userNo, password } });
 
-  it('counts guesses that are in flight together', async () => {
-    const server = await startTestServer();
-    try {
+  describe('with its usual limits', () => {
+    const server = useShopServer();
+
+    it('counts guesses that are in flight together', async () => {
       const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(server, '100002', `guess-${i}`)));
       const messages = replies.map((r) => r.body.message);
       expect(messages.filter((m) => m === '会员号或密码错误')).toHaveLength(10);
       expect(messages.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(20);
       expect((await attempt(server, '100002', PASSWORD)).body.message).toBe('登录失败次数过多，请15分钟后再试');
-    } finally {
-      await server.close();
-    }
+    });
   });
 
-  it('limits one address across member numbers', async () => {
-    const server = await startTestServer({ throttle: { perAddress: 5 } });
-    try {
+  describe('with five guesses an address', () => {
+    const server = useShopServer({ throttle: { perAddress: 5 } });
+
+    it('limits one address across member numbers', async () => {
       for (let i = 0; i < 5; i++) expect((await attempt(server, `55500${i}`, 'guess')).body.message).toBe('会员号或密码错误');
       expect((await attempt(server, '555009', 'guess')).body.message).toBe('登录失败次数过多，请15分钟后再试');
       expect((await attempt(server, DEMO, PASSWORD)).body.message).toBe('登录失败次数过多，请15分钟后再试');
-    } finally {
-      await server.close();
-    }
+    });
   });
 
-  it('turns a flood away at once instead of queueing it for the password hash', async () => {
-    const server = await startTestServer({ throttle: { concurrent: 1, queued: 2, perAddress: 1000 } });
-    try {
+  describe('with one password hash at a time and two waiting', () => {
+    const server = useShopServer({ throttle: { concurrent: 1, queued: 2, perAddress: 1000 } });
+
+    it('turns a flood away at once instead of queueing it for the password hash', async () => {
       const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(server, `7770${i}`, 'guess')));
       const messages = replies.map((r) => r.body.message);
       expect(messages.filter((m) => m === '会员号或密码错误')).toHaveLength(3);
       expect(messages.filter((m) => m === '登录人数较多，请稍后再试')).toHaveLength(9);
       // Once the flood has passed, logins go through again.
       expect((await attempt(server, DEMO, PASSWORD)).body.status_code).toBe(200);
-    } finally {
-      await server.close();
-    }
+    });
   });
 });

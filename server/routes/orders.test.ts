@@ -1,11 +1,8 @@
 import { execFile } from 'node:child_process';
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { OrderState } from '../db/schema';
-import { freshTestDatabase, startTestServer, testDatabaseServer, type TestServer } from '../testing';
+import type { TestServer } from '../testing';
 import { useShopServer } from '../testing/fixture';
 import { refusalText } from '../shop/orderStates';
 import { TRACE_STEPS } from '../shop/courier';
@@ -257,23 +254,13 @@ describe('orders are the shopper’s own', () => {
 describe('the warehouse, on a manual clock', () => {
   const STEP = 60_000;
   let clock = Date.now();
-  let shop: TestServer;
+  // The data outlives a shop, to start another one on it.
+  const shop = useShopServer({ restartable: true, shipSeconds: 60, traceStepSeconds: 60, now: () => clock });
   let member: string;
   const timing = { shipMs: STEP, traceStepMs: STEP };
-  let dataDir: string;
-  let database: { url: string; drop: () => Promise<void> } | undefined;
 
   beforeAll(async () => {
-    // The data outlives a shop, to start another one on it.
-    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'verdanto-warehouse-'));
-    database = testDatabaseServer ? await freshTestDatabase(testDatabaseServer) : undefined;
-    shop = await startTestServer({ dataDir, databaseUrl: database?.url, shipSeconds: 60, traceStepSeconds: 60, now: () => clock });
     member = await shop.login();
-  });
-  afterAll(async () => {
-    await shop?.close();
-    await database?.drop();
-    await fs.rm(dataDir, { recursive: true, force: true });
   });
 
   const logistic = async (id: number) => (await shop.call<Logistic>(`orders/${id}/logistic`, { token: member })).body.data;
@@ -331,7 +318,7 @@ describe('the warehouse, on a manual clock', () => {
 
     await shop.close();
     clock += 2 * STEP;
-    shop = await startTestServer({ dataDir, databaseUrl: database?.url, shipSeconds: 60, traceStepSeconds: 60, now: () => clock });
+    await shop.restart();
     member = await shop.login();
     // The first reading brings the trace up to the time.
     expect((await logistic(order.id)).logistics).toHaveLength(3);
@@ -361,16 +348,13 @@ describe('the warehouse, on a manual clock', () => {
 });
 
 describe('the warehouse inside a running server', () => {
+  const shop = useShopServer({ shipSeconds: 1, traceStepSeconds: 3600 });
+
   it('ships a paid order on its own once the delay is over', async () => {
-    const shop = await startTestServer({ shipSeconds: 1, traceStepSeconds: 3600 });
-    try {
-      const order = (await ordersIn(shop, 'unpaid'))[0];
-      await shop.db.updateTable('orders').set({ state: 'paid', paid_at: Date.now() }).where('id', '=', order.id).execute();
-      expect((await rowOf(shop, order.id)).state).toBe('paid');
-      await expect.poll(async () => (await rowOf(shop, order.id)).state, { timeout: 8000, interval: 200 }).toBe('shipped');
-    } finally {
-      await shop.close();
-    }
+    const order = (await ordersIn(shop, 'unpaid'))[0];
+    await shop.db.updateTable('orders').set({ state: 'paid', paid_at: Date.now() }).where('id', '=', order.id).execute();
+    expect((await rowOf(shop, order.id)).state).toBe('paid');
+    await expect.poll(async () => (await rowOf(shop, order.id)).state, { timeout: 8000, interval: 200 }).toBe('shipped');
   }, 30_000);
 });
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { apiCall, startTestServer } from '../testing';
+import { apiCall } from '../testing';
 import { useShopServer } from '../testing/fixture';
 import { shareLink } from '../repos/share';
 import { TEXT_NOT_OWN_CODE } from './share';
@@ -63,17 +63,16 @@ describe('share code', () => {
 });
 
 describe('the shared address', () => {
-  it('opens the shop client', async () => {
+  const withClient = useShopServer(() => {
     const dist = fs.mkdtempSync(path.join(server.config.dataDir, 'dist-'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Verdanto</title>');
-    const withClient = await startTestServer({ distDir: dist });
-    try {
-      const res = await fetch(shareLink(withClient.url, '100001'));
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
-      expect(await res.text()).toContain('<title>Verdanto</title>');
-    } finally {
-      await withClient.close();
-    }
+    return { distDir: dist };
+  });
+
+  it('opens the shop client', async () => {
+    const res = await fetch(shareLink(withClient.url, '100001'));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toContain('<title>Verdanto</title>');
   });
 });

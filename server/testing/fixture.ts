@@ -1,8 +1,9 @@
 // The one set-up of the server and browser test files: `useShopServer`
 // starts a demo server before a file's (or a describe block's) tests and
-// closes it after them; `useTestDatabase` does the same for a bare,
-// migrated database without a server. Both answer a handle whose fields
-// read the running server or database. Also the checks of served pictures.
+// closes it after them (a `restartable` one can be started again on the
+// same data); `useTestDatabase` does the same for a bare, migrated
+// database without a server. Both answer a handle whose fields read the
+// running server or database. Also the checks of served pictures.
 
 import { afterAll, beforeAll, expect } from 'vitest';
 import { Kysely } from 'kysely';
@@ -22,6 +23,12 @@ const START_TIMEOUT_MS = 60_000;
 export interface ShopServerOptions extends TestServerOptions {
   /** Logs in the demo members 100001 (`demo`) and 100002 (`second`) once the server runs. */
   logins?: boolean;
+  /**
+   * The data folder (and, on PostgreSQL, the database) belongs to the block,
+   * not to one run of the server: `restart` starts the shop again on it,
+   * and it is removed after the block's tests.
+   */
+  restartable?: boolean;
 }
 
 /** The running test server of a file, read once its tests start; `close` stops it early. */
@@ -34,31 +41,53 @@ export interface ShopServer extends TestServer {
   goods(id: number | string, token?: string): Promise<ApiReply<GoodsDetailData>>;
   /** Asserts that a picture address is served by this server's storage as an image. */
   expectPicture(url: string): Promise<void>;
+  /**
+   * Starts the server again on the same data (`restartable`), stopping it
+   * first unless `close` has, with these settings changed from the first
+   * start's; logs in again with `logins`.
+   */
+  restart(changes?: TestServerOptions): Promise<void>;
 }
 
 /**
  * Starts a demo server (with these settings) before the tests of the file
- * or of the describe block it is called in, and closes it after them.
+ * or of the describe block it is called in, and closes it after them. The
+ * settings may be worked out as the block starts (a client folder it makes,
+ * a secret another server keeps).
  */
-export function useShopServer(options: ShopServerOptions = {}): ShopServer {
-  const { logins, ...settings } = options;
+export function useShopServer(options: ShopServerOptions | (() => ShopServerOptions | Promise<ShopServerOptions>) = {}): ShopServer {
+  let settings: TestServerOptions = {};
+  let logins = false;
   let server: TestServer | undefined;
+  let data: { dataDir: string; databaseUrl?: string; remove: () => Promise<void> } | undefined;
   let demo = '';
   let second = '';
   const running = (): TestServer => {
     if (!server) throw new Error('the test server is not started yet (read it inside a test or hook)');
     return server;
   };
-  beforeAll(async () => {
-    server = await startTestServer(settings);
+  const start = async (given: TestServerOptions) => {
+    server = await startTestServer(data ? { ...given, dataDir: data.dataDir, databaseUrl: data.databaseUrl } : given);
     if (logins) {
       demo = await server.login('100001', 'verdanto123');
       second = await server.login('100002', 'verdanto123');
     }
+  };
+  beforeAll(async () => {
+    const { logins: withLogins, restartable, ...rest } = typeof options === 'function' ? await options() : options;
+    settings = rest;
+    logins = withLogins ?? false;
+    if (restartable) {
+      const { target, remove } = await freshDatabaseTarget();
+      data = { dataDir: target.dataDir, databaseUrl: target.databaseUrl, remove };
+    }
+    await start(settings);
   }, START_TIMEOUT_MS);
   afterAll(async () => {
     await server?.close();
     server = undefined;
+    await data?.remove();
+    data = undefined;
   });
   return {
     get url() {
@@ -91,6 +120,12 @@ export function useShopServer(options: ShopServerOptions = {}): ShopServer {
       const res = await fetch(url);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toMatch(/^image\//);
+    },
+    async restart(changes = {}) {
+      if (!data) throw new Error('only a restartable test server starts again on its data');
+      await server?.close();
+      server = undefined;
+      await start({ ...settings, ...changes });
     },
   };
 }

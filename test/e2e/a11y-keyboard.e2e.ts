@@ -4,29 +4,23 @@
 // back, screens that name the page and take the focus, toasts read out,
 // a page that zooms, and content that stands still.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { apiCall } from '../../server/testing';
+import { useShopServer } from '../../server/testing/fixture';
 import { settle } from './axe';
-import { launchChromium } from './browser';
-import { ownShop, shopPage, type OwnShop } from './own-shop';
-import { expectOnScreen, findHomeGoods, screen } from './shop';
+import { DIST, expectOnScreen, findHomeGoods, screen, shopPage } from './shop';
 
-let browser: Browser;
-let shop: OwnShop;
+// A shop of its own: the purchase by keyboard takes stock and adds an order.
+const shop = useShopServer({ distDir: DIST, logins: true });
 
 beforeAll(async () => {
-  [browser, shop] = await Promise.all([launchChromium(), ownShop()]);
   const added = await apiCall(shop.url, 'addresses', {
     method: 'POST',
-    token: shop.token,
+    token: shop.demo,
     data: { name: '林小绿', mobile: '13912345678', province_id: 330000, city_id: 330100, district_id: 330106, address: '文三路 90 号' },
   });
   expect(added.body.status_code).toBe(200);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
 });
 
 /** The ring's colour, the theme's --vd-focus (#0b57d0). */
@@ -81,14 +75,14 @@ async function tabTo(page: Page, match: (f: Focused) => boolean, what: string, m
 const button = (name: string) => (f: Focused) => (f.tag === 'BUTTON' || f.role === 'button') && f.text === name;
 
 async function buyableGoods(): Promise<{ id: number; title: string }> {
-  return findHomeGoods(shop.url, shop.token, ({ goods, canBuy }: { goods: { params: { stock: number }[]; is_grounding: number }; canBuy: number }) =>
+  return findHomeGoods(shop.url, shop.demo, ({ goods, canBuy }: { goods: { params: { stock: number }[]; is_grounding: number }; canBuy: number }) =>
     goods.is_grounding !== 0 && canBuy !== 0 && goods.params.some((p) => p.stock >= 1) ? true : undefined,
   );
 }
 
 describe('a purchase with the keyboard alone', () => {
   it('goes from home to paid with Tab and Enter, a ring on every control and the focus on each new screen', async () => {
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     const { title } = await buyableGoods();
 
     await tabTo(page, (f) => f.role === 'link' && f.text.includes(title), `the tile of ${title}`);
@@ -128,7 +122,7 @@ describe('a purchase with the keyboard alone', () => {
 
 describe('overlays and the keyboard', () => {
   it('the specification sheet takes the focus, keeps it both ways round, says its toast, and Escape gives the focus back', async () => {
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     const { id } = await buyableGoods();
     await page.goto(`${shop.url}/pages/goods/info?id=${id}`);
     await expectOnScreen(page, 'pages/goods/info');
@@ -174,7 +168,7 @@ describe('overlays and the keyboard', () => {
     ['a dialog', 'pages/user/setup', '退出登录', '提示'],
     ['a picker', 'pages/address/create', '所在地区', '选择所在地区'],
   ])('%s opened with Enter takes the focus, Escape closes it and the focus goes back', async (_kind, route, opener, name) => {
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     await page.goto(`${shop.url}/${route}`);
     await expectOnScreen(page, route);
     const from = await tabTo(page, (f) => f.text.startsWith(opener), opener);
@@ -191,7 +185,7 @@ describe('overlays and the keyboard', () => {
 
 describe('screens', () => {
   it('the page is named after the screen on top, and a tab switched to takes the focus on its heading', async () => {
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     expect(await page.title()).toBe('首页 - Verdanto');
     await tabTo(page, (f) => f.role === 'tab' && f.text === '购物车', 'the cart tab');
     await page.keyboard.press('Enter');
@@ -202,7 +196,7 @@ describe('screens', () => {
   });
 
   it('lets the page zoom', async () => {
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).toContain('width=device-width');
     expect(viewport).not.toMatch(/maximum-scale|user-scalable\s*=\s*(no|0)/);
@@ -218,7 +212,7 @@ describe('motion', () => {
       .evaluate((el) => 0 - new DOMMatrix(getComputedStyle(el).transform).m42);
 
   it('the notice line turns by itself, stands still while paused, and not at all when less motion is asked', async () => {
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     await page.clock.install();
     await page.reload();
     await screen(page).locator('.ticker__track').waitFor();
@@ -243,7 +237,7 @@ describe('motion', () => {
   });
 
   it('the advert carousel has a pause button, and a new screen comes without sliding when less motion is asked', async () => {
-    const page = await shopPage(browser, shop);
+    const page = await shopPage({ shop });
     await page.goto(`${shop.url}/pages/life/life`);
     await expectOnScreen(page, 'pages/life/life');
     await screen(page).getByRole('button', { name: '暂停轮播' }).click();

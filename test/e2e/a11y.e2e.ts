@@ -3,16 +3,15 @@
 // main state, nor with any of its overlays open.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { SCREENS, type Route } from '../../src/app/registry';
 import { apiCall } from '../../server/testing';
-import { launchChromium } from './browser';
+import { useShopServer } from '../../server/testing/fixture';
 import { axeViolations, blocking, describeViolations, settle, type Violation } from './axe';
-import { ownShop, shopPage, type OwnShop } from './own-shop';
-import { expectOnScreen, screen } from './shop';
+import { DIST, expectOnScreen, screen, shopPage } from './shop';
 
-let browser: Browser;
-let shop: OwnShop;
+// A shop of its own: the screens are opened on records this file adds (an address, an exchange of points).
+const shop = useShopServer({ distDir: DIST, logins: true });
 let page: Page;
 /** The query each screen opens with, from the seeded shop. */
 let queries: Partial<Record<Route, Record<string, string | number>>> = {};
@@ -28,7 +27,7 @@ interface OrderRow {
 }
 
 async function orderIn(state: string): Promise<OrderRow> {
-  return shop.server.db
+  return shop.db
     .selectFrom('orders')
     .select(['id', 'trade_no', 'total_cents', 'discount_cents'])
     .where('state', '=', state as never)
@@ -38,7 +37,7 @@ async function orderIn(state: string): Promise<OrderRow> {
 }
 
 async function seededQueries(): Promise<typeof queries> {
-  const { url, token } = shop;
+  const { url, demo: token } = shop;
   const call = <T>(path: string, options: Parameters<typeof apiCall>[2] = {}) => apiCall<T>(url, path, { token, ...options }).then((r) => r.body.data);
 
   const added = await apiCall(url, 'addresses', {
@@ -67,7 +66,7 @@ async function seededQueries(): Promise<typeof queries> {
   const shipped = await orderIn('shipped');
   const signed = await orderIn('signed');
   const paid = await orderIn('paid');
-  const pictured = await shop.server.db
+  const pictured = await shop.db
     .selectFrom('comments')
     .innerJoin('comment_pictures', 'comment_pictures.comment_id', 'comments.id')
     .select('comments.goods_id')
@@ -94,9 +93,8 @@ async function seededQueries(): Promise<typeof queries> {
 }
 
 beforeAll(async () => {
-  [browser, shop] = await Promise.all([launchChromium(), ownShop()]);
   queries = await seededQueries();
-  page = await shopPage(browser, shop);
+  page = await shopPage({ shop });
 });
 afterAll(async () => {
   if (process.env.A11Y_REPORT) {
@@ -106,8 +104,6 @@ afterAll(async () => {
     for (const v of all) byImpact[v.impact ?? 'none'] = (byImpact[v.impact ?? 'none'] ?? 0) + v.nodes.length;
     console.log('nodes by impact', byImpact);
   }
-  await browser?.close();
-  await shop?.close();
 });
 
 async function open(route: Route): Promise<void> {

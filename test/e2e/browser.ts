@@ -63,16 +63,22 @@ export async function launchPhoneProfile(userDataDir: string): Promise<BrowserCo
   });
 }
 
+/** How a phone page's context is set up beyond its size and touch. */
+export interface PhoneContextOptions {
+  serviceWorkers?: 'allow' | 'block';
+  /** The page storage of this origin holds the credential before any page opens. */
+  credential?: { origin: string; token: string };
+  /** The colour scheme the phone asks for (light by default). */
+  colorScheme?: 'light' | 'dark';
+}
+
 /**
  * A phone-sized page context: 375 × 812, touch, Chinese locale. The shop's
  * service worker is kept out unless asked for (`serviceWorkers: 'allow'`):
  * the tests of the page itself see every request it makes. With a
  * credential, the page storage of that origin holds it before any page opens.
  */
-export function phoneContext(
-  browser: Browser,
-  options: { serviceWorkers?: 'allow' | 'block'; credential?: { origin: string; token: string } } = {},
-): Promise<BrowserContext> {
+export function phoneContext(browser: Browser, options: PhoneContextOptions = {}): Promise<BrowserContext> {
   const { credential } = options;
   return browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -81,6 +87,7 @@ export function phoneContext(
     hasTouch: true,
     locale: 'zh-CN',
     serviceWorkers: options.serviceWorkers ?? 'block',
+    colorScheme: options.colorScheme,
     storageState: credential && {
       cookies: [],
       origins: [{ origin: credential.origin, localStorage: [{ name: 'token', value: credential.token }] }],

@@ -3,22 +3,15 @@
 // dark scheme the grounds are dark, titles and prices read on their cards
 // (4.5:1 at least) and pictures are shown as they are.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './browser';
-import { expectOnScreen, screen, shot, tab, DIST, placeLine } from './shop';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectOnScreen, screen, shopPage, shot, tab, DIST, placeLine } from './shop';
 import { useShopServer } from '../../server/testing/fixture';
 
 const shop = useShopServer({ distDir: DIST, logins: true });
 
-let browser: Browser;
-
 beforeAll(async () => {
-  browser = await launchChromium();
   await placeLine(shop, 1);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 type Scheme = 'light' | 'dark';
@@ -71,14 +64,8 @@ function look(page: Page): Promise<Look> {
   });
 }
 
-async function schemePage(scheme: Scheme): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
-  await page.emulateMedia({ colorScheme: scheme });
-  await page.goto(shop.url + '/');
-  await page.evaluate((t) => localStorage.setItem('token', t), shop.demo);
-  await page.reload();
-  await page.locator('#app [role="main"]').first().waitFor();
-  return page;
+function schemePage(scheme: Scheme): Promise<Page> {
+  return shopPage({ shop, colorScheme: scheme });
 }
 
 function expectScheme(scheme: Scheme, l: Look): void {

@@ -2,34 +2,21 @@
 // components: the bottom is reached again after a jump to the end, and a
 // dropped network shows an error state with "重试" that loads again.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
 import { apiCall } from '../../server/testing';
-import { launchChromium, phoneContext } from './browser';
-import { expectOnScreen, findHomeGoods, screen, shot, DIST } from './shop';
+import { expectOnScreen, findHomeGoods, screen, shot, shopPage, DIST } from './shop';
 import { useShopServer } from '../../server/testing/fixture';
 
 const shop = useShopServer({ distDir: DIST, logins: true });
 
-let browser: Browser;
-
-beforeAll(async () => {
-  // Without scroll animations a jump lands on the end at once, as on a
-  // phone whose shopper turned them off or flung the list.
-  browser = await launchChromium(['--disable-smooth-scrolling']);
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** A phone page on the shop in this file's browser, logged in unless told otherwise. */
-async function listsPage(login = true): Promise<Page> {
-  const credential = login ? { origin: shop.url, token: shop.demo } : undefined;
-  const page = await (await phoneContext(browser, { credential })).newPage();
-  await page.goto(shop.url + '/');
-  // The app starts once the start picture is painted, which may be after the page's load.
-  await page.locator('#app [role="main"]').first().waitFor();
-  return page;
+/**
+ * A phone page on the shop, logged in unless told otherwise. Without scroll
+ * animations a jump lands on the end at once, as on a phone whose shopper
+ * turned them off or flung the list.
+ */
+function listsPage(login = true): Promise<Page> {
+  return shopPage({ shop, login, smoothScrolling: false });
 }
 
 /** The pages of GET goods the page asked for, in order. */

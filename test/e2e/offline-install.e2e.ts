@@ -5,26 +5,22 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { launchChromium, launchPhoneProfile, phoneContext } from './browser';
-import { expectOnScreen, screen, shot } from './shop';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useShopServer } from '../../server/testing/fixture';
+import { launchPhoneProfile } from './browser';
+import { DIST, expectOnScreen, screen, shopPage, shot } from './shop';
 
-let browser: Browser;
-let server: TestServer;
-let dist: string;
-
-// A copy of the build of its own, so that a new version can be put in place.
-beforeAll(async () => {
-  dist = await mkdtemp(path.join(os.tmpdir(), 'verdanto-install-'));
-  await cp(path.resolve('dist'), dist, { recursive: true });
-  [browser, server] = await Promise.all([launchChromium(), startTestServer({ distDir: dist })]);
-});
+// A server of its own on a copy of the build, so that a new version can be
+// put in place without touching the build the other files are served.
+let dist = '';
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await rm(dist, { recursive: true, force: true });
+  if (dist) await rm(dist, { recursive: true, force: true });
+});
+const server = useShopServer(async () => {
+  dist = await mkdtemp(path.join(os.tmpdir(), 'verdanto-install-'));
+  await cp(DIST, dist, { recursive: true });
+  return { distDir: dist };
 });
 
 /** Home on a page whose worker has kept its copies and controls it. */
@@ -37,7 +33,7 @@ async function withWorker(page: Page): Promise<Page> {
 }
 
 async function pageWithWorker(): Promise<Page> {
-  return withWorker(await (await phoneContext(browser, { serviceWorkers: 'allow' })).newPage());
+  return withWorker(await shopPage({ shop: server, login: false, open: false, serviceWorkers: 'allow' }));
 }
 
 /** Width and height of a PNG, from its header. */
@@ -62,7 +58,7 @@ describe('installing the shop', () => {
   });
 
   it('names the app, its colours, a standalone window, its start and icons of 192 and 512 pixels, one of them maskable', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await shopPage({ shop: server, login: false, open: false });
     await page.goto(server.url + '/');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = (await (await fetch(new URL(href!, server.url))).json()) as {

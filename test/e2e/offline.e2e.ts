@@ -4,33 +4,20 @@
 // itself once the network is back; write controls read as unavailable and
 // say why; a screen whose code could not be loaded comes back by itself.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expectOnScreen, screen, shot, DIST, shopPage } from './shop';
 import { useShopServer } from '../../server/testing/fixture';
 
 const shop = useShopServer({ distDir: DIST, logins: true });
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 const OFFLINE_STATE = '网络已断开，联网后将自动刷新';
 
 /** A logged-in phone page with the shop's service worker allowed, on home. */
 async function pageWithWorker(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, { serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  await page.goto(shop.url + '/');
-  await page.evaluate((t) => localStorage.setItem('token', t), shop.demo);
   // As after a login, the user centre is shown once: the browse history is then the member's.
-  await page.goto(shop.url + '/pages/user/user');
+  const page = await shopPage({ shop, serviceWorkers: 'allow', open: '/pages/user/user' });
+  const context = page.context();
   await expectOnScreen(page, 'pages/user/user');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('history_member'))).not.toBeNull();
   await page.goto(shop.url + '/');

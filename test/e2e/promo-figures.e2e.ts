@@ -5,32 +5,20 @@
 // and empty.
 
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
 import { loginToken } from '../../server/testing';
 import { testMember } from '../../server/testing/members';
 import { addPoints } from '../../server/repos/points';
-import { launchChromium, phoneContext } from './browser';
-import { DIST, SHOTS, expectOnScreen, shot, screen } from './shop';
+import { DIST, SHOTS, expectOnScreen, shopPage, shot, screen } from './shop';
 import { useShopServer } from '../../server/testing/fixture';
 
 const server = useShopServer({ distDir: DIST });
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 async function pageWith(token: string, setup?: (page: Page) => Promise<unknown>): Promise<Page> {
-  const context = await phoneContext(browser);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  const page = await context.newPage();
+  const page = await shopPage({ shop: server, login: token, open: false, permissions: ['clipboard-read', 'clipboard-write'] });
   await setup?.(page);
   await page.goto(server.url + '/');
-  await page.evaluate((t) => localStorage.setItem('token', t), token);
   return page;
 }
 

@@ -1,15 +1,15 @@
 // The set-up and helpers shared by the browser tests: `shopPage` opens a
 // phone-sized page on the shared browser-test server (or on a file's own,
 // from `useShopServer`), in a browser each file starts with its first page
-// and closes after its tests. Elements are found by role, label and text,
-// as a shopper finds them.
+// (one more for pages that scroll without animation) and closes after its
+// tests. Elements are found by role, label and text, as a shopper finds them.
 
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, expect, inject } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { apiCall, loginToken } from '../../server/testing';
-import { launchChromium, phoneContext } from './browser';
+import { launchChromium, phoneContext, type PhoneContextOptions } from './browser';
 
 /** The built client the browser-test servers serve. */
 export const DIST = path.resolve('dist');
@@ -31,12 +31,23 @@ export const sharedShop: PageShop = {
   login: () => (sharedToken ??= loginToken(inject('baseUrl'), inject('demoUserNo'), inject('demoPassword'))),
 };
 
-let browser: Promise<Browser> | undefined;
+/** The file's browsers, by their switches: started with the first page that needs one. */
+const browsers = new Map<string, Promise<Browser>>();
+
+function browserWith(args: string[]): Promise<Browser> {
+  const key = args.join(' ');
+  let browser = browsers.get(key);
+  if (!browser) {
+    browser = launchChromium(args);
+    browsers.set(key, browser);
+  }
+  return browser;
+}
 
 afterAll(async () => {
-  const started = browser;
-  browser = undefined;
-  if (started) await (await started).close();
+  const started = [...browsers.values()];
+  browsers.clear();
+  await Promise.all(started.map(async (b) => (await b).close()));
 });
 
 export interface ShopPageOptions {
@@ -48,6 +59,15 @@ export interface ShopPageOptions {
   open?: string | false;
   /** The shop's service worker: kept out ('block', the default) or let in as a shopper's browser does ('allow'). */
   serviceWorkers?: 'allow' | 'block';
+  /** The colour scheme the phone asks for (light by default). */
+  colorScheme?: PhoneContextOptions['colorScheme'];
+  /**
+   * false: scrolling jumps without animation, as on a phone whose shopper
+   * turned animations off or flung the list (a browser of its own).
+   */
+  smoothScrolling?: boolean;
+  /** Browser permissions granted to the shop's origin (`clipboard-read`, …). */
+  permissions?: string[];
 }
 
 /** A phone-sized page (375 × 812, touch) in a context of its own, on the shop. */
@@ -55,13 +75,19 @@ export async function shopPage(options: ShopPageOptions = {}): Promise<Page> {
   const shop = options.shop ?? sharedShop;
   const login = options.login ?? true;
   const token = login === true ? shop.demo || (await shop.login()) : login || '';
-  browser ??= launchChromium();
-  const context = await phoneContext(await browser, { credential: token ? { origin: shop.url, token } : undefined, serviceWorkers: options.serviceWorkers });
+  const browser = await browserWith(options.smoothScrolling === false ? ['--disable-smooth-scrolling'] : []);
+  const context = await phoneContext(browser, {
+    credential: token ? { origin: shop.url, token } : undefined,
+    serviceWorkers: options.serviceWorkers,
+    colorScheme: options.colorScheme,
+  });
+  if (options.permissions?.length) await context.grantPermissions(options.permissions, { origin: shop.url });
   const page = await context.newPage();
   if (options.open !== false) {
     await page.goto(shop.url + (options.open ?? '/'));
-    // The app starts once the start picture is painted, which may be after the page's load.
-    await page.locator('#app [role="main"]').first().waitFor();
+    // The app starts once the start picture is painted, which may be after the
+    // page's load; a tab other than home keeps home's screen hidden beside it.
+    await page.locator('#app [role="main"]').filter({ visible: true }).first().waitFor();
   }
   return page;
 }
