@@ -8,6 +8,7 @@
 
 import { spawnSync } from 'node:child_process';
 import { startCluster } from './pg-cluster.mjs';
+import { startRedis } from './redis-server.mjs';
 
 const args = process.argv.slice(2);
 const pgOnly = args.includes('--pg-only');
@@ -18,6 +19,26 @@ function run(label, env) {
   console.log(`\n== server tests on ${label} ==`);
   const r = spawnSync('npx', ['vitest', 'run', ...targets], { stdio: 'inherit', env: { ...process.env, ...env } });
   return r.status === 0;
+}
+
+// A throwaway redis-server for the tests of the limits counted in Redis
+// (VERDANTO_TEST_REDIS_URL), in both runs. Without the binary those tests
+// skip with a note; in CI (which installs it) a missing one fails the run.
+let redis;
+if (process.env.VERDANTO_TEST_REDIS_URL) {
+  console.log(`Redis for the tests: ${new URL(process.env.VERDANTO_TEST_REDIS_URL).host}`);
+} else {
+  redis = await startRedis();
+  if (redis.skipped) {
+    console.log(`\n== tests of the limits in Redis: SKIPPED (${redis.skipped}) ==`);
+    if (process.env.CI) {
+      console.error('CI must run them: .ci/run installs redis-server');
+      process.exit(1);
+    }
+  } else {
+    process.env.VERDANTO_TEST_REDIS_URL = redis.url;
+    process.once('exit', () => void redis.stop());
+  }
 }
 
 let ok = true;
@@ -41,4 +62,5 @@ if (given) {
     }
   }
 }
+await redis?.stop?.();
 process.exit(ok ? 0 : 1);

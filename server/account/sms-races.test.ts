@@ -5,16 +5,17 @@ import { describe, expect, it } from 'vitest';
 import { freshMobile, registrationForm, sendCode } from '../testing/registration';
 import { SMS_DAILY_PER_ADDRESS, SMS_MAX_TRIES, TEXT_CODE_TRIES, TEXT_CODE_WRONG, TEXT_SMS_DAILY, readOutbox } from './sms';
 import { useShopServer } from '../testing/fixture';
+import { LIMITS_FORMS, formTitle } from '../testing/limits';
 
-let clock = Date.UTC(2026, 11, 23, 2, 0, 0);
-
-const server = useShopServer({ now: () => clock });
-
-const register = (data: Record<string, unknown>) => server.call('register', { method: 'POST', data: registrationForm(data) });
-const send = (mobile: string) => server.call('sms/register', { method: 'POST', data: { username: mobile } });
 const count = (messages: string[], message: string) => messages.filter((m) => m === message).length;
 
-describe('SMS codes under parallel requests', () => {
+describe.each(LIMITS_FORMS)('SMS codes under parallel requests, limits counted in the $name', (form) => {
+  describe.skipIf(form.skip)(formTitle(form), () => {
+  let clock = Date.UTC(2026, 11, 23, 2, 0, 0);
+  const server = useShopServer({ now: () => clock, ...form.settings() });
+  const register = (data: Record<string, unknown>) => server.call('register', { method: 'POST', data: registrationForm(data) });
+  const send = (mobile: string) => server.call('sms/register', { method: 'POST', data: { username: mobile } });
+
   it(`200 wrong codes sent at once are checked ${SMS_MAX_TRIES} times at most, and the right one is refused after`, async () => {
     const mobile = freshMobile();
     const code = await sendCode(server, mobile);
@@ -24,8 +25,10 @@ describe('SMS codes under parallel requests', () => {
     expect(new Set(messages)).toEqual(new Set([TEXT_CODE_WRONG, TEXT_CODE_TRIES]));
     // Each try that was checked answers "wrong", but the last, which ends the code.
     expect(count(messages, TEXT_CODE_WRONG)).toBe(SMS_MAX_TRIES - 1);
-    const row = await server.db.selectFrom('sms_codes').select('tries').where('mobile', '=', mobile).executeTakeFirstOrThrow();
-    expect(row.tries).toBe(SMS_MAX_TRIES);
+    if (form.name === 'database') {
+      const row = await server.db.selectFrom('sms_codes').select('tries').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      expect(row.tries).toBe(SMS_MAX_TRIES);
+    }
     expect((await register({ mobile, code })).body).toMatchObject({ status_code: 400, message: TEXT_CODE_TRIES });
   });
 
@@ -46,4 +49,5 @@ describe('SMS codes under parallel requests', () => {
     expect(count(messages, 'success')).toBe(SMS_DAILY_PER_ADDRESS);
     expect(count(messages, TEXT_SMS_DAILY)).toBe(15);
   });
+});
 });

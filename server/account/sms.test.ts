@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../testing/fixture';
+import { LIMITS_FORMS, formTitle, openTestLimits } from '../testing/limits';
+import type { ShopLimits } from '../limits/index';
 import {
   OUTBOX_FILE,
   SMS_CODE_TTL_MS,
@@ -29,14 +31,18 @@ const store = useTestDatabase();
 let clock: number;
 let ctx: SmsContext;
 let logged: string[];
+let limits: ShopLimits | undefined;
 
-beforeEach(async () => {
+// Each test counts afresh: its codes and (for Redis) its own key prefix.
+const startTest = (form: (typeof LIMITS_FORMS)[number]) => async () => {
   clock = START;
   logged = [];
   await store.db.deleteFrom('sms_codes').execute();
   fs.rmSync(path.join(store.dataDir, OUTBOX_FILE), { force: true });
+  limits = await openTestLimits(store.db, form.settings());
   ctx = {
     db: store.db,
+    limits,
     now: () => clock,
     secret: 'test-secret-test-secret-test-secret',
     dataDir: store.dataDir,
@@ -44,12 +50,19 @@ beforeEach(async () => {
     log: (l) => logged.push(l),
     logCodes: true,
   };
+};
+afterEach(async () => {
+  await limits?.close();
+  limits = undefined;
 });
 
 const send = (mobile = MOBILE, address = '10.0.0.1') => sendSmsCode(ctx, mobile, 'register', address);
 const check = (code: string, mobile = MOBILE) => checkSmsCode(ctx, mobile, 'register', code);
 
-describe('SMS codes', () => {
+describe.each(LIMITS_FORMS)('SMS codes, limits counted in the $name', (form) => {
+  describe.skipIf(form.skip)(formTitle(form), () => {
+  beforeEach(startTest(form));
+
   it('sends 6 random digits to the outbox and the log, keeping only a hash', async () => {
     expect(await send()).toEqual({ ok: true });
     const code = latestCodeFor(store.dataDir, MOBILE)!;
@@ -142,4 +155,5 @@ describe('SMS codes', () => {
     expect(await send('13999999999')).toEqual({ ok: false, message: TEXT_SMS_DAILY });
     expect((await send('13999999999', '10.0.0.2')).ok).toBe(true);
   });
+});
 });

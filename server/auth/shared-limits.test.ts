@@ -1,19 +1,24 @@
 // Limits that hold across the servers of one PostgreSQL database: the
-// login lockout, and the SMS resend wait and code tries.
+// login lockout, and the SMS resend wait and code tries, counted in the
+// database or in one Redis.
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { SHARED_DATABASE_NOTE, sharedDatabase, useShopCluster } from '../testing/cluster';
 import { DEMO_PASSWORD, type TestServer } from '../testing';
 import { TEXT_LOCKED, TEXT_WRONG_LOGIN } from '../routes/auth';
 import { TEXT_CODE_TRIES, TEXT_CODE_WRONG, TEXT_SMS_WAIT } from '../account/sms';
 import { freshMobile, registrationForm, sendCode } from '../testing/registration';
-import { LoginThrottle, SharedLoginThrottle, type Reservation } from './throttle';
+import { LIMITS_FORMS, formTitle, openTestLimits } from '../testing/limits';
+import { LoginThrottle, type Reservation } from './throttle';
 
 const login = (server: TestServer, userNo: string, password: string) =>
   server.call('viplogin', { method: 'POST', data: { user_no: userNo, password } });
 
-describe.skipIf(!sharedDatabase)(`two servers on one database (${sharedDatabase ? 'PostgreSQL' : SHARED_DATABASE_NOTE})`, () => {
-  const shop = useShopCluster(2);
+describe.each(LIMITS_FORMS)('limits counted in the $name', (form) => {
+  describe.skipIf(!sharedDatabase || form.skip)(`two servers on one database (${!sharedDatabase ? SHARED_DATABASE_NOTE : formTitle(form)})`, () => {
+  // Both servers count in one place: the database, or one Redis under one key prefix.
+  const settings = form.settings();
+  const shop = useShopCluster(2, () => settings);
 
   it('locks a member number out on both servers after guesses sent to both together', async () => {
     const [a, b] = shop.servers;
@@ -33,7 +38,9 @@ describe.skipIf(!sharedDatabase)(`two servers on one database (${sharedDatabase 
   });
 
   it('forgets counted failures after the window, and a success clears the member count', async () => {
-    const t = new SharedLoginThrottle(shop.servers[0].db, new LoginThrottle({ perMember: 2, perAddress: 3, windowMs: 1000 }));
+    const limits = await openTestLimits(shop.servers[0].db, form.settings(), true);
+    onTestFinished(() => limits.close());
+    const t = limits.loginGuard(new LoginThrottle({ perMember: 2, perAddress: 3, windowMs: 1000 }));
     const fail = async (userNo: string, now: number) => {
       const r = await t.reserve('10.9.9.9', userNo, now);
       if (typeof r === 'string') return r;
@@ -53,8 +60,10 @@ describe.skipIf(!sharedDatabase)(`two servers on one database (${sharedDatabase 
     ]);
     expect(await fail('m', 1006)).toBe('address-locked');
     // A refused attempt leaves its number's count as it was.
-    const count = await shop.servers[0].db.selectFrom('login_counts').select('failures').where('key', '=', 'm|10.9.9.9|p').executeTakeFirstOrThrow();
-    expect(count.failures).toBe(0);
+    if (form.name === 'database') {
+      const count = await shop.servers[0].db.selectFrom('login_counts').select('failures').where('key', '=', 'm|10.9.9.9|p').executeTakeFirstOrThrow();
+      expect(count.failures).toBe(0);
+    }
   });
 
   it('makes a number wait for a new code on the other server too', async () => {
@@ -78,4 +87,5 @@ describe.skipIf(!sharedDatabase)(`two servers on one database (${sharedDatabase 
     const right = await b.call('register', { method: 'POST', data: { ...form, code } });
     expect(right.body.message).toBe(TEXT_CODE_TRIES);
   });
+});
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { useShopServer } from '../testing/fixture';
+import { LIMITS_FORMS, formTitle } from '../testing/limits';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 
 const DEMO = '100001';
@@ -193,12 +194,13 @@ describe('credential lifetime', () => {
   });
 });
 
-describe('the login throttle', () => {
+describe.each(LIMITS_FORMS)('the login throttle, counted in the $name', (form) => {
+  describe.skipIf(form.skip)(formTitle(form), () => {
   const attempt = (server: TestServer, userNo: string, password: string) =>
     server.call('viplogin', { method: 'POST', data: { user_no: userNo, password } });
 
   it('counts guesses that are in flight together', async () => {
-    const server = await startTestServer();
+    const server = await startTestServer(form.settings());
     try {
       const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(server, '100002', `guess-${i}`)));
       const messages = replies.map((r) => r.body.message);
@@ -211,7 +213,7 @@ describe('the login throttle', () => {
   });
 
   it('limits one address across member numbers', async () => {
-    const server = await startTestServer({ throttle: { perAddress: 5 } });
+    const server = await startTestServer({ throttle: { perAddress: 5 }, ...form.settings() });
     try {
       for (let i = 0; i < 5; i++) expect((await attempt(server, `55500${i}`, 'guess')).body.message).toBe('会员号或密码错误');
       expect((await attempt(server, '555009', 'guess')).body.message).toBe('登录失败次数过多，请15分钟后再试');
@@ -222,7 +224,7 @@ describe('the login throttle', () => {
   });
 
   it('turns a flood away at once instead of queueing it for the password hash', async () => {
-    const server = await startTestServer({ throttle: { concurrent: 1, queued: 2, perAddress: 1000 } });
+    const server = await startTestServer({ throttle: { concurrent: 1, queued: 2, perAddress: 1000 }, ...form.settings() });
     try {
       const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(server, `7770${i}`, 'guess')));
       const messages = replies.map((r) => r.body.message);
@@ -234,4 +236,5 @@ describe('the login throttle', () => {
       await server.close();
     }
   });
+});
 });
