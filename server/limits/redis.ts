@@ -121,7 +121,7 @@ export async function openRedisLimits(db: Db, settings: RedisSettings, log: Limi
     await client.connect();
     await client.ping();
   } catch (err) {
-    client.destroy();
+    if (client.isOpen) client.destroy();
     throw new Error(`Redis at ${shown} could not be reached (${err instanceof Error ? err.message : String(err)}); check REDIS_URL`);
   }
   started = true;

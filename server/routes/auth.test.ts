@@ -194,47 +194,47 @@ describe('credential lifetime', () => {
   });
 });
 
-describe.each(LIMITS_FORMS)('the login throttle, counted in the $name', (form) => {
-  describe.skipIf(form.skip)(formTitle(form), () => {
-  const attempt = (server: TestServer, userNo: string, password: string) =>
-    server.call('viplogin', { method: 'POST', data: { user_no: userNo, password } });
+for (const form of LIMITS_FORMS) {
+  describe.skipIf(form.skip)(`the login throttle, counted in the ${formTitle(form)}`, () => {
+    const attempt = (server: TestServer, userNo: string, password: string) =>
+      server.call('viplogin', { method: 'POST', data: { user_no: userNo, password } });
 
-  it('counts guesses that are in flight together', async () => {
-    const server = await startTestServer(form.settings());
-    try {
-      const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(server, '100002', `guess-${i}`)));
-      const messages = replies.map((r) => r.body.message);
-      expect(messages.filter((m) => m === '会员号或密码错误')).toHaveLength(10);
-      expect(messages.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(20);
-      expect((await attempt(server, '100002', PASSWORD)).body.message).toBe('登录失败次数过多，请15分钟后再试');
-    } finally {
-      await server.close();
-    }
-  });
+    it('counts guesses that are in flight together', async () => {
+      const server = await startTestServer(form.settings());
+      try {
+        const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(server, '100002', `guess-${i}`)));
+        const messages = replies.map((r) => r.body.message);
+        expect(messages.filter((m) => m === '会员号或密码错误')).toHaveLength(10);
+        expect(messages.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(20);
+        expect((await attempt(server, '100002', PASSWORD)).body.message).toBe('登录失败次数过多，请15分钟后再试');
+      } finally {
+        await server.close();
+      }
+    });
 
-  it('limits one address across member numbers', async () => {
-    const server = await startTestServer({ throttle: { perAddress: 5 }, ...form.settings() });
-    try {
-      for (let i = 0; i < 5; i++) expect((await attempt(server, `55500${i}`, 'guess')).body.message).toBe('会员号或密码错误');
-      expect((await attempt(server, '555009', 'guess')).body.message).toBe('登录失败次数过多，请15分钟后再试');
-      expect((await attempt(server, DEMO, PASSWORD)).body.message).toBe('登录失败次数过多，请15分钟后再试');
-    } finally {
-      await server.close();
-    }
-  });
+    it('limits one address across member numbers', async () => {
+      const server = await startTestServer({ throttle: { perAddress: 5 }, ...form.settings() });
+      try {
+        for (let i = 0; i < 5; i++) expect((await attempt(server, `55500${i}`, 'guess')).body.message).toBe('会员号或密码错误');
+        expect((await attempt(server, '555009', 'guess')).body.message).toBe('登录失败次数过多，请15分钟后再试');
+        expect((await attempt(server, DEMO, PASSWORD)).body.message).toBe('登录失败次数过多，请15分钟后再试');
+      } finally {
+        await server.close();
+      }
+    });
 
-  it('turns a flood away at once instead of queueing it for the password hash', async () => {
-    const server = await startTestServer({ throttle: { concurrent: 1, queued: 2, perAddress: 1000 }, ...form.settings() });
-    try {
-      const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(server, `7770${i}`, 'guess')));
-      const messages = replies.map((r) => r.body.message);
-      expect(messages.filter((m) => m === '会员号或密码错误')).toHaveLength(3);
-      expect(messages.filter((m) => m === '登录人数较多，请稍后再试')).toHaveLength(9);
-      // Once the flood has passed, logins go through again.
-      expect((await attempt(server, DEMO, PASSWORD)).body.status_code).toBe(200);
-    } finally {
-      await server.close();
-    }
+    it('turns a flood away at once instead of queueing it for the password hash', async () => {
+      const server = await startTestServer({ throttle: { concurrent: 1, queued: 2, perAddress: 1000 }, ...form.settings() });
+      try {
+        const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(server, `7770${i}`, 'guess')));
+        const messages = replies.map((r) => r.body.message);
+        expect(messages.filter((m) => m === '会员号或密码错误')).toHaveLength(3);
+        expect(messages.filter((m) => m === '登录人数较多，请稍后再试')).toHaveLength(9);
+        // Once the flood has passed, logins go through again.
+        expect((await attempt(server, DEMO, PASSWORD)).body.status_code).toBe(200);
+      } finally {
+        await server.close();
+      }
+    });
   });
-});
-});
+}

@@ -54,8 +54,8 @@ function fillGate(gate: PictureGate, leaveOneWaiting = false) {
   };
 }
 
-describe.each(LIMITS_FORMS)('the daily upload cap, counted in the $name', (form) => {
-  describe.skipIf(form.skip)(formTitle(form), () => {
+for (const form of LIMITS_FORMS) {
+  describe.skipIf(form.skip)(`the daily upload cap, counted in the ${formTitle(form)}`, () => {
     const settings = form.settings();
     const shop = useShopServer(settings);
     let shopToken: string;
@@ -92,7 +92,7 @@ describe.each(LIMITS_FORMS)('the daily upload cap, counted in the $name', (form)
       expect(storedFiles(shop) - filesBefore).toBe(5);
     });
   });
-});
+}
 
 describe('uploads under load', () => {
   it('answers busy at once beyond the places of the gate, and takes uploads again once they free', async () => {
