@@ -18,6 +18,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startRedis } from './redis-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -99,6 +100,7 @@ export async function startCluster({ servers = 3, port = 8080, quiet = false } =
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdanto-cluster-'));
   const children = [];
   let stopping = false;
+  let redis;
   const stop = async () => {
     stopping = true;
     for (const c of [...children].reverse()) {
@@ -108,6 +110,7 @@ export async function startCluster({ servers = 3, port = 8080, quiet = false } =
         if (c.process.exitCode === null && c.process.signalCode === null) c.process.kill('SIGKILL');
       }
     }
+    await redis?.stop?.();
     fs.rmSync(dir, { recursive: true, force: true });
   };
   const child = (name, cmd, argv, env = {}, signal) => {
@@ -137,6 +140,11 @@ export async function startCluster({ servers = 3, port = 8080, quiet = false } =
     await waitFor(() => spawnSync(path.join(pgBin, 'pg_isready'), ['-h', '127.0.0.1', '-p', String(pgPort), '-q']).status === 0, 'PostgreSQL');
     const databaseUrl = `postgres://postgres@127.0.0.1:${pgPort}/postgres`;
 
+    // Redis, throwaway, where Debian's redis-server is installed: the servers count their limits there.
+    redis = await startRedis();
+    if (redis.skipped) say(`limits counted in PostgreSQL: ${redis.skipped}`);
+    const redisEnv = redis.url ? { REDIS_URL: redis.url } : {};
+
     // One payment key for all: a payment signed by one server is checked by another.
     const paymentKey = crypto.randomBytes(24).toString('base64url');
     const pictures = path.join(dir, 'pictures');
@@ -156,6 +164,7 @@ export async function startCluster({ servers = 3, port = 8080, quiet = false } =
         VERDANTO_PAYMENT_KEY: paymentKey,
         VERDANTO_LOG_FORMAT: 'json',
         UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '8',
+        ...redisEnv,
       });
       entry.port = serverPort;
       entry.url = `http://127.0.0.1:${serverPort}`;
@@ -170,7 +179,7 @@ export async function startCluster({ servers = 3, port = 8080, quiet = false } =
     child('nginx', nginx, ['-c', conf, '-p', dir, '-e', path.join(dir, 'nginx-error.log')], {}, 'SIGQUIT');
     const url = `http://127.0.0.1:${port}`;
     await waitFor(() => answers(`${url}/readyz`), 'nginx');
-    return { url, servers: shop, databaseUrl, dir, stop };
+    return { url, servers: shop, databaseUrl, redisUrl: redis.url, dir, stop };
   } catch (err) {
     await stop();
     throw err;
@@ -231,6 +240,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(`Verdanto shop, ${cluster.servers.length} server(s) on one PostgreSQL behind nginx: ${cluster.url}`);
   console.log(`  servers: ${cluster.servers.map((s) => s.url).join('  ')}`);
   console.log(`  logs: ${cluster.dir}`);
+  console.log(`  limits: ${cluster.redisUrl ? `Redis at ${cluster.redisUrl}` : 'PostgreSQL (no redis-server installed)'}`);
   console.log('  pictures: one shared data folder (no object store yet)');
   console.log('Ctrl-C stops the cluster and removes its data.');
   let ending = false;
