@@ -20,6 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { S3_KEY, startS3Server } from './s3-server.mjs';
+import { startRedis } from './redis-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -101,6 +102,7 @@ export async function startCluster({ servers = 3, port = 8080, quiet = false } =
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdanto-cluster-'));
   const children = [];
   let stopping = false;
+  let redis;
   const stop = async () => {
     stopping = true;
     for (const c of [...children].reverse()) {
@@ -110,6 +112,7 @@ export async function startCluster({ servers = 3, port = 8080, quiet = false } =
         if (c.process.exitCode === null && c.process.signalCode === null) c.process.kill('SIGKILL');
       }
     }
+    await redis?.stop?.();
     fs.rmSync(dir, { recursive: true, force: true });
   };
   const child = (name, cmd, argv, env = {}, signal) => {
@@ -145,6 +148,11 @@ export async function startCluster({ servers = 3, port = 8080, quiet = false } =
     const s3 = await startS3Server({ directory: path.join(dir, 's3'), bucket, log: s3Log });
     children.push({ name: 's3', process: s3.process, exited: new Promise((r) => s3.process.once('exit', r)), log: path.join(dir, 's3.log') });
 
+    // Redis, throwaway, where Debian's redis-server is installed: the servers count their limits there.
+    redis = await startRedis();
+    if (redis.skipped) say(`limits counted in PostgreSQL: ${redis.skipped}`);
+    const redisEnv = redis.url ? { REDIS_URL: redis.url } : {};
+
     // One payment key for all: a payment signed by one server is checked by another.
     const paymentKey = crypto.randomBytes(24).toString('base64url');
     const shop = [];
@@ -165,6 +173,7 @@ export async function startCluster({ servers = 3, port = 8080, quiet = false } =
         VERDANTO_S3_SECRET_ACCESS_KEY: S3_KEY,
         VERDANTO_LOG_FORMAT: 'json',
         UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '8',
+        ...redisEnv,
       });
       entry.port = serverPort;
       entry.url = `http://127.0.0.1:${serverPort}`;
@@ -179,7 +188,7 @@ export async function startCluster({ servers = 3, port = 8080, quiet = false } =
     child('nginx', nginx, ['-c', conf, '-p', dir, '-e', path.join(dir, 'nginx-error.log')], {}, 'SIGQUIT');
     const url = `http://127.0.0.1:${port}`;
     await waitFor(() => answers(`${url}/readyz`), 'nginx');
-    return { url, servers: shop, databaseUrl, s3: s3.endpoint, dir, stop };
+    return { url, servers: shop, databaseUrl, s3: s3.endpoint, redisUrl: redis.url, dir, stop };
   } catch (err) {
     await stop();
     throw err;
@@ -240,6 +249,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(`Verdanto shop, ${cluster.servers.length} server(s) on one PostgreSQL behind nginx: ${cluster.url}`);
   console.log(`  servers: ${cluster.servers.map((s) => s.url).join('  ')}`);
   console.log(`  logs: ${cluster.dir}`);
+  console.log(`  limits: ${cluster.redisUrl ? `Redis at ${cluster.redisUrl}` : 'PostgreSQL (no redis-server installed)'}`);
   console.log(`  pictures: bucket verdanto of the local S3 server at ${cluster.s3}`);
   console.log('Ctrl-C stops the cluster and removes its data.');
   let ending = false;

@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startCluster } from './pg-cluster.mjs';
 import { startS3Server } from './s3-server.mjs';
+import { startRedis } from './redis-server.mjs';
 
 const args = process.argv.slice(2);
 const pgOnly = args.includes('--pg-only');
@@ -33,6 +34,26 @@ if (!process.env.VERDANTO_TEST_S3_ENDPOINT) {
   // The SDK's note that its releases after January 2027 need Node 22, once per test file, is left out of the test output.
   process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
   s3 = { stop: () => server.stop().finally(() => fs.rmSync(directory, { recursive: true, force: true })) };
+}
+
+// A throwaway redis-server for the tests of the limits counted in Redis
+// (VERDANTO_TEST_REDIS_URL), in both runs. Without the binary those tests
+// skip with a note; in CI (which installs it) a missing one fails the run.
+let redis;
+if (process.env.VERDANTO_TEST_REDIS_URL) {
+  console.log(`Redis for the tests: ${new URL(process.env.VERDANTO_TEST_REDIS_URL).host}`);
+} else {
+  redis = await startRedis();
+  if (redis.skipped) {
+    console.log(`\n== tests of the limits in Redis: SKIPPED (${redis.skipped}) ==`);
+    if (process.env.CI) {
+      console.error('CI must run them: .ci/run installs redis-server');
+      process.exit(1);
+    }
+  } else {
+    process.env.VERDANTO_TEST_REDIS_URL = redis.url;
+    process.once('exit', () => void redis.stop());
+  }
 }
 
 let ok = true;
@@ -57,4 +78,5 @@ if (given) {
   }
 }
 await s3?.stop();
+await redis?.stop?.();
 process.exit(ok ? 0 : 1);

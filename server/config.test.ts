@@ -49,6 +49,8 @@ describe('settings', () => {
       'VERDANTO_S3_ACCESS_KEY_ID',
       'VERDANTO_S3_SECRET_ACCESS_KEY',
       'VERDANTO_S3_PREFIX',
+      'REDIS_URL',
+      'VERDANTO_REDIS_PREFIX',
     ]);
   });
 
@@ -78,6 +80,8 @@ describe('settings', () => {
         VERDANTO_MAX_CONNECTIONS: '50',
         VERDANTO_SHUTDOWN_SECONDS: '25',
         DATABASE_URL: 'postgres://shop@db/verdanto',
+        REDIS_URL: 'rediss://:s3cret@cache.internal:6380/2',
+        VERDANTO_REDIS_PREFIX: 'shop-a:',
       },
       '/srv/shop',
     );
@@ -95,7 +99,26 @@ describe('settings', () => {
       maxConnections: 50,
       shutdownSeconds: 25,
       databaseUrl: 'postgres://shop@db/verdanto',
+      redisUrl: 'rediss://:s3cret@cache.internal:6380/2',
+      redisPrefix: 'shop-a:',
     });
+    expect(loadConfig({}).redisUrl).toBeUndefined();
+  });
+
+  it.each([
+    ['not an address', 'cache.internal:6379'],
+    ['another scheme', 'http://:s3cret@cache.internal:6379'],
+    ['a path past the database number', 'redis://:s3cret@cache.internal:6379/0/x'],
+  ])('refuses a REDIS_URL that is %s, without repeating its password', (_case, value) => {
+    let message = '';
+    try {
+      loadConfig({ REDIS_URL: value });
+    } catch (err) {
+      expect(err).toBeInstanceOf(ConfigError);
+      message = (err as Error).message;
+    }
+    expect(message).toMatch(/^REDIS_URL /);
+    expect(message).not.toContain('s3cret');
   });
 
   it.each([
@@ -115,6 +138,7 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://shop@db/verdanto'],
     ['VERDANTO_SERVER_SECRET', 'too-short-for-a-secret'],
     ['VERDANTO_SHUTDOWN_SECONDS', '0'],
+    ['VERDANTO_REDIS_PREFIX', 'with space'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });

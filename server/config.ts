@@ -61,6 +61,10 @@ export interface ServerConfig {
   shutdownSeconds?: number;
   /** An S3-compatible bucket for the stored pictures and clips; undefined: the data folder's storage/. */
   objectStore?: BucketSettings;
+  /** redis://… to count the shop's limits (login, SMS, uploads) in Redis; undefined: in the database. */
+  redisUrl?: string;
+  /** Put before every key the shop keeps in Redis; "verdanto:" when unset. */
+  redisPrefix?: string;
 }
 
 export interface SettingInfo {
@@ -167,6 +171,12 @@ export const SETTINGS: readonly SettingInfo[] = [
   },
   { env: 'VERDANTO_S3_SECRET_ACCESS_KEY', default: '', description: 'Secret of that access key (never logged)' },
   { env: 'VERDANTO_S3_PREFIX', default: '', description: 'Folder of the bucket that holds the shop’s files, e.g. verdanto; empty: the bucket’s top' },
+    env: 'REDIS_URL',
+    default: '',
+    description:
+      'redis://[:password@]host:port[/db] (or rediss:// for TLS) to count the limits (login lockout, SMS sends and code tries, upload caps) in Redis for every server on it; empty: in the database (SQLite: the login lockout in the process)',
+  },
+  { env: 'VERDANTO_REDIS_PREFIX', default: 'verdanto:', description: 'Put before every key the shop keeps in Redis, so several shops can share one' },
 ];
 
 const defaults = Object.fromEntries(SETTINGS.map((s) => [s.env, s.default])) as Record<string, string>;
@@ -260,6 +270,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must start with postgres:// (leave it empty for SQLite)');
   }
+  const redisUrl = read(env, 'REDIS_URL');
+  if (redisUrl) checkRedisUrl(redisUrl);
+  const redisPrefix = read(env, 'VERDANTO_REDIS_PREFIX');
+  if (!/^[\x21-\x7e]{1,64}$/.test(redisPrefix)) throw new ConfigError('VERDANTO_REDIS_PREFIX must be 1 to 64 visible ASCII characters');
   const publicOrigin = read(env, 'VERDANTO_PUBLIC_ORIGIN').replace(/\/+$/, '');
   if (publicOrigin && !/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(publicOrigin)) {
     throw new ConfigError('VERDANTO_PUBLIC_ORIGIN must be an origin such as https://shop.example.com (no path)');
@@ -306,5 +320,28 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     smsLogCodes,
     shutdownSeconds: integer(env, 'VERDANTO_SHUTDOWN_SECONDS', 1, 3600),
     objectStore: objectStoreOf(env),
+    redisUrl: redisUrl || undefined,
+    redisPrefix,
   };
+}
+
+/** Refuses a REDIS_URL that is not a Redis address; the message never repeats the address (it may hold a password). */
+function checkRedisUrl(text: string): void {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError('REDIS_URL must be an address such as redis://host:6379 (leave it empty to count the limits in the database)');
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') throw new ConfigError('REDIS_URL must start with redis:// or rediss://');
+  if (!url.hostname) throw new ConfigError('REDIS_URL must name a host, as in redis://host:6379');
+  if (url.pathname && url.pathname !== '/' && !/^\/\d{1,2}$/.test(url.pathname)) throw new ConfigError('REDIS_URL may end only in a database number, as in redis://host:6379/0');
+}
+
+/** The Redis address with its user and password left out, for the log. */
+export function redisUrlForLog(text: string): string {
+  const url = new URL(text);
+  url.username = '';
+  url.password = '';
+  return url.toString();
 }

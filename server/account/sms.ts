@@ -7,16 +7,16 @@
 // kept only as a keyed hash. One send per number and purpose every 60 s,
 // at most 10 a shop day per number and 30 a shop day per sending address.
 // A newer code replaces the older ones; 5 wrong tries end a code. Each
-// limit is checked and counted in one step (a send holds the locks of its
-// number and address; a try is counted by a conditional update before the
-// code is compared), so requests that arrive together get no more.
+// limit is checked and counted in one step by the shop's limits (the
+// database or Redis, limits/), a try before the code is compared, so
+// requests that arrive together get no more.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db, Queryable } from '../db/index';
-import { inTransaction } from '../db/transaction';
-import { claimTry, countCodesSince, lastCodeSentAt, lockSenders, markCodeUsed, newestCode, replaceCode, returnTry } from '../repos/sms';
+import type { ShopLimits } from '../limits/index';
+import { markCodeUsed, newestCode, replaceCode } from '../repos/sms';
 import { shopDayStart } from '../shop/shop-day';
 import { maskMobile } from './identity';
 
@@ -38,6 +38,8 @@ export const TEXT_CODE_TRIES = '验证码错误次数过多，请重新获取';
 
 export interface SmsContext {
   db: Db;
+  /** Where the send limits and the tries are counted (the database, or Redis). */
+  limits: ShopLimits;
   now: () => number;
   secret: string;
   dataDir: string;
@@ -71,14 +73,18 @@ export async function sendSmsCode(
   const now = ctx.now();
   const from = address.slice(0, 64);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  const refused = await inTransaction(ctx.db, async (trx): Promise<string | undefined> => {
-    await lockSenders(trx, [`mobile:${purpose}:${mobile}`, `address:${from}`]);
-    const last = await lastCodeSentAt(trx, mobile, purpose);
-    if (last !== undefined && now - last < SMS_RESEND_MS) return TEXT_SMS_WAIT(Math.ceil((SMS_RESEND_MS - (now - last)) / 1000));
-    const since = shopDayStart(now, ctx.timeZone);
-    if ((await countCodesSince(trx, 'mobile', mobile, since)) >= SMS_DAILY_PER_MOBILE) return TEXT_SMS_DAILY;
-    if ((await countCodesSince(trx, 'address', from, since)) >= SMS_DAILY_PER_ADDRESS) return TEXT_SMS_DAILY;
-    await replaceCode(trx, {
+  const send = {
+    mobile,
+    purpose,
+    address: from,
+    now,
+    dayStart: shopDayStart(now, ctx.timeZone),
+    resendMs: SMS_RESEND_MS,
+    perMobile: SMS_DAILY_PER_MOBILE,
+    perAddress: SMS_DAILY_PER_ADDRESS,
+  };
+  const refusal = await ctx.limits.sendCode(send, (db) =>
+    replaceCode(db, {
       mobile,
       purpose,
       code_hash: codeHash(ctx.secret, mobile, purpose, code),
@@ -87,9 +93,9 @@ export async function sendSmsCode(
       created_at: now,
       expires_at: now + SMS_CODE_TTL_MS,
       used_at: null,
-    });
-    return undefined;
-  });
+    }),
+  );
+  const refused = refusal === undefined ? undefined : refusal === 'daily' ? TEXT_SMS_DAILY : TEXT_SMS_WAIT(Math.ceil(refusal.waitMs / 1000));
   if (refused) return { ok: false, message: refused };
   const text = `【Verdanto】您的注册验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`;
   deliver(ctx, { at: now, mobile, text });
@@ -124,14 +130,14 @@ export async function checkSmsCode(
   if (Number(row.expires_at) <= now) return { ok: false, message: TEXT_CODE_EXPIRED };
   // The try is counted before the code is compared, so that tries sent
   // together are compared no more often than the limit allows.
-  const tries = await claimTry(ctx.db, row.id, now, SMS_MAX_TRIES);
+  const tries = await ctx.limits.claimTry(row, now, SMS_MAX_TRIES);
   if (tries === undefined) return { ok: false, message: TEXT_CODE_TRIES };
   const expected = Buffer.from(row.code_hash, 'hex');
   const given = Buffer.from(codeHash(ctx.secret, mobile, purpose, code), 'hex');
   if (!/^\d{6}$/.test(code) || !crypto.timingSafeEqual(expected, given)) {
     return { ok: false, message: tries >= SMS_MAX_TRIES ? TEXT_CODE_TRIES : TEXT_CODE_WRONG };
   }
-  await returnTry(ctx.db, row.id);
+  await ctx.limits.returnTry(row);
   return { ok: true, codeId: row.id };
 }
 

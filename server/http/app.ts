@@ -13,7 +13,8 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import fastifyCompress from '@fastify/compress';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/index';
-import { LocalLoginGuard, LoginThrottle, SharedLoginThrottle, type ThrottleLimits } from '../auth/throttle';
+import { LoginThrottle, type ThrottleLimits } from '../auth/throttle';
+import { openShopLimits, type ShopLimits } from '../limits/index';
 import { settlePictureLibrary } from '../account/pictures';
 import { STORAGE_FOLDER } from '../common/storage';
 import { startTimedWork } from '../jobs/index';
@@ -58,12 +59,6 @@ export interface BuildOptions {
   holdSeedDrawing?: Promise<unknown>;
   /** Draws the sized copies of pictures (tests count its calls). */
   resizePicture?: Resizer;
-}
-
-/** Failed logins are counted in the database when servers share it, else in the process. */
-function loginGuard(db: Db, config: ServerConfig, limits?: Partial<ThrottleLimits>) {
-  const local = new LoginThrottle(limits);
-  return config.databaseUrl ? new SharedLoginThrottle(db, local) : new LocalLoginGuard(local);
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -151,8 +146,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   }
 
   let secrets: ShopSecrets;
+  let limits: ShopLimits;
   try {
     secrets = await shopSecrets(db, config);
+    // The login lockout, the SMS limits and the upload cap: in Redis with REDIS_URL, else in the database.
+    limits = await openShopLimits(db, { redisUrl: config.redisUrl, redisPrefix: config.redisPrefix, sharedDatabase: config.databaseUrl !== undefined }, app.log);
+    const opened = limits;
+    app.addHook('onClose', () => opened.close());
     if (config.databaseUrl) {
       // Other servers on the database drop this one's kept catalogue reads, and it theirs.
       const sharing = shareCatalogueDrops(db, config.databaseUrl, app.log);
@@ -175,7 +175,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   handleFailures(app, indexFile ? clientPage(indexFile) : null);
 
-  const ctx: AppContext = { db, now, config, secrets, throttle: loginGuard(db, config, options.throttle), groups: groupCheckout };
+  const ctx: AppContext = { db, now, config, secrets, limits, throttle: limits.loginGuard(new LoginThrottle(options.throttle)), groups: groupCheckout };
   const modules = await loadRouteModules();
   await app.register(
     async (api) => {
@@ -191,7 +191,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     scope.addHook('onClose', () => work.stop());
   });
 
-  healthRoutes(app as unknown as FastifyInstance, db);
+  healthRoutes(app as unknown as FastifyInstance, db, limits);
   defaultAvatarRoute(app);
   app.addHook('onResponse', countVideoViewings(db));
   await storageFiles(app, storage);

@@ -21,12 +21,17 @@ export function recordUploadWithinCap(db: Db, upload: NewUpload, since: number, 
   return inTransaction(db, async (trx) => {
     if (isPostgres(trx)) await trx.selectFrom('members').select('id').where('id', '=', upload.memberId).forUpdate().execute();
     if ((await countUploadsSince(trx, upload.memberId, since)) >= cap) return false;
-    await trx
-      .insertInto('uploads')
-      .values({ member_id: upload.memberId, path: upload.path, mime: upload.mime, bytes: upload.bytes, created_at: upload.now })
-      .execute();
+    await insertUpload(trx, upload);
     return true;
   });
+}
+
+/** Records an upload whose place under the cap was counted already (the cap counted in Redis). */
+export async function insertUpload(db: Queryable, upload: NewUpload): Promise<void> {
+  await db
+    .insertInto('uploads')
+    .values({ member_id: upload.memberId, path: upload.path, mime: upload.mime, bytes: upload.bytes, created_at: upload.now })
+    .execute();
 }
 
 /** How many pictures the member uploaded since `since`. */

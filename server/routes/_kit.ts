@@ -20,6 +20,7 @@ import type {
 } from 'fastify';
 import type { Static, StaticDecode, TSchema } from 'typebox';
 import type { LoginGuard } from '../auth/throttle';
+import type { ShopLimits } from '../limits/index';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/index';
 import { ApiError, MESSAGE_LOGIN_NEEDED } from '../common/envelope';
@@ -42,7 +43,9 @@ export interface AppContext {
   config: ServerConfig;
   /** The payment key and the server secret, the same on every server of the shop. */
   secrets: ShopSecrets;
-  /** The login throttle, shared by the servers of one PostgreSQL database. */
+  /** The shop's limits (SMS sends and tries, upload cap), in the database or Redis. */
+  limits: ShopLimits;
+  /** The login throttle, its counts shared by the servers of one PostgreSQL database or Redis. */
   throttle: LoginGuard;
   /** The group-buy rules checkout asks when a purchase names a group buy. */
   groups: GroupPurchase;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TestServer } from '../testing';
 import { useShopServer } from '../testing/fixture';
+import { LIMITS_FORMS, formTitle } from '../testing/limits';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 
 const DEMO = '100001';
@@ -190,42 +191,44 @@ describe('credential lifetime', () => {
   });
 });
 
-describe('the login throttle', () => {
-  const attempt = (server: TestServer, userNo: string, password: string) =>
-    server.call('viplogin', { method: 'POST', data: { user_no: userNo, password } });
+for (const form of LIMITS_FORMS) {
+  describe.skipIf(form.skip)(`the login throttle, counted in the ${formTitle(form)}`, () => {
+    const attempt = (server: TestServer, userNo: string, password: string) =>
+      server.call('viplogin', { method: 'POST', data: { user_no: userNo, password } });
 
-  describe('with its usual limits', () => {
-    const server = useShopServer();
+    describe('with its usual limits', () => {
+      const server = useShopServer(() => form.settings());
 
-    it('counts guesses that are in flight together', async () => {
-      const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(server, '100002', `guess-${i}`)));
-      const messages = replies.map((r) => r.body.message);
-      expect(messages.filter((m) => m === '会员号或密码错误')).toHaveLength(10);
-      expect(messages.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(20);
-      expect((await attempt(server, '100002', PASSWORD)).body.message).toBe('登录失败次数过多，请15分钟后再试');
+      it('counts guesses that are in flight together', async () => {
+        const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(server, '100002', `guess-${i}`)));
+        const messages = replies.map((r) => r.body.message);
+        expect(messages.filter((m) => m === '会员号或密码错误')).toHaveLength(10);
+        expect(messages.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(20);
+        expect((await attempt(server, '100002', PASSWORD)).body.message).toBe('登录失败次数过多，请15分钟后再试');
+      });
+    });
+
+    describe('with five guesses an address', () => {
+      const server = useShopServer(() => ({ throttle: { perAddress: 5 }, ...form.settings() }));
+
+      it('limits one address across member numbers', async () => {
+        for (let i = 0; i < 5; i++) expect((await attempt(server, `55500${i}`, 'guess')).body.message).toBe('会员号或密码错误');
+        expect((await attempt(server, '555009', 'guess')).body.message).toBe('登录失败次数过多，请15分钟后再试');
+        expect((await attempt(server, DEMO, PASSWORD)).body.message).toBe('登录失败次数过多，请15分钟后再试');
+      });
+    });
+
+    describe('with one password hash at a time and two waiting', () => {
+      const server = useShopServer(() => ({ throttle: { concurrent: 1, queued: 2, perAddress: 1000 }, ...form.settings() }));
+
+      it('turns a flood away at once instead of queueing it for the password hash', async () => {
+        const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(server, `7770${i}`, 'guess')));
+        const messages = replies.map((r) => r.body.message);
+        expect(messages.filter((m) => m === '会员号或密码错误')).toHaveLength(3);
+        expect(messages.filter((m) => m === '登录人数较多，请稍后再试')).toHaveLength(9);
+        // Once the flood has passed, logins go through again.
+        expect((await attempt(server, DEMO, PASSWORD)).body.status_code).toBe(200);
+      });
     });
   });
-
-  describe('with five guesses an address', () => {
-    const server = useShopServer({ throttle: { perAddress: 5 } });
-
-    it('limits one address across member numbers', async () => {
-      for (let i = 0; i < 5; i++) expect((await attempt(server, `55500${i}`, 'guess')).body.message).toBe('会员号或密码错误');
-      expect((await attempt(server, '555009', 'guess')).body.message).toBe('登录失败次数过多，请15分钟后再试');
-      expect((await attempt(server, DEMO, PASSWORD)).body.message).toBe('登录失败次数过多，请15分钟后再试');
-    });
-  });
-
-  describe('with one password hash at a time and two waiting', () => {
-    const server = useShopServer({ throttle: { concurrent: 1, queued: 2, perAddress: 1000 } });
-
-    it('turns a flood away at once instead of queueing it for the password hash', async () => {
-      const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(server, `7770${i}`, 'guess')));
-      const messages = replies.map((r) => r.body.message);
-      expect(messages.filter((m) => m === '会员号或密码错误')).toHaveLength(3);
-      expect(messages.filter((m) => m === '登录人数较多，请稍后再试')).toHaveLength(9);
-      // Once the flood has passed, logins go through again.
-      expect((await attempt(server, DEMO, PASSWORD)).body.status_code).toBe(200);
-    });
-  });
-});
+}

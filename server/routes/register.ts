@@ -60,6 +60,7 @@ export default defineRoutes({
     const { db } = ctx;
     const sms = (log: (line: string) => void): SmsContext => ({
       db,
+      limits: ctx.limits,
       now: ctx.now,
       secret: ctx.secrets.serverSecret,
       dataDir: ctx.config.dataDir,

@@ -8,30 +8,30 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DECODE_AT_ONCE, DECODE_WAITING, PictureGate, TEXT_BUSY, TEXT_TOO_MANY, UPLOADS_PER_DAY, pictureGate, type GatePass } from '../account/pictures';
 import { useShopServer } from '../testing/fixture';
+import type { TestServer } from '../testing';
+import { LIMITS_FORMS, formTitle, openTestLimits } from '../testing/limits';
 
 let token: string;
 let picture: Buffer;
-let memberId: number;
 
 const server = useShopServer();
 beforeAll(async () => {
   token = await server.login();
-  memberId = (await server.db.selectFrom('members').select('id').where('user_no', '=', server.config.demoUserNo).executeTakeFirstOrThrow()).id;
   picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#07a35a' } }).png().toBuffer();
 });
 
-async function upload(): Promise<{ status_code: number; message: string; data: { path: string } | null }> {
+async function upload(to: TestServer = server, credential = token): Promise<{ status_code: number; message: string; data: { path: string } | null }> {
   const body = new FormData();
   body.append('image', new Blob([new Uint8Array(picture)]), 'leaf.png');
-  const res = await fetch(`${server.url}/api/storages`, { method: 'POST', body, headers: { Authorization: token } });
+  const res = await fetch(`${to.url}/api/storages`, { method: 'POST', body, headers: { Authorization: credential } });
   return (await res.json()) as { status_code: number; message: string; data: { path: string } | null };
 }
 
-const uploadsOfMember = async () =>
-  Number((await server.db.selectFrom('uploads').select((eb) => eb.fn.countAll<number | string>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()).n);
+const uploadsOf = async (on: TestServer, member: number) =>
+  Number((await on.db.selectFrom('uploads').select((eb) => eb.fn.countAll<number | string>().as('n')).where('member_id', '=', member).executeTakeFirstOrThrow()).n);
 
-function storedFiles(): number {
-  const dir = path.join(server.config.dataDir, 'storage', 'uploads');
+function storedFiles(on: TestServer): number {
+  const dir = path.join(on.config.dataDir, 'storage', 'uploads');
   if (!fs.existsSync(dir)) return 0;
   return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).length;
 }
@@ -54,25 +54,47 @@ function fillGate(gate: PictureGate, leaveOneWaiting = false) {
   };
 }
 
-describe('uploads under load', () => {
-  it(`the daily cap of ${UPLOADS_PER_DAY} holds for uploads sent together`, async () => {
-    const now = Date.now();
-    const earlier = UPLOADS_PER_DAY - 5;
-    await server.db
-      .insertInto('uploads')
-      .values(Array.from({ length: earlier }, (_, i) => ({ member_id: memberId, path: `uploads/000000/earlier-${i}.png`, mime: 'image/png', bytes: 1, created_at: now - 1000 })))
-      .execute();
-    const filesBefore = storedFiles();
-    // As many as the gate holds, so none is turned away as busy.
-    const replies = await Promise.all(Array.from({ length: DECODE_AT_ONCE + DECODE_WAITING }, () => upload()));
-    expect(replies.filter((r) => r.status_code === 200)).toHaveLength(5);
-    expect(replies.filter((r) => r.message === TEXT_TOO_MANY)).toHaveLength(DECODE_AT_ONCE + DECODE_WAITING - 5);
-    expect(await uploadsOfMember()).toBe(UPLOADS_PER_DAY);
-    // A refused upload leaves no file behind.
-    expect(storedFiles() - filesBefore).toBe(5);
-    await server.db.deleteFrom('uploads').where('member_id', '=', memberId).execute();
-  });
+for (const form of LIMITS_FORMS) {
+  describe.skipIf(form.skip)(`the daily upload cap, counted in the ${formTitle(form)}`, () => {
+    const settings = form.settings();
+    const shop = useShopServer(settings);
+    let shopToken: string;
+    let shopMember: number;
+    beforeAll(async () => {
+      shopToken = await shop.login();
+      shopMember = (await shop.db.selectFrom('members').select('id').where('user_no', '=', shop.config.demoUserNo).executeTakeFirstOrThrow()).id;
+    });
 
+    it(`the daily cap of ${UPLOADS_PER_DAY} holds for uploads sent together`, async () => {
+      const now = Date.now();
+      const earlier = UPLOADS_PER_DAY - 5;
+      // The earlier uploads are counted where this server counts them.
+      const limits = await openTestLimits(shop.db, settings);
+      try {
+        for (let i = 0; i < earlier; i++) {
+          const counted = await limits.recordUpload(
+            { memberId: shopMember, path: `uploads/000000/earlier-${i}.png`, mime: 'image/png', bytes: 1, now: now - 1000 },
+            now - 86_400_000,
+            UPLOADS_PER_DAY,
+          );
+          expect(counted).toBe(true);
+        }
+      } finally {
+        await limits.close();
+      }
+      const filesBefore = storedFiles(shop);
+      // As many as the gate holds, so none is turned away as busy.
+      const replies = await Promise.all(Array.from({ length: DECODE_AT_ONCE + DECODE_WAITING }, () => upload(shop, shopToken)));
+      expect(replies.filter((r) => r.status_code === 200)).toHaveLength(5);
+      expect(replies.filter((r) => r.message === TEXT_TOO_MANY)).toHaveLength(DECODE_AT_ONCE + DECODE_WAITING - 5);
+      expect(await uploadsOf(shop, shopMember)).toBe(UPLOADS_PER_DAY);
+      // A refused upload leaves no file behind.
+      expect(storedFiles(shop) - filesBefore).toBe(5);
+    });
+  });
+}
+
+describe('uploads under load', () => {
   it('answers busy at once beyond the places of the gate, and takes uploads again once they free', async () => {
     const full = fillGate(pictureGate);
     try {

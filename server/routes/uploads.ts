@@ -11,7 +11,6 @@ import { UploadData } from '../../contract/users';
 import { ok, refuse } from '../common/envelope';
 import { storageUrl } from '../common/storage';
 import { defineRoutes, member, originOf } from './_kit';
-import { countUploadsSince, recordUploadWithinCap } from '../repos/uploads';
 import {
   TEXT_BUSY,
   TEXT_NOT_PICTURE,
@@ -29,7 +28,6 @@ const DAY = 86_400_000;
 
 export default defineRoutes({
   async authenticated(api, ctx) {
-    const { db } = ctx;
     await api.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 } });
 
     api.post('/storages', { schema: { summary: 'Upload a picture', response: { 200: EnvelopeOf(UploadData) } } }, async (request) => {
@@ -37,7 +35,7 @@ export default defineRoutes({
       if (!request.isMultipart()) refuse(TEXT_NO_FILE);
       const now = ctx.now();
       // Most uploads over the cap end here, before their file is read.
-      if ((await countUploadsSince(db, shopper.id, now - DAY)) >= UPLOADS_PER_DAY) refuse(TEXT_TOO_MANY);
+      if ((await ctx.limits.uploadsSince(shopper.id, now - DAY)) >= UPLOADS_PER_DAY) refuse(TEXT_TOO_MANY);
       const pass = pictureGate.enter();
       if (!pass) refuse(TEXT_BUSY);
       let storagePath: string;
@@ -68,7 +66,7 @@ export default defineRoutes({
         let recorded = false;
         try {
           const upload = { memberId: shopper.id, path: storagePath, mime: picture.mime, bytes: picture.data.length, now };
-          recorded = await recordUploadWithinCap(db, upload, now - DAY, UPLOADS_PER_DAY);
+          recorded = await ctx.limits.recordUpload(upload, now - DAY, UPLOADS_PER_DAY);
         } finally {
           if (!recorded) await store.remove(storagePath);
         }
