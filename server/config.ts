@@ -171,6 +171,7 @@ export const SETTINGS: readonly SettingInfo[] = [
   },
   { env: 'VERDANTO_S3_SECRET_ACCESS_KEY', default: '', description: 'Secret of that access key (never logged)' },
   { env: 'VERDANTO_S3_PREFIX', default: '', description: 'Folder of the bucket that holds the shop’s files, e.g. verdanto; empty: the bucket’s top' },
+  {
     env: 'REDIS_URL',
     default: '',
     description:
