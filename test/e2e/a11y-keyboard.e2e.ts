@@ -217,14 +217,15 @@ describe('motion', () => {
     await page.reload();
     await screen(page).locator('.ticker__track').waitFor();
     await page.clock.runFor(3500);
-    await expect.poll(() => tickerShift(page)).toBe(40);
+    // One line up (the move eases in on the compositor's own time: allow its last fraction of a pixel).
+    await expect.poll(() => tickerShift(page)).toBeCloseTo(40, 0);
 
     // Paused by its button, and neither pointer nor keyboard on it any more.
     await screen(page).getByRole('button', { name: '暂停滚动公告' }).click();
     await page.mouse.move(10, 700);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.clock.runFor(10_000);
-    expect(await tickerShift(page)).toBe(40);
+    expect(await tickerShift(page)).toBeCloseTo(40, 0);
     await screen(page).getByRole('button', { name: '继续滚动公告' }).waitFor();
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
