@@ -55,7 +55,12 @@ async function main(args: string[]): Promise<number> {
   const target = path.resolve(file);
   const bytes = await backupSqlite(config.dataDir, target);
   console.log(`backup of ${path.join(config.dataDir, DATABASE_FILE)}: ${target} (${bytes} bytes)`);
-  console.log('Pictures are not in the database: copy the storage/ folder of the data folder beside it.');
+  const bucket = config.objectStore;
+  console.log(
+    bucket
+      ? `Pictures are not in the database: they are in the bucket ${bucket.bucket}${bucket.prefix ? ` under ${bucket.prefix}/` : ''}; copy it with the store's own tools (aws s3 sync, mc mirror).`
+      : 'Pictures are not in the database: copy the storage/ folder of the data folder beside it.',
+  );
   return 0;
 }
 
