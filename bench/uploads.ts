@@ -8,8 +8,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import net from 'node:net';
 import sharp from 'sharp';
+import { freePort } from '../scripts/free-port.mjs';
 
 const UPLOADS = 32;
 const SIDE = 6300;
@@ -25,16 +25,6 @@ export async function largeLightPicture(): Promise<Buffer> {
     .toBuffer();
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** Resident and peak resident memory of a process in MB (Linux /proc), or undefined elsewhere. */
 function memoryOf(pid: number): { rss: number; peak: number } | undefined {

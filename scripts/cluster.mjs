@@ -15,12 +15,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { S3_KEY, startS3Server } from './s3-server.mjs';
 import { startRedis } from './redis-server.mjs';
+import { freePort } from './free-port.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -53,17 +53,6 @@ function nginxBinary() {
   return found.status === 0 ? found.stdout.trim() : undefined;
 }
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 /** PostgreSQL refuses to run as root: then it runs as the user postgres. */

@@ -16,20 +16,11 @@ import { TEXT_WRONG_LOGIN } from '../routes/auth';
 import { freshTestDatabase, testDatabaseServer } from '../testing';
 import { REDIS_NOTE, freshRedisPrefix, testRedisUrl } from '../testing/limits';
 import { TEXT_LIMITS_DOWN } from './index';
+import { freePort } from '../../scripts/free-port.mjs';
 
 const PASSWORD = 'pass-word-of-the-test-redis';
 const binary = spawnSync('sh', ['-c', 'command -v redis-server'], { encoding: 'utf8' }).stdout.trim();
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** A redis-server of this file's own, with a password, on `port`; resolves once it takes connections. */
 async function startRedis(port: number, dir: string): Promise<ChildProcess> {

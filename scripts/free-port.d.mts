@@ -1,0 +1,2 @@
+/** A TCP port on the loopback that nothing listens on just now. */
+export function freePort(): Promise<number>;
