@@ -31,6 +31,8 @@ interface Run {
   requests: number;
   rps: number;
   errors: number;
+  /** What the read errors were: failed connections, replies other than 2xx by status, timeouts. */
+  errorKinds: string;
   p99: number;
   writesAcked: number;
   writesFailed: number;
@@ -101,6 +103,7 @@ async function measure(servers: number, port: number, killOne: boolean): Promise
       requests: reads.requests.total,
       rps: reads.requests.average,
       errors: reads.errors + reads.non2xx + reads.timeouts,
+      errorKinds: errorKinds(reads),
       p99: reads.latency.p99,
       writesAcked: acked.length,
       writesFailed: failed.n,
@@ -111,10 +114,18 @@ async function measure(servers: number, port: number, killOne: boolean): Promise
   }
 }
 
+function errorKinds(reads: autocannon.Result): string {
+  const statuses = Object.entries(reads.statusCodeStats ?? {})
+    .filter(([code]) => !code.startsWith('2'))
+    .map(([code, stat]) => `${stat.count}× ${code}`);
+  const kinds = [reads.errors ? `${reads.errors} failed` : '', ...statuses, reads.timeouts ? `${reads.timeouts} timed out` : ''].filter(Boolean);
+  return kinds.length ? ` (${kinds.join(', ')})` : '';
+}
+
 function show(title: string, r: Run): void {
   console.log(
     `  ${title.padEnd(34)} ${String(r.requests).padStart(7)} reads  ${String(Math.round(r.rps)).padStart(6)} req/s  p99 ${r.p99} ms  ` +
-      `read errors ${r.errors}  logins acknowledged ${r.writesAcked}, failed ${r.writesFailed}, lost ${r.writesLost}`,
+      `read errors ${r.errors}${r.errorKinds}  logins acknowledged ${r.writesAcked}, failed ${r.writesFailed}, lost ${r.writesLost}`,
   );
 }
 
