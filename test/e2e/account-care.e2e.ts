@@ -4,23 +4,15 @@
 // that search (the video zone) or are not drawn (my group buys), and an
 // avatar upload of a file that is no picture saying why.
 
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './browser';
-import { hold, memberPage, shootStates, shotWaiting } from './account-kit';
-import { expectOnScreen, screen, shot } from './shop';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectOnScreen, hold, screen, shootStates, shopPage, shot, shotWaiting } from './shop';
 
 const baseUrl = inject('baseUrl');
-const password = inject('demoPassword');
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  page = await memberPage(browser, baseUrl, '100001', password);
-});
-afterAll(async () => {
-  await browser?.close();
+  page = await shopPage();
 });
 
 async function open(route: string): Promise<void> {
@@ -86,7 +78,7 @@ describe('pickers', () => {
     await screen(page).getByText('优惠券', { exact: true }).click();
     await picker('优惠券', 'account-picker-coupon');
 
-    const guest = await memberPage(browser, baseUrl, null, password);
+    const guest = await shopPage({ login: false });
     await guest.goto(`${baseUrl}/pages/user/register`);
     await expectOnScreen(guest, 'pages/user/register');
     await screen(guest).getByPlaceholder('选择收货地址').click();

@@ -4,23 +4,15 @@
 // shot with data, empty, loading and failed; the showcase's search bar
 // hands its keyword to the goods search and shows no event toasts.
 
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './browser';
-import { memberPage, shootStates } from './account-kit';
-import { expectOnScreen, screen, shot } from './shop';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectOnScreen, screen, sharedShop, shootStates, shopPage, shot } from './shop';
 
 const baseUrl = inject('baseUrl');
-const password = inject('demoPassword');
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  page = await memberPage(browser, baseUrl, '100002', password);
-});
-afterAll(async () => {
-  await browser?.close();
+  page = await shopPage({ login: await sharedShop.login('100002') });
 });
 
 async function home(): Promise<void> {

@@ -4,22 +4,16 @@
 // member finds theirs again at the next login. All through the real
 // screens, from home's grid entry "浏览记录".
 
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './browser';
-import { expectOnScreen, findHomeGoods, screen, shot, tab } from './shop';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectOnScreen, findHomeGoods, screen, shopPage, shot, tab } from './shop';
 
 const baseUrl = inject('baseUrl');
 const password = inject('demoPassword');
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  page = await (await phoneContext(browser)).newPage();
-});
-afterAll(async () => {
-  await browser?.close();
+  page = await shopPage({ login: false, open: false });
 });
 
 /** Back (the browser's back action) until the tab bar shows, then the tab. */

@@ -4,16 +4,11 @@
 // same for the screens that load one record: the daily sign-in, the user
 // centre's profile, a group-buy goods.
 
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './browser';
-import { memberPage } from './account-kit';
-import { expectOnScreen, screen, shot } from './shop';
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { expectOnScreen, screen, shopPage, shot } from './shop';
 
-let browser: Browser;
 const baseUrl = inject('baseUrl');
-const demoUserNo = inject('demoUserNo');
-const demoPassword = inject('demoPassword');
 
 const serverFailure = {
   status: 500,
@@ -21,16 +16,9 @@ const serverFailure = {
   body: JSON.stringify({ status_code: 500, message: '服务器出错了', data: null }),
 };
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 describe('a list whose first page the server fails', () => {
   it('shows the server\'s reason and "重试", which loads the list once the server is well', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await shopPage({ login: false, open: false });
     const firstPage = (url: URL) => url.pathname === '/api/goods' && url.searchParams.get('page') === '1';
     await page.route(firstPage, (route) =>
 route.fulfill(serverFailure));
@@ -88,7 +76,7 @@ const records: RecordCase[] = [
 
 describe('a screen whose record the server fails', () => {
   it.each(records)('$name: the server\'s reason and "重试", which fills the screen once the server is well', async (c) => {
-    const page = await memberPage(browser, baseUrl, demoUserNo, demoPassword);
+    const page = await shopPage();
     const route = await c.route();
     await page.route(c.api, (r) => r.fulfill(serverFailure));
     await page.goto(`${baseUrl}/${route}`);

@@ -3,11 +3,12 @@
 // from `useShopServer`), in a browser each file starts with its first page
 // (one more for pages that scroll without animation) and closes after its
 // tests. Elements are found by role, label and text, as a shopper finds them.
+// Also the shots of a screen that loads: loading, with data, empty, failed.
 
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, expect, inject } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { apiCall, loginToken } from '../../server/testing';
 import { launchChromium, phoneContext, type PhoneContextOptions } from './browser';
 
@@ -19,16 +20,23 @@ export interface PageShop {
   url: string;
   /** The demo member's credential, when the shop holds one for the file's pages. */
   readonly demo?: string;
-  /** Logs the demo member in: a new credential. */
-  login(): Promise<string>;
+  /** Logs the demo member in (or this member, with the demo members' password): a new credential. */
+  login(userNo?: string): Promise<string>;
 }
 
 let sharedToken: Promise<string> | undefined;
 
-/** The browser-test server the global set-up runs for every file; its pages share one credential of the demo member. */
+/**
+ * The browser-test server the global set-up runs for every file; its pages
+ * share one credential of the demo member. Another member (100002) logs in
+ * afresh each time.
+ */
 export const sharedShop: PageShop = {
   url: inject('baseUrl'),
-  login: () => (sharedToken ??= loginToken(inject('baseUrl'), inject('demoUserNo'), inject('demoPassword'))),
+  login: (userNo) =>
+    userNo && userNo !== inject('demoUserNo')
+      ? loginToken(inject('baseUrl'), userNo, inject('demoPassword'))
+      : (sharedToken ??= loginToken(inject('baseUrl'), inject('demoUserNo'), inject('demoPassword'))),
 };
 
 /** The file's browsers, by their switches: started with the first page that needs one. */
@@ -125,6 +133,78 @@ export async function shot(page: Page, name: string): Promise<void> {
   );
   await expect.poll(() => page.getByText('加载中', { exact: true }).filter({ visible: true }).count()).toBe(0);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** Holds every request to `url` until the returned release is called. */
+export async function hold(page: Page, url: RegExp): Promise<{ release: () => void; seen: Promise<void> }> {
+  let release = () => {};
+  let seenIt = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  const seen = new Promise<void>((r) => (seenIt = r));
+  await page.route(url, async (route: Route) => {
+    seenIt();
+    await gate;
+    await route.continue().catch(() => undefined);
+  });
+  return { release, seen };
+}
+
+/** A shot while a request is held: transitions ended, the network still busy. */
+export async function shotWaiting(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** A screen that loads, for `shootStates`. */
+export interface States {
+  /** The shots' name; the states add "-loading", "-empty" and "-failed". */
+  name: string;
+  /** The request whose reply the screen shows. */
+  api: RegExp;
+  /** Opens the screen afresh. */
+  open: () => Promise<void>;
+  /** Resolves once the screen shows its data. */
+  data: () => Promise<void>;
+  /** The `data` of a reply that holds nothing, and what the screen shows for it. */
+  empty?: { reply: unknown; shown: () => Promise<void> };
+  /** Resolves once the screen shows that no reply came. */
+  failed: () => Promise<void>;
+}
+
+/** Shoots a screen loading, with its data, empty and without a reply. */
+export async function shootStates(page: Page, s: States): Promise<void> {
+  const waiting = await hold(page, s.api);
+  await s.open();
+  await waiting.seen;
+  await shotWaiting(page, `${s.name}-loading`);
+  waiting.release();
+  await page.unroute(s.api);
+  await s.data();
+  await shot(page, s.name);
+
+  if (s.empty) {
+    const { reply, shown } = s.empty;
+    await page.route(s.api, (route) => route.fulfill({ json: { status_code: 200, message: 'success', data: reply } }));
+    await s.open();
+    await shown();
+    await shot(page, `${s.name}-empty`);
+    await page.unroute(s.api);
+  }
+
+  await page.route(s.api, (route) => route.abort());
+  const failed = page.waitForEvent('requestfailed');
+  await s.open();
+  await failed;
+  await s.failed();
+  await shot(page, `${s.name}-failed`);
+  await page.unroute(s.api);
 }
 
 interface HomeGoods {

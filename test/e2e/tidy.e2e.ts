@@ -6,23 +6,11 @@
 // offline note comes into view again), and the next question fetches the
 // code again.
 
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './browser';
-import { memberPage } from './account-kit';
-import { expectOnScreen, screen, shot } from './shop';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectOnScreen, screen, shopPage, shot } from './shop';
 
-let browser: Browser;
 const baseUrl = inject('baseUrl');
-const demoUserNo = inject('demoUserNo');
-const demoPassword = inject('demoPassword');
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 async function open(page: Page, route: string): Promise<void> {
   await page.goto(`${baseUrl}/${route}`);
@@ -34,7 +22,7 @@ describe('the order lists', () => {
     ['pages/order/list?type=ALL', 'order-list'],
     ['pages/flash/order', 'flash-order'],
   ])('%s shows the segments and the cards under no search box', async (route, name) => {
-    const page = await memberPage(browser, baseUrl, demoUserNo, demoPassword);
+    const page = await shopPage();
     await open(page, route);
     await screen(page).getByRole('tab', { name: '全部' }).waitFor();
     await expect.poll(() => screen(page).getByRole('button', { name: '订单详情' }).count()).toBeGreaterThan(0);
@@ -46,7 +34,7 @@ describe('the order lists', () => {
 
 describe("the life-selection showcase's cards", () => {
   it('open the goods the shop sells under their names; a card without one is no control', async () => {
-    const page = await memberPage(browser, baseUrl, demoUserNo, demoPassword);
+    const page = await shopPage();
     // The shop sells no goods under one card's name.
     const none = (url: URL) => url.pathname === '/api/goods' && url.searchParams.get('title') === '洗衣液';
     await page.route(none, (r) =>
@@ -71,7 +59,7 @@ describe("the life-selection showcase's cards", () => {
   });
 
   it('a goods the shop does not know says so and leads back', async () => {
-    const page = await memberPage(browser, baseUrl, demoUserNo, demoPassword);
+    const page = await shopPage();
     await open(page, 'pages/goods/info?id=987654');
     await screen(page).getByText('商品不存在').waitFor();
     await shot(page, 'goods-missing');
@@ -88,7 +76,7 @@ describe('the dialog whose code failed to load', () => {
     ['the chunk fails', '加载失败，请稍后再试'],
     ['the network is off', '网络已断开，下单、支付等操作需联网'],
   ])('when %s: the question is put away, the shopper told so, and the next one shows', async (cause, told) => {
-    const page = await memberPage(browser, baseUrl, demoUserNo, demoPassword);
+    const page = await shopPage();
     await open(page, 'pages/user/setup');
     await page.waitForLoadState('networkidle');
     const logout = screen(page).getByText('退出登录', { exact: true });

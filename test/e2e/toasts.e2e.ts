@@ -2,20 +2,11 @@
 // whichever screen's stylesheets the browser happened to load first.
 
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './browser';
-import { SHOTS, expectOnScreen, screen, shot } from './shop';
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { SHOTS, expectOnScreen, screen, shopPage, shot } from './shop';
 
-let browser: Browser;
 const baseUrl = inject('baseUrl');
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /**
  * The contrast ratio between a text's colour and the first ground behind
@@ -80,7 +71,7 @@ async function loadingShown(page: Page, name: string): Promise<void> {
 
 describe('toasts after a cold start', () => {
   it('opened on a notice that does not exist: every later toast and "加载中" stay readable', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await shopPage({ login: false, open: false });
     await page.goto(baseUrl + '/pages/notice/info?id=999');
     await readable(page, '公告不存在', 'toast-cold-notice');
     await searchNothing(page, 'toast-cold-notice-search');
@@ -89,7 +80,7 @@ describe('toasts after a cold start', () => {
   });
 
   it('opened while the API is down: every later toast stays readable', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await shopPage({ login: false, open: false });
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.goto(baseUrl + '/pages/goods/list');
     await readable(page, '请求接口失败', 'toast-cold-offline');
