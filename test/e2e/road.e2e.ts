@@ -5,11 +5,11 @@
 // screen touched is shot with data, empty, loading and failed.
 
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { apiCall } from '../../server/testing';
 import { catalogueChanged } from '../../server/repos/cache';
 import { useShopServer } from '../../server/testing/fixture';
-import { expectOnScreen, screen as mainOf, shot, tab, DIST, shopPage } from './shop';
+import { expectOnScreen, hold as holdRequests, screen as mainOf, shot, shotWaiting as shotWhileWaiting, tab, DIST, shopPage } from './shop';
 
 const shop = useShopServer({ distDir: DIST, logins: true });
 
@@ -23,32 +23,8 @@ beforeAll(async () => {
   page = await shopPage({ shop });
 });
 
-/** Holds every request to `url` until the returned release is called. */
-async function hold(url: RegExp): Promise<{ release: () => void; seen: Promise<void> }> {
-  let release = () => {};
-  let seenIt = () => {};
-  const gate = new Promise<void>((r) => (release = r));
-  const seen = new Promise<void>((r) => (seenIt = r));
-  await page.route(url, async (route: Route) => {
-    seenIt();
-    await gate;
-    await route.continue().catch(() => undefined);
-  });
-  return { release, seen };
-}
-
-/** A shot while a request is held: transitions ended, the network still busy. */
-async function shotWaiting(name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await page.screenshot({ path: `test-results/e2e/${name}.png` });
-}
+const hold = (url: RegExp) => holdRequests(page, url);
+const shotWaiting = (name: string) => shotWhileWaiting(page, name);
 
 /** Back to the tabs (the browser's back action), then the home tab. */
 async function goHome(): Promise<void> {
