@@ -198,6 +198,10 @@ http {
   uwsgi_temp_path ${dir}/nginx-uwsgi;
   scgi_temp_path ${dir}/nginx-scgi;
   client_max_body_size 16m;
+  # A shopper's connection is closed after this many requests (nginx's own
+  # default is 1000); a client that sends its next request as the close
+  # arrives sees a reset, which a busy phone app on one connection would.
+  keepalive_requests 100000;
   upstream shop {
 ${upstreams.map((u) => `    server ${u} max_fails=1 fail_timeout=5s;`).join('\n')}
     keepalive 64;
