@@ -48,7 +48,7 @@ describe("home's grid", () => {
     ['优惠券', 'pages/user/coupon', '满99减10'],
     ['礼品中心', 'pages/giftcenter/giftcenter', '推荐选购'],
     ['生活优选', 'pages/life/life', '今日特价'],
-    ['优选好物', 'pages/activity/life_preferred', 'Kelvora 有机冷榨山茶油 500ml'],
+    ['优选好物', 'pages/activity/life_preferred', 'Kelvora 有机冷榨山茶油 1L'],
     ['浏览记录', 'pages/user/browse_history', '还没有浏览过商品'],
   ])('"%s" opens %s, which shows what it holds', async (label, route, text) => {
     await home();

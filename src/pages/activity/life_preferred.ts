@@ -21,7 +21,7 @@ export interface ShowcaseGoods {
 
 /** The six fixed cards, pictures goods-pic-01 to -06 in order. */
 export const SHOWCASE: readonly ShowcaseGoods[] = [
-  { title: 'Kelvora 有机冷榨山茶油 500ml', price: '89.00', sold: 1268, keyword: '山茶油' },
+  { title: 'Kelvora 有机冷榨山茶油 1L', price: '158.00', sold: 744, keyword: '山茶油' },
   { title: 'Orvalen 天然竹浆抽纸 24包', price: '29.90', sold: 3562, keyword: '竹浆抽纸' },
   { title: 'Kelvora 正山小种红茶 礼罐 200g', price: '128.00', sold: 842, keyword: '红茶' },
   { title: 'Orvalen 植物酵素洗衣液 2kg', price: '39.90', sold: 2410, keyword: '洗衣液' },
