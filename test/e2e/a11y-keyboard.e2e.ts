@@ -8,8 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { apiCall } from '../../server/testing';
 import { useShopServer } from '../../server/testing/fixture';
-import { settle } from './axe';
-import { DIST, expectOnScreen, findHomeGoods, screen, shopPage } from './shop';
+import { DIST, expectOnScreen, findHomeGoods, screen, settle, shopPage } from './shop';
 
 // A shop of its own: the purchase by keyboard takes stock and adds an order.
 const shop = useShopServer({ distDir: DIST, logins: true });

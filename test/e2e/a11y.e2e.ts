@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import { SCREENS, type Route } from '../../src/app/registry';
 import { apiCall } from '../../server/testing';
 import { useShopServer } from '../../server/testing/fixture';
-import { axeViolations, blocking, describeViolations, settle, type Violation } from './axe';
-import { DIST, expectOnScreen, screen, shopPage } from './shop';
+import { axeViolations, blocking, describeViolations, type Violation } from './axe';
+import { DIST, expectOnScreen, screen, settle, shopPage } from './shop';
 
 // A shop of its own: the screens are opened on records this file adds (an address, an exchange of points).
 const shop = useShopServer({ distDir: DIST, logins: true });

@@ -119,11 +119,9 @@ export async function expectOnScreen(page: Page, route: string): Promise<void> {
   await expect.poll(() => screen(page).getAttribute('data-route')).toBe(route);
 }
 
-export async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(() => document.fonts.ready);
-  // Let screen transitions end and the loading indicator fade out.
-  await page.evaluate(() =>
+/** Waits until every animation that ends has ended (screen transitions, fades). */
+function animationsEnded(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
@@ -131,7 +129,19 @@ export async function shot(page: Page, name: string): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** Waits until the screen has its replies and its transitions have ended. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready);
+  // Let screen transitions end and the loading indicator fade out.
+  await animationsEnded(page);
   await expect.poll(() => page.getByText('加载中', { exact: true }).filter({ visible: true }).count()).toBe(0);
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -151,14 +161,7 @@ export async function hold(page: Page, url: RegExp): Promise<{ release: () => vo
 
 /** A shot while a request is held: transitions ended, the network still busy. */
 export async function shotWaiting(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsEnded(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
