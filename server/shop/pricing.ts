@@ -3,6 +3,8 @@
 // prices with `quote` before an order exists; creating the order comes to
 // the same figures through `orderTotals`.
 
+import type { MemberCouponRow } from '../db/schema';
+
 /** Freight of an order whose goods stay under the free-delivery amount. */
 export const FREIGHT_CENTS = 1000;
 /** Goods worth this much or more are delivered free. */
@@ -13,15 +15,7 @@ export function freightFor(goodsCents: number): number {
 }
 
 /** A member's coupon with what decides whether it can be spent. */
-export interface CouponRow {
-  id: number;
-  title: string;
-  amount_cents: number;
-  threshold_cents: number;
-  started_at: number;
-  ended_at: number;
-  used_order_id: number | null;
-}
+export type CouponRow = Pick<MemberCouponRow, 'id' | 'title' | 'amount_cents' | 'threshold_cents' | 'started_at' | 'ended_at' | 'used_order_id'>;
 
 /** Whether a coupon can be spent now on an order of these goods. */
 export function couponUsable(
