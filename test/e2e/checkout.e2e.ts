@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { apiCall } from '../../server/testing';
 import { useShopServer } from '../../server/testing/fixture';
-import { DIST, expectOnScreen, findHomeGoods, screen as mainOf, shopPage, shot, tab } from './shop';
+import { backToHome, DIST, expectOnScreen, findHomeGoods, screen as mainOf, shopPage, shot, tab } from './shop';
 
 // These tests make addresses, orders and payments, so they run on a shop of their own.
 const server = useShopServer({ distDir: DIST });
@@ -45,15 +45,7 @@ async function pickOption(picker: Locator, text: string): Promise<void> {
   await option.dispatchEvent('click');
 }
 
-/** Back to the tabs (the browser's back action), then the home tab. */
-async function goHome(): Promise<void> {
-  for (let i = 0; i < 8 && !(await tab(page, '首页').isVisible()); i++) {
-    await page.goBack();
-    await page.waitForTimeout(300);
-  }
-  await tab(page, '首页').click();
-  await expectOnScreen(page, 'pages/index/index');
-}
+const goHome = () => backToHome(page);
 
 describe('address book', () => {
   it('adds an address through the area picker and edits it', async () => {

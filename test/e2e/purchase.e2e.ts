@@ -12,7 +12,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { apiCall } from '../../server/testing';
 import { useShopServer } from '../../server/testing/fixture';
-import { DIST, expectOnScreen, findHomeGoods, screen as mainOf, shopPage, shot, tab } from './shop';
+import { backToHome, DIST, expectOnScreen, findHomeGoods, screen as mainOf, shopPage, shot, tab } from './shop';
 
 const run = promisify(execFile);
 
@@ -44,15 +44,7 @@ async function noToast(): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'));
 }
 
-/** Back to the home tab (the browser's back action). */
-async function goHome(): Promise<void> {
-  for (let i = 0; i < 10 && !(await tab(page, '首页').isVisible()); i++) {
-    await page.goBack();
-    await page.waitForTimeout(300);
-  }
-  await tab(page, '首页').click();
-  await expectOnScreen(page, 'pages/index/index');
-}
+const goHome = () => backToHome(page);
 
 interface Spec {
   params_id: number;

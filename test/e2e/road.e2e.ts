@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { apiCall } from '../../server/testing';
 import { catalogueChanged } from '../../server/repos/cache';
 import { useShopServer } from '../../server/testing/fixture';
-import { expectOnScreen, hold as holdRequests, screen as mainOf, shot, shotWaiting as shotWhileWaiting, tab, DIST, shopPage } from './shop';
+import { backToHome, expectOnScreen, hold as holdRequests, screen as mainOf, shot, shotWaiting as shotWhileWaiting, tab, DIST, shopPage } from './shop';
 
 const shop = useShopServer({ distDir: DIST, logins: true });
 
@@ -26,15 +26,7 @@ beforeAll(async () => {
 const hold = (url: RegExp) => holdRequests(page, url);
 const shotWaiting = (name: string) => shotWhileWaiting(page, name);
 
-/** Back to the tabs (the browser's back action), then the home tab. */
-async function goHome(): Promise<void> {
-  for (let i = 0; i < 10 && !(await tab(page, '首页').isVisible()); i++) {
-    await page.goBack();
-    await page.waitForTimeout(300);
-  }
-  await tab(page, '首页').click();
-  await expectOnScreen(page, 'pages/index/index');
-}
+const goHome = () => backToHome(page);
 
 describe('search', () => {
   it('starts on the keyboard’s Enter, with the results, none, a wait and a failure shown', async () => {

@@ -266,3 +266,13 @@ export async function placeLine(shop: { url: string; demo: string }, qty = 1, ma
   }
   throw new Error('no featured goods fits this test');
 }
+
+/** Back to the tabs by the browser's back action, then the home tab. */
+export async function backToHome(page: Page): Promise<void> {
+  for (let i = 0; i < 10 && !(await tab(page, '首页').isVisible()); i++) {
+    await page.goBack();
+    await page.waitForTimeout(300);
+  }
+  await tab(page, '首页').click();
+  await expectOnScreen(page, 'pages/index/index');
+}
